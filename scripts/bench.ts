@@ -1,0 +1,152 @@
+// `npm run bench`: figures of the local back end on loopback, printed, never asserted.
+//   1. cold start: spawn to the address line, on an empty data folder (demo data seeded) and again on it;
+//   2. a write reaching another client's listener: p50 / p99 over many writes;
+//   3. one hundred clients racing transactions on one counter: increments kept, commits per second.
+// The back end runs in its own process, as `npm start` runs it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
+import { PROJECT_ROOT } from '../server/server';
+import { connectClient, tempDataDir, whenOpen, type TestClient } from '../server/testSupport';
+import type { DocumentSnapshot } from '../src/platform/db/types';
+
+const LATENCY_WRITES = Number(process.env.BENCH_WRITES ?? 2000);
+const RACERS = Number(process.env.BENCH_RACERS ?? 100);
+const INCREMENTS_EACH = Number(process.env.BENCH_INCREMENTS ?? 10);
+
+interface Running {
+  child: ChildProcess;
+  url: string;
+  startMs: number;
+}
+
+function startBackEnd(dataDir: string): Promise<Running> {
+  const t0 = performance.now();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const m = /at (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ child, url: m[1], startMs: performance.now() - t0 });
+    });
+    child.once('exit', (code) => reject(new Error(`back end exited with ${code}`)));
+  });
+}
+
+function stopBackEnd(r: Running): Promise<void> {
+  return new Promise((resolve) => {
+    r.child.once('exit', () => resolve());
+    r.child.kill('SIGTERM');
+  });
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+async function connect(url: string, uid: string): Promise<TestClient> {
+  const c = connectClient(`${url.replace(/^http/, 'ws')}/live`, uid);
+  await whenOpen(c.backend);
+  return c;
+}
+
+async function coldStart(dataDir: string): Promise<Running> {
+  const first = await startBackEnd(dataDir);
+  console.log(`cold start, empty data folder (demo data seeded): ${ms(first.startMs)}`);
+  await stopBackEnd(first);
+  const again = await startBackEnd(dataDir);
+  console.log(`cold start, demo data on disk:                    ${ms(again.startMs)}`);
+  return again;
+}
+
+async function listenerLatency(url: string): Promise<void> {
+  const writer = await connect(url, 'bench');
+  const reader = await connect(url, 'bench');
+  const path = 'Usuarios/DIVE/contenido/bench/medidas/latencia';
+  const sent = new Map<number, number>();
+  const took: number[] = [];
+  let waiting: ((n: number) => void) | null = null;
+  reader.db.doc(path).onSnapshot((snap: DocumentSnapshot) => {
+    const n = snap.get('n') as number | undefined;
+    if (n === undefined) return;
+    const t = sent.get(n);
+    if (t !== undefined) took.push(performance.now() - t);
+    waiting?.(n);
+  });
+  const warmUp = 100;
+  for (let n = 1; n <= LATENCY_WRITES + warmUp; n++) {
+    const arrived = new Promise<void>((resolve) => {
+      waiting = (got) => got === n && resolve();
+    });
+    if (n > warmUp) sent.set(n, performance.now());
+    await writer.db.doc(path).set({ n, texto: 'una escritura de prueba', cuando: new Date().toISOString() });
+    await arrived;
+  }
+  took.sort((a, b) => a - b);
+  console.log(
+    `write → another client's listener (${took.length} writes): p50 ${ms(percentile(took, 50))}, p99 ${ms(percentile(took, 99))}, max ${ms(took[took.length - 1])}   (goal: p50 < 5 ms, p99 < 50 ms)`,
+  );
+  writer.backend.close();
+  reader.backend.close();
+}
+
+async function racingTransactions(url: string): Promise<void> {
+  const path = 'Usuarios/DIVE/contenido/bench/medidas/contador';
+  const clients = await Promise.all(Array.from({ length: RACERS }, () => connect(url, 'bench')));
+  await clients[0].db.doc(path).set({ n: 0 });
+  let runs = 0;
+  let commits = 0;
+  let gaveUp = 0;
+  const t0 = performance.now();
+  await Promise.all(
+    clients.map(async ({ db }) => {
+      const ref = db.doc(path);
+      for (let i = 0; i < INCREMENTS_EACH; i++) {
+        // runTransaction gives up after five conflicts; the caller tries again, as an app would.
+        for (;;) {
+          try {
+            await db.runTransaction(async (tx) => {
+              runs++;
+              const snap = await tx.get(ref);
+              tx.update(ref, { n: (snap.get('n') as number) + 1 });
+            });
+            commits++;
+            break;
+          } catch (e) {
+            if ((e as { code?: string }).code !== 'aborted') throw e;
+            gaveUp++;
+          }
+        }
+      }
+    }),
+  );
+  const seconds = (performance.now() - t0) / 1000;
+  const final = (await clients[0].db.doc(path).get()).get('n') as number;
+  const expected = RACERS * INCREMENTS_EACH;
+  console.log(
+    `${RACERS} clients racing transactions on one counter: ${final} of ${expected} increments kept${final === expected ? '' : '  (LOST INCREMENTS)'}, ` +
+      `${(commits / seconds).toFixed(0)} commits/s, ${runs} transaction runs (${(runs / commits).toFixed(1)} per commit), ${gaveUp} gave up after 5 tries and were retried`,
+  );
+  for (const c of clients) c.backend.close();
+}
+
+async function main(): Promise<void> {
+  const data = tempDataDir();
+  let running: Running | null = null;
+  try {
+    running = await coldStart(data.dir);
+    await listenerLatency(running.url);
+    await racingTransactions(running.url);
+  } finally {
+    if (running) await stopBackEnd(running);
+    data.remove();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

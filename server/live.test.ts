@@ -1,0 +1,214 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { MAX_FRAME_BYTES } from '../src/platform/local/protocol';
+import type { BackEnd } from './server';
+import { liveUrl, seedMinimal, startServer, tempDataDir, TEST_LIVE_DATA_PATH } from './testSupport';
+
+/** A bare socket on the live channel, for frames no well-behaved client sends. */
+async function rawClient(url: string) {
+  const ws = new WebSocket(url);
+  const inbox: any[] = [];
+  const waiting: ((f: any) => void)[] = [];
+  ws.on('message', (data) => {
+    const frame = JSON.parse(data.toString());
+    const w = waiting.shift();
+    if (w) w(frame);
+    else inbox.push(frame);
+  });
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const next = (): Promise<any> => (inbox.length ? Promise.resolve(inbox.shift()) : new Promise((r) => waiting.push(r)));
+  let id = 0;
+  const skipped: any[] = [];
+  return {
+    ws,
+    next,
+    skipped,
+    sendText(text: string | Buffer, binary = false) {
+      ws.send(text, { binary });
+    },
+    async request(frame: Record<string, unknown>) {
+      const withId = { id: ++id, ...frame };
+      ws.send(JSON.stringify(withId));
+      // Pushes may come first; the answer is the frame with this id.
+      for (;;) {
+        const f = await next();
+        if (f.id === withId.id) return f;
+        skipped.push(f);
+      }
+    },
+  };
+}
+
+let server: BackEnd;
+const data = tempDataDir();
+const user = 'Usuarios/DIVE/contenido/ana';
+const snapshot = () =>
+  server.store
+    .allDocs()
+    .map((d) => `${d.path}@${d.version}`)
+    .sort()
+    .join('\n');
+
+beforeAll(async () => {
+  server = await startServer({
+    dataDir: data.dir,
+    seed: (store) => {
+      seedMinimal(store);
+      store.commit([{ kind: 'set', path: user, data: { uid: 'ana', nombre: 'Ana' } }]);
+    },
+  });
+});
+afterAll(async () => {
+  await server.close();
+  data.remove();
+});
+
+describe('bad input on the live channel', () => {
+  const set = (path: string, data: unknown) => ({ op: 'commit', writes: [{ kind: 'set', path, data }], preconditions: [] });
+  const big = 'x'.repeat(1_100_000);
+  const cases: [string, Record<string, unknown> | string, string][] = [
+    ['a frame that is not JSON', '{"op": "get", ', 'invalid-argument'],
+    ['a frame that is a list', '[1, 2]', 'invalid-argument'],
+    ['a frame without an operation', { path: user }, 'invalid-argument'],
+    ['an id that is not a number', '{"id": "a", "op": "get", "path": "menu/stores"}', 'invalid-argument'],
+    ['an unknown operation', { op: 'dropEverything' }, 'invalid-argument'],
+    ['a path with an empty segment', { op: 'get', path: 'menu//stores' }, 'invalid-argument'],
+    ['a collection path where a document is due', { op: 'get', path: 'menu' }, 'invalid-argument'],
+    ['a path that is not text', { op: 'get', path: 42 }, 'invalid-argument'],
+    [
+      'a document path where a collection is due',
+      { op: 'query', query: { collection: 'menu/stores', filters: [], orderBy: [] } },
+      'invalid-argument',
+    ],
+    ['a listener on a collection path', { op: 'listenDoc', listen: 1, path: 'menu' }, 'invalid-argument'],
+    ['a write to a collection path', set('Usuarios/DIVE/contenido', { uid: 'ana' }), 'invalid-argument'],
+    ['a query with an unknown operator', { op: 'query', query: { collection: 'menu', filters: [{ field: 'a', op: '~', value: 1 }], orderBy: [] } }, 'invalid-argument'],
+    ['a list directly inside a list', set(user, { uid: 'ana', lista: [[1, 2]] }), 'invalid-argument'],
+    ['a malformed timestamp', set(user, { uid: 'ana', cumple: { __ts: 'ayer' } }), 'invalid-argument'],
+    ['an unknown value marker', set(user, { uid: 'ana', x: { __raro: 1 } }), 'invalid-argument'],
+    ['a reserved field name', set(user, { uid: 'ana', __name__: 1 }), 'invalid-argument'],
+    ['writes that are not a list', { op: 'commit', writes: { kind: 'delete', path: user } }, 'invalid-argument'],
+    ['a document over 1 MiB', set(user, { uid: 'ana', relleno: big }), 'invalid-argument'],
+    ['a caller naming no text as its user', { op: 'hello', uid: 7 }, 'invalid-argument'],
+    ['a write the rules refuse', set('menu/stores', { stores: ['robado'] }), 'permission-denied'],
+    ['a read the rules refuse', { op: 'get', path: 'Usuarios/DIVE/contenido/beto' }, 'permission-denied'],
+    ['a query the rules refuse', { op: 'query', query: { collectionGroup: 'historialPedidos', filters: [], orderBy: [] } }, 'permission-denied'],
+    ['a listener the rules refuse', { op: 'listenDoc', listen: 2, path: 'Usuarios/DIVE' }, 'permission-denied'],
+    [
+      'a commit with one refused write among allowed ones',
+      {
+        op: 'commit',
+        writes: [
+          { kind: 'update', path: user, data: { nombre: 'Otra' } },
+          { kind: 'set', path: `${TEST_LIVE_DATA_PATH}/movimientos/m1`, data: { uid: 'beto' } },
+        ],
+      },
+      'permission-denied',
+    ],
+    ['a stale precondition', { op: 'commit', writes: [{ kind: 'update', path: user, data: { nombre: 'B' } }], preconditions: [{ path: user, version: 999 }] }, 'aborted'],
+    ['an update of a missing document', { op: 'commit', writes: [{ kind: 'update', path: `${user}/extra/x`, data: { a: 1 } }] }, 'not-found'],
+  ];
+
+  test.each(cases)('%s', async (_name, frame, code) => {
+    const client = await rawClient(liveUrl(server));
+    try {
+      await client.request({ op: 'hello', uid: 'ana' });
+      const before = snapshot();
+      let answer: any;
+      if (typeof frame === 'string') {
+        client.sendText(frame);
+        answer = await client.next();
+      } else {
+        answer = await client.request(frame);
+      }
+      expect(answer.ok).toBe(false);
+      expect(answer.error.code).toBe(code);
+      expect(answer.error.message).toEqual(expect.any(String));
+      expect(snapshot()).toBe(before);
+      // The connection stays usable.
+      const after = await client.request({ op: 'get', path: user });
+      expect(after.ok).toBe(true);
+      expect(after.result.doc.data.nombre).toBe('Ana');
+    } finally {
+      client.ws.close();
+    }
+  });
+
+  test('a binary frame is refused and the connection stays usable', async () => {
+    const client = await rawClient(liveUrl(server));
+    client.sendText(Buffer.from([1, 2, 3]), true);
+    expect((await client.next()).error.code).toBe('invalid-argument');
+    expect((await client.request({ op: 'get', path: 'Tolvera/w3OnOC6auMBwT8FWiHk0' })).ok).toBe(true);
+    client.ws.close();
+  });
+
+  test('a frame over the size cap closes that connection only', async () => {
+    const client = await rawClient(liveUrl(server));
+    const other = await rawClient(liveUrl(server));
+    const closed = new Promise<number>((resolve) => client.ws.once('close', (code) => resolve(code)));
+    client.sendText(JSON.stringify({ id: 1, op: 'get', path: 'x'.repeat(MAX_FRAME_BYTES) }));
+    expect(await closed).toBe(1009);
+    expect((await other.request({ op: 'get', path: 'Tolvera/w3OnOC6auMBwT8FWiHk0' })).ok).toBe(true);
+    other.ws.close();
+  });
+
+  test('an unknown address on the HTTP port is not the live channel', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/otra`);
+    const outcome = await new Promise<string>((resolve) => {
+      ws.once('open', () => resolve('open'));
+      ws.once('error', () => resolve('refused'));
+    });
+    expect(outcome).toBe('refused');
+  });
+});
+
+describe('operations added by other services', () => {
+  test('see the caller and answer by id', async () => {
+    server.onOp('whoami', (ctx, params) => ({ uid: ctx.uid, echo: params.echo }));
+    server.onOp('explode', () => {
+      throw new Error('secret detail');
+    });
+    const client = await rawClient(liveUrl(server));
+    await client.request({ op: 'hello', uid: 'ana' });
+    expect((await client.request({ op: 'whoami', echo: 3 })).result).toEqual({ uid: 'ana', echo: 3 });
+    const failed = await client.request({ op: 'explode' });
+    // Unexpected failures reach the client without their details.
+    expect(failed.error).toEqual({ code: 'internal', message: 'Internal error of the back end' });
+    client.ws.close();
+  });
+
+  test('a new caller ends the listeners opened for the previous one', async () => {
+    const client = await rawClient(liveUrl(server));
+    await client.request({ op: 'hello', uid: 'ana' });
+    expect((await client.request({ op: 'listenDoc', listen: 5, path: user })).ok).toBe(true);
+    expect(client.skipped).toEqual([expect.objectContaining({ push: 'doc', listen: 5 })]);
+    await client.request({ op: 'hello', uid: 'beto' });
+    server.store.commit([{ kind: 'update', path: user, data: { telefono: '4420000000' } }]);
+    const answer = await client.request({ op: 'get', path: 'Tolvera/w3OnOC6auMBwT8FWiHk0' });
+    expect(answer.ok).toBe(true);
+    // No push of ana's document reached beto.
+    expect(client.skipped).toHaveLength(1);
+    client.ws.close();
+  });
+});
+
+describe('who may open the channel', () => {
+  const attempt = (headers: Record<string, string>) =>
+    new Promise<string>((resolve) => {
+      const ws = new WebSocket(liveUrl(server), { headers });
+      ws.once('open', () => {
+        ws.close();
+        resolve('open');
+      });
+      ws.once('error', () => resolve('refused'));
+    });
+
+  test('pages of the back end itself and clients without an origin', async () => {
+    expect(await attempt({})).toBe('open');
+    expect(await attempt({ Origin: server.url })).toBe('open');
+  });
+
+  test('not the pages of another site', async () => {
+    expect(await attempt({ Origin: 'https://otro-sitio.example' })).toBe('refused');
+  });
+});

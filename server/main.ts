@@ -1,0 +1,29 @@
+import { createServer } from './server';
+import { settingsFromEnv } from './settings';
+
+/** `npm run server`: the local back end in the foreground until SIGINT or SIGTERM. */
+async function main(): Promise<void> {
+  const settings = settingsFromEnv();
+  const server = await createServer({ ...settings, onFatal: () => process.exit(1) });
+  // The one line on stdout; scripts and the end-to-end fixture wait for it.
+  process.stdout.write(`Tolvera local back end at ${server.url}\n`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (error) => {
+        console.error('Stopping the back end failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error) => {
+  console.error('The local back end could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,401 @@
+import type { Precondition, QuerySpec, StoredDoc, Write } from '../src/platform/db/store';
+import { DbError, Timestamp, type DbValue, type DocumentData } from '../src/platform/db/types';
+import { applyWrite, valuesEqual } from '../src/platform/db/values';
+
+/**
+ * Access rules of the live channel, deny by default. Every read, query and commit of a non-admin caller
+ * passes through here before the engine sees it. The first rule whose path pattern matches decides;
+ * a path no rule matches is refused.
+ */
+
+export interface Caller {
+  /** The signed-in user, or null for a caller that has not signed in. */
+  uid: string | null;
+  /** The back office: passes every rule. */
+  admin?: boolean;
+}
+
+export interface RulesEnv {
+  /** The live-data document path from the brand configuration; null while it is not configured. */
+  liveDataPath: string | null;
+}
+
+export type Decision = { allowed: true } | { allowed: false; reason: string };
+
+const ALLOW: Decision = { allowed: true };
+const deny = (reason: string): Decision => ({ allowed: false, reason });
+
+/** The brand configuration document, read at start before anyone signs in. */
+export const BRAND_CONFIG_PATH = 'Tolvera/w3OnOC6auMBwT8FWiHk0';
+
+/** User-document fields only the back end sets: loyalty balances, the payment customer, the tester mark. */
+export const PROTECTED_USER_FIELDS = ['prueba', 'loyaltyPoints', 'puntos', 'stripeCustomerId'] as const;
+
+type Op = 'create' | 'update' | 'delete';
+
+/** One write of a commit, with the document as it stands before it and the fields it leaves. */
+interface WriteResult {
+  write: Write;
+  /** The normalised document path. */
+  path: string;
+  op: Op;
+  before: StoredDoc | null;
+  /** The fields after the write (transforms resolved), or null when it deletes. */
+  after: DocumentData | null;
+}
+
+interface WriteCtx extends WriteResult {
+  caller: Caller & { uid: string };
+  params: Record<string, string>;
+  commit: CommitCtx;
+}
+
+interface CommitCtx {
+  preconditions: Precondition[];
+  /** Every write of the commit, in order. */
+  results: WriteResult[];
+}
+
+/**
+ * How a document may be read: by anyone, by any signed-in caller, only by the user the path names,
+ * only when the named field holds the caller's uid (a query must then filter that field on the caller), or never.
+ */
+type ReadRule = 'anyone' | 'signedIn' | 'pathOwner' | { ownField: string } | 'none';
+
+interface Rule {
+  /** Segments: a literal, `{name}` (one segment, captured) or a final `**` (any depth below). */
+  pattern: string;
+  read: ReadRule;
+  /** Writes are refused unless this says yes; `true`/`false` for the plain cases. */
+  write?: (ctx: WriteCtx) => Decision | boolean;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Helpers over writes
+
+export function normalizePath(path: string): string {
+  return path.replace(/^\/+|\/+$/g, '');
+}
+
+const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+
+function same(a: unknown, b: unknown): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return valuesEqual(a as DbValue, b as DbValue);
+}
+
+/** Top-level fields whose value the write changes (added, removed or altered). */
+function changedFields(ctx: WriteCtx): string[] {
+  const before = ctx.before?.data ?? {};
+  const after = ctx.after ?? {};
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => !same(hasOwn(before, k) ? before[k] : undefined, hasOwn(after, k) ? after[k] : undefined));
+}
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+
+/** True when the document after the write has `field` absent (if allowed) or holding the caller's uid. */
+function uidFieldOk(ctx: WriteCtx, field = 'uid', required = true): boolean {
+  const v = ctx.after?.[field];
+  if (v === undefined) return !required;
+  return v === ctx.caller.uid;
+}
+
+/** The commit carries a precondition on this document at the version the rules saw: it ran as a transaction. */
+function readInTransaction(ctx: WriteCtx): boolean {
+  const version = ctx.before?.version ?? 0;
+  return ctx.commit.preconditions.some((p) => normalizePath(p.path) === ctx.path && p.version === version);
+}
+
+/** Creation of a record in a shared collection: a new document carrying the caller's uid. */
+function createOwn(field = 'uid', required = true) {
+  return (ctx: WriteCtx): Decision | boolean => {
+    if (ctx.op !== 'create') return deny('shared records can only be created');
+    return uidFieldOk(ctx, field, required) || deny(`"${field}" must hold the caller's uid`);
+  };
+}
+
+/** Is `path` a document directly inside the collection `collection`? */
+const inCollection = (path: string, collection: string) =>
+  path.startsWith(collection + '/') && !path.slice(collection.length + 1).includes('/');
+
+// ---------------------------------------------------------------------------------------------------------
+// Rules by path
+
+function userDocumentWrite(ctx: WriteCtx): Decision | boolean {
+  if (ctx.params.uid !== ctx.caller.uid) return false;
+  if (ctx.op === 'delete') return deny('user documents are not deleted by the app');
+  if (!uidFieldOk(ctx, 'uid', false)) return deny('"uid" must hold the caller\'s uid');
+  const changed = changedFields(ctx);
+  const locked = PROTECTED_USER_FIELDS.find((f) => changed.includes(f));
+  return locked === undefined || deny(`"${locked}" is set by the back end only`);
+}
+
+function userCountWrite(ctx: WriteCtx): Decision | boolean {
+  if (ctx.op !== 'update' || !ctx.before || !ctx.after) return deny('the user counter is only raised');
+  const changed = changedFields(ctx);
+  if (changed.length !== 1 || changed[0] !== 'userCount') return deny('only "userCount" may change');
+  const old = ctx.before.data.userCount ?? 0;
+  return (isCount(old) && ctx.after.userCount === old + 1) || deny('"userCount" rises by one');
+}
+
+/** Roulette stock: a win lowers "cantidad" by one inside a transaction, or deletes the last unit. */
+function stockWrite(ctx: WriteCtx): Decision | boolean {
+  const old = ctx.before?.data.cantidad;
+  if (!ctx.before || !isCount(old)) return deny('the stock is never created by the app');
+  if (!readInTransaction(ctx)) return deny('the stock changes only in a transaction');
+  if (ctx.op === 'delete') return old <= 1 || deny('only the last unit deletes a stock item');
+  const changed = changedFields(ctx);
+  if (changed.length !== 1 || changed[0] !== 'cantidad') return deny('only "cantidad" may change');
+  const v = ctx.after?.cantidad;
+  return (v === old - 1 && v > 0) || deny('"cantidad" falls by one');
+}
+
+/** The roulette's record of an exhausted stock item goes with the deletion of that item. */
+function rouletteHistoryWrite(stockCollection: string | null) {
+  return (ctx: WriteCtx): Decision | boolean => {
+    if (ctx.op !== 'create') return deny('shared records can only be created');
+    const deletesStock =
+      stockCollection !== null &&
+      ctx.commit.results.some((r) => r.write.kind === 'delete' && r.before && inCollection(r.path, stockCollection));
+    return deletesStock || deny('a roulette record goes with the last unit of a stock item');
+  };
+}
+
+const DAY_COUNTERS = ['personas', 'salon', 'terraza'];
+
+/**
+ * Reservation day counters rise only inside the booking transaction, by exactly the party of a booking
+ * the same commit creates for the caller under that day.
+ */
+function dayCounterWrite(ctx: WriteCtx): Decision | boolean {
+  if (ctx.op === 'delete' || !ctx.after) return deny('day counters are not deleted');
+  if (!readInTransaction(ctx)) return deny('day counters change only in a transaction');
+  const after = ctx.after;
+  if (Object.keys(after).some((f) => !DAY_COUNTERS.includes(f))) {
+    return deny('day counters hold "personas", "salon" and "terraza" only');
+  }
+  const old = (k: string) => (ctx.before ? ctx.before.data[k] : 0);
+  if (!DAY_COUNTERS.every((k) => isCount(after[k]) && isCount(old(k)) && after[k] >= old(k))) {
+    return deny('day counters are whole numbers that only rise');
+  }
+  const rise = (k: string) => after[k] - old(k);
+  const bookings = `${ctx.path}/reservas`;
+  const party = ctx.commit.results.find(
+    (r) => r.op === 'create' && inCollection(r.path, bookings) && r.after?.uid === ctx.caller.uid,
+  );
+  if (!party) return deny('day counters rise only with a booking of the caller');
+  const persons = party.after?.personas;
+  const ok = rise('personas') === persons && rise('salon') + rise('terraza') === persons;
+  return ok || deny('day counters rise by the party of the booking');
+}
+
+/** A booking is made in the same commit that raises its day's counters (which check the party). */
+function bookingWrite(ctx: WriteCtx): Decision | boolean {
+  const own = createOwn()(ctx);
+  if (own !== true) return own;
+  const persons = ctx.after?.personas;
+  if (!isCount(persons) || persons === 0) return deny('"personas" is a whole number above 0');
+  const day = ctx.path.split('/').slice(0, -2).join('/');
+  return (
+    ctx.commit.results.some((r) => r.after && r.path === day) ||
+    deny("a booking raises its day's counters in the same commit")
+  );
+}
+
+function orderWrite(ctx: WriteCtx): Decision | boolean {
+  const own = createOwn()(ctx);
+  if (own !== true) return own;
+  return ctx.after?.status === 'Preconfirmado' || deny('a new order is "Preconfirmado"');
+}
+
+function rulesFor(env: RulesEnv): Rule[] {
+  const live = env.liveDataPath ? normalizePath(env.liveDataPath) : null;
+  const liveRules: Rule[] = live
+    ? [
+        { pattern: `${live}/movimientos/{id}`, read: { ownField: 'uid' }, write: movementWrite },
+        { pattern: `${live}/premios_disponibles/{id}`, read: 'signedIn', write: stockWrite },
+        { pattern: `${live}/reservacion/{day}`, read: 'signedIn', write: dayCounterWrite },
+        { pattern: `${live}/reservacion/{day}/reservas/{id}`, read: 'none', write: bookingWrite },
+        { pattern: live, read: 'signedIn' },
+        { pattern: `${live}/**`, read: 'signedIn' },
+      ]
+    : [];
+  return [
+    { pattern: 'Usuarios/DIVE', read: 'none', write: userCountWrite },
+    { pattern: 'Usuarios/DIVE/contenido/{uid}', read: 'pathOwner', write: userDocumentWrite },
+    {
+      pattern: 'Usuarios/DIVE/contenido/{uid}/sources/{id}',
+      read: 'pathOwner',
+      // Saved cards are written by the payment function; the guest may only remove one.
+      write: (ctx) => ctx.op === 'delete' && ctx.params.uid === ctx.caller.uid,
+    },
+    { pattern: 'Usuarios/DIVE/contenido/{uid}/userLoyaltyRewards/{id}', read: 'pathOwner' },
+    { pattern: 'Usuarios/DIVE/contenido/{uid}/**', read: 'pathOwner', write: (ctx) => ctx.params.uid === ctx.caller.uid },
+    {
+      pattern: 'Usuarios/nuevosDIVE/usuarios/{uid}',
+      read: 'pathOwner',
+      write: (ctx) => ctx.params.uid === ctx.caller.uid && (uidFieldOk(ctx, 'uid', false) || deny('"uid" must hold the caller\'s uid')),
+    },
+    { pattern: 'Usuarios/employees/users/**', read: 'signedIn' },
+    ...liveRules,
+    { pattern: 'Tolvera/{brand}/surveyResponses/{id}', read: 'none', write: createOwn('userId') },
+    { pattern: BRAND_CONFIG_PATH, read: 'anyone' },
+    { pattern: 'Tolvera/**', read: 'signedIn' },
+    { pattern: 'menu/**', read: 'signedIn' },
+    { pattern: 'consola/{console}', read: 'signedIn' },
+    { pattern: 'consola/{console}/historialPedidos/{id}', read: { ownField: 'uid' }, write: orderWrite },
+    { pattern: 'admin/tolveraVSA1', read: 'signedIn' },
+    { pattern: 'Historial/DIVE/movimientos/{id}', read: { ownField: 'uid' }, write: createOwn() },
+    {
+      pattern: 'Historial/DIVE/premiosRuleta/{id}',
+      read: 'none',
+      write: rouletteHistoryWrite(live ? `${live}/premios_disponibles` : null),
+    },
+    // Survey and comment results carry no uid; when one does, it is the caller's.
+    { pattern: 'Historial/DIVE/resultadoEncuesta/{id}', read: 'none', write: createOwn('uid', false) },
+    { pattern: 'Historial/DIVE/resultadoPosVenta/{id}', read: 'none', write: createOwn('uid', false) },
+    { pattern: 'Historial/DIVE/{collection}/{id}', read: 'none', write: createOwn() },
+  ];
+}
+
+/** Live movements (prizes): created with the caller's uid, deleted by their owner when spent or expired. */
+function movementWrite(ctx: WriteCtx): Decision | boolean {
+  if (ctx.op === 'delete') return ctx.before?.data.uid === ctx.caller.uid || deny('only the owner removes a prize');
+  return createOwn()(ctx);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Matching
+
+const compiled = new Map<string, { segments: string[]; rule: Rule }[]>();
+
+function table(env: RulesEnv) {
+  const key = env.liveDataPath ?? '';
+  let t = compiled.get(key);
+  if (!t) {
+    t = rulesFor(env).map((rule) => ({ segments: rule.pattern.split('/'), rule }));
+    compiled.set(key, t);
+  }
+  return t;
+}
+
+/** A document id that only a wildcard matches: stands for "any document" of a queried collection. */
+const ANY_DOC = '\u0000';
+
+function match(segments: string[], path: string[]): Record<string, string> | null {
+  const params: Record<string, string> = {};
+  for (let i = 0; i < segments.length; i++) {
+    const s = segments[i];
+    if (s === '**') return i < path.length ? params : null;
+    if (i >= path.length) return null;
+    if (s.startsWith('{') && s.endsWith('}')) params[s.slice(1, -1)] = path[i];
+    else if (s !== path[i]) return null;
+  }
+  return segments.length === path.length ? params : null;
+}
+
+function find(env: RulesEnv, path: string): { rule: Rule; params: Record<string, string> } | null {
+  const parts = normalizePath(path).split('/');
+  for (const { segments, rule } of table(env)) {
+    const params = match(segments, parts);
+    if (params) return { rule, params };
+  }
+  return null;
+}
+
+const signedIn = (caller: Caller): caller is Caller & { uid: string } => typeof caller.uid === 'string' && caller.uid !== '';
+
+// ---------------------------------------------------------------------------------------------------------
+// Public checks
+
+/** May the caller read this document (as it is now, or null when it does not exist)? */
+export function checkRead(caller: Caller, path: string, doc: StoredDoc | null, env: RulesEnv): Decision {
+  if (caller.admin) return ALLOW;
+  const found = find(env, path);
+  if (!found) return deny(`no rule lets anyone read ${path}`);
+  const { rule, params } = found;
+  if (rule.read === 'anyone') return ALLOW;
+  if (!signedIn(caller)) return deny(`reading ${path} needs a signed-in user`);
+  if (rule.read === 'signedIn') return ALLOW;
+  if (rule.read === 'pathOwner') return params.uid === caller.uid ? ALLOW : deny(`${path} belongs to another user`);
+  if (rule.read === 'none') return deny(`${path} is not readable`);
+  // An absent record reveals nothing of anyone's.
+  if (!doc || doc.data[rule.read.ownField] === caller.uid) return ALLOW;
+  return deny(`${path} belongs to another user`);
+}
+
+/** May the caller run this query? Records readable only by their owner need a filter on the caller's uid. */
+export function checkQuery(caller: Caller, query: QuerySpec, env: RulesEnv): Decision {
+  if (caller.admin) return ALLOW;
+  if (!signedIn(caller)) return deny('queries need a signed-in user');
+  const filtersOwn = (field: string) =>
+    query.filters.some((f) => f.field === field && f.op === '==' && f.value === caller.uid);
+  if (query.collectionGroup !== undefined) {
+    if (query.collectionGroup === 'historialPedidos') {
+      return filtersOwn('uid') ? ALLOW : deny('order queries must filter "uid" on the caller');
+    }
+    return deny(`no rule lets anyone query the group ${query.collectionGroup}`);
+  }
+  const collection = query.collection ?? '';
+  const found = find(env, `${normalizePath(collection)}/${ANY_DOC}`);
+  if (!found) return deny(`no rule lets anyone query ${collection}`);
+  const { rule, params } = found;
+  if (rule.read === 'anyone' || rule.read === 'signedIn') return ALLOW;
+  if (rule.read === 'pathOwner') return params.uid === caller.uid ? ALLOW : deny(`${collection} belongs to another user`);
+  if (rule.read === 'none') return deny(`${collection} is not readable`);
+  const field = rule.read.ownField;
+  return filtersOwn(field) ? ALLOW : deny(`queries of ${collection} must filter "${field}" on the caller`);
+}
+
+/**
+ * May the caller commit these writes? `current` gives each document as it stands before the commit.
+ * Expects validated writes; throws the engine's error for a write that cannot apply (an update of a
+ * missing document is `not-found`).
+ */
+export function checkCommit(
+  caller: Caller,
+  writes: Write[],
+  preconditions: Precondition[],
+  current: (path: string) => StoredDoc | null,
+  env: RulesEnv,
+): Decision {
+  if (caller.admin) return ALLOW;
+  // A precondition tells whether a document changed, so it needs the right to read that document.
+  for (const p of preconditions) {
+    const verdict = checkRead(caller, p.path, current(normalizePath(p.path)), env);
+    if (!verdict.allowed) return deny(`a transaction read of ${p.path} refused: ${verdict.reason}`);
+  }
+  if (writes.length === 0) return ALLOW;
+  if (!signedIn(caller)) return deny('writes need a signed-in user');
+  // Each write sees the document as the earlier writes of the same commit leave it.
+  const now = Timestamp.now();
+  const pending = new Map<string, StoredDoc | null>();
+  let missing: DbError | null = null;
+  const results: WriteResult[] = writes.map((write) => {
+    const path = normalizePath(write.path);
+    const before = pending.has(path) ? pending.get(path)! : current(path);
+    let after: DocumentData | null = null;
+    if (write.kind === 'update' && !before) {
+      // Reported once the rules have let the caller see that much.
+      missing ??= new DbError('not-found', `No document to update: ${write.path}`);
+    } else if (write.kind !== 'delete') {
+      after = applyWrite(before?.data ?? null, write, now);
+    }
+    const op: Op = write.kind === 'delete' ? 'delete' : before || write.kind === 'update' ? 'update' : 'create';
+    pending.set(path, after && { path, data: after, createTime: 0, updateTime: 0, version: (before?.version ?? 0) + 1 });
+    return { write, path, op, before, after };
+  });
+  const commit: CommitCtx = { preconditions, results };
+  for (const result of results) {
+    const found = find(env, result.path);
+    if (!found?.rule.write) return deny(`no rule lets anyone write ${result.write.path}`);
+    const verdict = found.rule.write({ ...result, caller, params: found.params, commit });
+    if (verdict === true) continue;
+    const what = `${result.op} of ${result.write.path} refused`;
+    if (verdict === false) return deny(what);
+    if (!verdict.allowed) return deny(`${what}: ${verdict.reason}`);
+  }
+  if (missing) throw missing;
+  return ALLOW;
+}

@@ -1,0 +1,161 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { Timestamp } from '../src/platform/db/types';
+import { PROJECT_ROOT, type BackEnd } from './server';
+import { connectClient, liveUrl, seedMinimal, startServer, tempDataDir } from './testSupport';
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const fn of cleanups.splice(0).reverse()) await fn();
+});
+
+async function started(options: Parameters<typeof startServer>[0]): Promise<BackEnd> {
+  const server = await startServer(options);
+  cleanups.push(() => server.close());
+  return server;
+}
+
+describe('persistence', () => {
+  test('committed writes survive a restart, deletions included', async () => {
+    const data = tempDataDir();
+    cleanups.push(data.remove);
+    const first = await startServer({ dataDir: data.dir, seed: seedMinimal });
+    const { db, backend } = connectClient(liveUrl(first), 'ana');
+    const user = db.doc('Usuarios/DIVE/contenido/ana');
+    const born = new Timestamp(631_152_000, 500_000_000);
+    await user.set({ uid: 'ana', cumple: born, nada: null, lista: [{ a: 1 }], mapa: { __raro__x: 1 } });
+    await db.doc('Usuarios/DIVE/contenido/ana/notas/borrar').set({ x: 1 });
+    await db.doc('Usuarios/DIVE/contenido/ana/notas/borrar').delete();
+    const versionBefore = first.store.getDoc('Usuarios/DIVE/contenido/ana')!.version;
+    backend.close();
+    await first.close();
+
+    const second = await started({ dataDir: data.dir, seed: () => {
+      throw new Error('a data folder with documents is not seeded again');
+    } });
+    const doc = second.store.getDoc('Usuarios/DIVE/contenido/ana')!;
+    expect(doc.version).toBe(versionBefore);
+    expect((doc.data.cumple as Timestamp).isEqual(born)).toBe(true);
+    expect(doc.data).toMatchObject({ uid: 'ana', nada: null, lista: [{ a: 1 }], mapa: { __raro__x: 1 } });
+    expect(second.store.getDoc('Usuarios/DIVE/contenido/ana/notas/borrar')).toBeNull();
+    expect(second.store.getDoc('Tolvera/w3OnOC6auMBwT8FWiHk0')).not.toBeNull();
+    // Versions keep rising after the restart, so preconditions read before it still mean what they said.
+    const later = second.store.commit([{ kind: 'update', path: 'Usuarios/DIVE/contenido/ana', data: { x: 1 } }]);
+    expect(later.changes[0].doc!.version).toBeGreaterThan(versionBefore);
+  });
+
+  test('the first start fills an empty data folder with the demo data', async () => {
+    const data = tempDataDir();
+    cleanups.push(data.remove);
+    const server = await started({ dataDir: data.dir });
+    const config = server.store.getDoc('Tolvera/w3OnOC6auMBwT8FWiHk0');
+    expect(typeof config?.data.liveDataPath).toBe('string');
+    expect(server.store.getDoc('Usuarios/DIVE')?.data.userCount).toEqual(expect.any(Number));
+    expect(server.store.getDoc('admin/tolveraVSA1')).not.toBeNull();
+    expect(server.store.getDoc('menu/stores')).not.toBeNull();
+  });
+});
+
+describe('HTTP', () => {
+  async function withFiles() {
+    const data = tempDataDir();
+    cleanups.push(data.remove);
+    const site = join(data.dir, 'site');
+    mkdirSync(join(site, 'assets'), { recursive: true });
+    writeFileSync(join(site, 'index.html'), '<!doctype html><title>Tolvera</title>');
+    writeFileSync(join(site, 'assets', 'app-1234.js'), 'console.log(1)');
+    const extra = join(data.dir, 'public');
+    mkdirSync(join(extra, 'images'), { recursive: true });
+    writeFileSync(join(extra, 'images', 'logo.png'), 'png');
+    writeFileSync(join(data.dir, 'secreto.txt'), 'no');
+    return started({ dataDir: join(data.dir, 'db'), staticDirs: [site, extra], seed: false });
+  }
+
+  test('serves the app with the single-page fallback and nothing outside its folders', async () => {
+    const server = await withFiles();
+    const get = (path: string) => fetch(server.url + path);
+    const page = await get('/menu/tacos');
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(await page.text()).toContain('<title>Tolvera</title>');
+    const asset = await get('/assets/app-1234.js');
+    expect(asset.headers.get('content-type')).toContain('javascript');
+    expect(asset.headers.get('cache-control')).toContain('immutable');
+    expect(await (await get('/images/logo.png')).text()).toBe('png');
+    expect((await get('/assets/falta.js')).status).toBe(404);
+    expect((await get('/..%2Fsecreto.txt')).status).toBe(404);
+    // fetch() would tidy a raw "..", so this one goes out as written.
+    const raw = await new Promise<number>((resolve, reject) =>
+      request({ host: '127.0.0.1', port: server.port, path: '/../secreto.txt' }, (res) => resolve(res.statusCode ?? 0))
+        .on('error', reject)
+        .end(),
+    );
+    expect(raw).toBe(404);
+  });
+
+  test('routes added by other services answer before the files', async () => {
+    const server = await withFiles();
+    server.route('GET', '/api/hora', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ ok: true }));
+    });
+    server.route('POST', '/admin/*', (_req, res, { url }) => {
+      res.end(url.pathname);
+    });
+    server.route('GET', '/api/falla', () => {
+      throw new Error('boom');
+    });
+    expect(await (await fetch(`${server.url}/api/hora`)).json()).toEqual({ ok: true });
+    expect(await (await fetch(`${server.url}/admin/pedidos/1`, { method: 'POST' })).text()).toBe('/admin/pedidos/1');
+    expect((await fetch(`${server.url}/api/falla`)).status).toBe(500);
+  });
+});
+
+describe('the command line', () => {
+  const tsx = ['--import', 'tsx'];
+
+  test('starts with one line naming the address, and the reset command starts over', async () => {
+    const data = tempDataDir();
+    cleanups.push(data.remove);
+    const env = { ...process.env, PORT: '0', DATA_DIR: data.dir };
+
+    const child = spawn(process.execPath, [...tsx, 'server/main.ts'], { cwd: PROJECT_ROOT, env });
+    cleanups.push(() => child.kill('SIGKILL'));
+    const line = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+        if (out.includes('\n')) resolve(out);
+      });
+      child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
+    });
+    const match = /^Tolvera local back end at http:\/\/127\.0\.0\.1:(\d+)\n$/.exec(line);
+    expect(match).not.toBeNull();
+
+    // Write over the wire, stop, reset: the folder holds the demo data and nothing else.
+    const { db, backend } = connectClient(`ws://127.0.0.1:${match![1]}/live`, 'ana');
+    await db.doc('Usuarios/DIVE/contenido/ana').set({ uid: 'ana', nombre: 'Ana' });
+    backend.close();
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+
+    const reset = spawnSync(process.execPath, [...tsx, 'server/reset.ts'], { cwd: PROJECT_ROOT, env, encoding: 'utf8' });
+    expect(reset.status).toBe(0);
+    const server = await started({ dataDir: data.dir, seed: false });
+    expect(server.store.getDoc('Usuarios/DIVE/contenido/ana')).toBeNull();
+    expect(server.store.getDoc('Tolvera/w3OnOC6auMBwT8FWiHk0')).not.toBeNull();
+  }, 30_000);
+});
+
+test('a port already taken is reported and leaves the data file free', async () => {
+  const data = tempDataDir();
+  cleanups.push(data.remove);
+  const first = await started({ dataDir: join(data.dir, 'a'), seed: false });
+  await expect(startServer({ dataDir: join(data.dir, 'b'), port: first.port, seed: false })).rejects.toMatchObject({ code: 'EADDRINUSE' });
+  // The second folder's file was closed, so another back end can open it.
+  await started({ dataDir: join(data.dir, 'b'), seed: false });
+});

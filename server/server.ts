@@ -1,0 +1,201 @@
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { MemoryStore } from '../src/platform/db/memoryStore';
+import type { DocumentStore } from '../src/platform/db/store';
+import { LIVE_PATH } from '../src/platform/local/protocol';
+import { registerDatabaseOps, watchRulesEnv } from './dbOps';
+import { LiveChannel, type OpHandler } from './live';
+import { DocumentFile } from './persistence';
+import { createStaticHandler } from './static';
+
+/** The project folder (the one holding server/, dist/ and public/). */
+export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_HOST = '127.0.0.1';
+
+export interface HttpContext {
+  url: URL;
+}
+
+export type HttpHandler = (req: IncomingMessage, res: ServerResponse, ctx: HttpContext) => void | Promise<void>;
+
+export interface ServerOptions {
+  /** Folder of the SQLite file (and, later, of stored files). Created when missing. */
+  dataDir: string;
+  /** 0 takes any free port. */
+  port?: number;
+  host?: string;
+  /** Folders served over HTTP, first match wins, with the app's index.html as fallback. */
+  staticDirs?: string[];
+  /**
+   * Fills an empty data folder: by default the demo data. `false` leaves it empty (tests that bring
+   * their own documents).
+   */
+  seed?: false | ((store: DocumentStore) => void | Promise<void>);
+  /** Milliseconds since the epoch for commit times. */
+  clock?: () => number;
+  /**
+   * Page origins besides the back end's own that may open the live channel ("http://127.0.0.1:5173"
+   * for a development server). Clients that send no origin (Node) are always let in.
+   */
+  allowedOrigins?: string[];
+  /** Called once the back end has stopped on a failure it cannot go on from (the data file). */
+  onFatal?: (error: unknown) => void;
+  /** Where failures the clients do not see in full are reported. */
+  logError?: (message: string, error: unknown) => void;
+}
+
+export interface BackEnd {
+  /** "http://host:port". */
+  readonly url: string;
+  readonly port: number;
+  readonly store: DocumentStore;
+  readonly live: LiveChannel;
+  /** Adds an HTTP route; `path` is exact, or ends in "/*" to take everything below it. */
+  route(method: string, path: string, handler: HttpHandler): void;
+  /** Adds (or replaces) an operation of the live channel. */
+  onOp(name: string, handler: OpHandler): void;
+  /** Stops listening, drops every connection and closes the data file. */
+  close(): Promise<void>;
+}
+
+function originAllowed(origin: string | undefined, host: string | undefined, allowed: string[]): boolean {
+  if (origin === undefined) return true;
+  if (allowed.includes(origin)) return true;
+  try {
+    return new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}
+
+const defaultLogError = (message: string, error: unknown) => console.error(message, error);
+
+/** Commits the demo data; a checkout without the seed module still starts, empty. */
+async function seedDemo(store: DocumentStore, logError: ServerOptions['logError']): Promise<void> {
+  let mod: { seedDemoData?: (store: DocumentStore) => void | Promise<void> };
+  try {
+    mod = await import('./seed/index');
+  } catch (error) {
+    logError?.('The demo data (server/seed/index.ts) could not be loaded; starting with an empty database.', error);
+    return;
+  }
+  if (typeof mod.seedDemoData !== 'function') {
+    logError?.('server/seed/index.ts exports no seedDemoData(store); starting with an empty database.', null);
+    return;
+  }
+  await mod.seedDemoData(store);
+}
+
+/** Starts the local back end: the engine loaded from the data folder, HTTP and the live channel. */
+export async function createServer(options: ServerOptions): Promise<BackEnd> {
+  const logError = options.logError ?? defaultLogError;
+  const store = new MemoryStore({
+    clock: options.clock,
+    onListenerError: (error) => logError('A database listener failed:', error),
+  });
+  const file = new DocumentFile(options.dataDir);
+  let stopping: Promise<void> | null = null;
+
+  // A commit the file failed to keep would vanish at the next start, so the back end stops at once:
+  // the file rolled the whole commit back and stays the truth.
+  store.load(file.loadAll());
+  store.onCommit((result) => {
+    try {
+      file.record(result);
+    } catch (error) {
+      logError('Writing to the data file failed; the back end stops.', error);
+      void close().then(() => options.onFatal?.(error));
+    }
+  });
+  if (file.count() === 0 && options.seed !== false) {
+    await (options.seed ? options.seed(store) : seedDemo(store, logError));
+  }
+
+  const live = new LiveChannel({ logError });
+  const rules = watchRulesEnv(store);
+  registerDatabaseOps(live, store, rules.env);
+
+  const routes = new Map<string, HttpHandler>();
+  const prefixRoutes: { method: string; prefix: string; handler: HttpHandler }[] = [];
+  const serveStatic = createStaticHandler(options.staticDirs ?? [`${PROJECT_ROOT}dist`, `${PROJECT_ROOT}public`]);
+
+  const http = createHttpServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const method = req.method ?? 'GET';
+    const handler =
+      routes.get(`${method} ${url.pathname}`) ??
+      prefixRoutes.find((r) => r.method === method && url.pathname.startsWith(r.prefix))?.handler;
+    if (handler) {
+      Promise.resolve()
+        .then(() => handler(req, res, { url }))
+        .catch((error) => {
+          logError(`${method} ${url.pathname} failed`, error);
+          if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+          res.end('Internal error');
+        });
+      return;
+    }
+    if (serveStatic(req, res, url.pathname)) return;
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Not found');
+  });
+  http.on('upgrade', (req, socket, head) => {
+    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
+    if (pathname !== LIVE_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    // Pages of other sites open in the same browser must not reach the channel.
+    if (!originAllowed(req.headers.origin, req.headers.host, options.allowedOrigins ?? [])) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    live.handleUpgrade(req, socket, head);
+  });
+
+  const host = options.host ?? DEFAULT_HOST;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      http.once('error', reject);
+      http.listen(options.port ?? DEFAULT_PORT, host, () => {
+        http.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    rules.stop();
+    await live.close();
+    file.close();
+    throw error;
+  }
+  const port = (http.address() as AddressInfo).port;
+
+  function close(): Promise<void> {
+    stopping ??= (async () => {
+      rules.stop();
+      const closed = new Promise<void>((resolve) => http.close(() => resolve()));
+      await live.close();
+      http.closeAllConnections();
+      await closed;
+      file.close();
+    })();
+    return stopping;
+  }
+
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    store,
+    live,
+    route(method, path, handler) {
+      const m = method.toUpperCase();
+      if (path.endsWith('/*')) prefixRoutes.push({ method: m, prefix: path.slice(0, -1), handler });
+      else routes.set(`${m} ${path}`, handler);
+    },
+    onOp: (name, handler) => live.onOp(name, handler),
+    close,
+  };
+}

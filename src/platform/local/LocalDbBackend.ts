@@ -1,0 +1,504 @@
+import type { DbBackend, DocRead, QueryRead, ReadMeta, ReadOptions } from '../db/backend';
+import { decodeDoc, encodeQuery, encodeWrite, encodePrecondition, type Json } from '../db/codec';
+import { docPath } from '../db/paths';
+import { compileQuery } from '../db/query';
+import type { CommitResult, DocChange, Precondition, QuerySpec, StoredDoc, Write } from '../db/store';
+import { DbError, type Unsubscribe } from '../db/types';
+import { DocCache } from './docCache';
+import { LIVE_PATH, MAX_FRAME_BYTES, type GoneDoc, type ServerFrame, type WireError } from './protocol';
+
+/**
+ * The browser's client of the local back end's document database, over the live channel.
+ *
+ * - Every document it reads goes into the cache (IndexedDB when present), so cache-only reads and
+ *   offline reads survive a reload.
+ * - A default read that cannot reach the back end answers from the cache with `fromCache` true.
+ * - A write that cannot reach it fails at once with `unavailable`; writes are never queued.
+ * - The connection comes back on its own, with growing pauses; listeners then get a fresh snapshot.
+ *   While it is down they hold the cached state, marked `fromCache`.
+ */
+
+/** The part of the WebSocket API the client uses (the browser's, or the `ws` package's in Node). */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+
+export type SocketFactory = new (url: string) => SocketLike;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface LocalDbBackendOptions {
+  /** The live channel's address, "ws://host:port/live"; by default the page's own origin. */
+  url?: string;
+  /** WebSocket constructor; by default the global one. */
+  WebSocket?: SocketFactory;
+  /** The read cache; by default one over IndexedDB (memory where there is none). */
+  cache?: DocCache;
+  /** The user the channel speaks for until `setUser` changes it. */
+  uid?: string | null;
+  timers?: Timers;
+  /** A number in [0, 1), for spreading reconnect pauses. */
+  jitter?: () => number;
+  /** First pause before reconnecting, doubled after each failure up to `maxBackoffMs`. */
+  initialBackoffMs?: number;
+  maxBackoffMs?: number;
+  /** How long an operation waits on a connection attempt before it counts as offline. */
+  connectWaitMs?: number;
+}
+
+export type ConnectionState = 'connecting' | 'open' | 'offline' | 'closed';
+
+/** The live channel of the page's own origin. */
+export function defaultLiveUrl(): string {
+  const loc = (globalThis as { location?: Location }).location;
+  if (!loc) throw new DbError('invalid-argument', 'No page origin: give the live channel address');
+  return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}${LIVE_PATH}`;
+}
+
+const OPEN = 1;
+const SERVER: ReadMeta = Object.freeze({ fromCache: false });
+const CACHE: ReadMeta = Object.freeze({ fromCache: true });
+
+const offlineError = () => new DbError('unavailable', 'The client is offline: the back end cannot be reached');
+const isUnavailable = (e: unknown) => e instanceof DbError && e.code === 'unavailable';
+
+interface PendingRequest {
+  resolve(result: unknown): void;
+  reject(error: DbError): void;
+}
+
+interface Listener {
+  id: number;
+  kind: 'doc' | 'query';
+  path?: string;
+  query?: QuerySpec;
+  wireQuery?: Json;
+  onChange(docs: StoredDoc[] | StoredDoc | null, meta: ReadMeta): void;
+  onError(error: DbError): void;
+  /** What it was last given, so it hears only real changes. */
+  lastKey: string | null;
+  /** Subscribed on the current connection. */
+  live: boolean;
+}
+
+function keyOf(value: StoredDoc[] | StoredDoc | null, meta: ReadMeta): string {
+  const docKey = (d: StoredDoc | null) => (d ? `${d.path}@${d.version}` : '-');
+  const body = Array.isArray(value) ? value.map(docKey).join('|') : docKey(value);
+  return `${meta.fromCache ? 'c' : 's'}:${body}`;
+}
+
+/** Stops a socket's events from reaching the client; a late error is swallowed, not thrown. */
+function detach(socket: SocketLike): void {
+  socket.onopen = socket.onclose = socket.onmessage = null;
+  socket.onerror = () => {};
+}
+
+function wireError(e: WireError | undefined): DbError {
+  return new DbError(e?.code ?? 'unknown', e?.message ?? 'The back end refused the request');
+}
+
+export class LocalDbBackend implements DbBackend {
+  readonly cache: DocCache;
+  private readonly url: string;
+  private readonly Socket: SocketFactory;
+  private readonly timers: Timers;
+  private readonly jitter: () => number;
+  private readonly initialBackoffMs: number;
+  private readonly maxBackoffMs: number;
+  private readonly connectWaitMs: number;
+
+  private socket: SocketLike | null = null;
+  private stateValue: ConnectionState = 'connecting';
+  private uid: string | null;
+  private nextRequest = 1;
+  private nextListen = 1;
+  private readonly pending = new Map<number, PendingRequest>();
+  private readonly listeners = new Map<number, Listener>();
+  private failures = 0;
+  private reconnectTimer: unknown = null;
+  /** Waiters for the outcome of the current connection attempt. */
+  private waiters: ((open: boolean) => void)[] = [];
+  private readonly stateListeners = new Set<(state: ConnectionState) => void>();
+
+  constructor(options: LocalDbBackendOptions = {}) {
+    this.url = options.url ?? defaultLiveUrl();
+    const Socket = options.WebSocket ?? (globalThis as { WebSocket?: SocketFactory }).WebSocket;
+    if (!Socket) throw new DbError('invalid-argument', 'No WebSocket here: pass one in the options');
+    this.Socket = Socket;
+    this.cache = options.cache ?? new DocCache();
+    this.uid = options.uid ?? null;
+    this.timers = options.timers ?? {
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+    };
+    this.jitter = options.jitter ?? Math.random;
+    this.initialBackoffMs = options.initialBackoffMs ?? 250;
+    this.maxBackoffMs = options.maxBackoffMs ?? 5000;
+    this.connectWaitMs = options.connectWaitMs ?? 5000;
+    this.connect();
+  }
+
+  get state(): ConnectionState {
+    return this.stateValue;
+  }
+
+  /** Calls back at each change of the connection state. */
+  onStateChange(fn: (state: ConnectionState) => void): Unsubscribe {
+    this.stateListeners.add(fn);
+    return () => this.stateListeners.delete(fn);
+  }
+
+  /** Resolves true once connected, false when the current attempt fails (or `connectWaitMs` passes). */
+  whenConnected(): Promise<boolean> {
+    if (this.stateValue === 'open') return Promise.resolve(true);
+    if (this.stateValue !== 'connecting' || this.failures > 0) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      let settled = false;
+      const done = (open: boolean) => {
+        if (settled) return;
+        settled = true;
+        this.timers.clearTimeout(timer);
+        resolve(open);
+      };
+      const timer = this.timers.setTimeout(() => done(false), this.connectWaitMs);
+      this.waiters.push(done);
+    });
+  }
+
+  /**
+   * Who the channel speaks for. Stand-in for sign-in: the back end takes the caller from this until
+   * authentication issues session tokens. Listeners are opened again under the new caller.
+   */
+  setUser(uid: string | null): void {
+    if (uid === this.uid) return;
+    this.uid = uid;
+    if (this.stateValue === 'open') {
+      this.sendHello();
+      for (const l of this.listeners.values()) {
+        l.live = false;
+        this.subscribe(l);
+      }
+    }
+  }
+
+  get user(): string | null {
+    return this.uid;
+  }
+
+  /** Closes the connection for good; pending operations fail with `unavailable`. */
+  close(): void {
+    if (this.stateValue === 'closed') return;
+    this.setState('closed');
+    if (this.reconnectTimer !== null) this.timers.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    if (socket) {
+      detach(socket);
+      socket.close();
+    }
+    this.failPending();
+    this.settleWaiters(false);
+    this.cache.close();
+  }
+
+  // -- DbBackend --------------------------------------------------------------------------------
+
+  async getDoc(path: string, options: ReadOptions = {}): Promise<DocRead> {
+    const p = docPath(path);
+    const source = options.source ?? 'default';
+    if (source === 'cache') return this.cachedDoc(p, 'Failed to get document from cache: it was never read');
+    try {
+      const result = (await this.request('get', { path: p })) as { doc: Json | null };
+      const doc = result.doc === null ? null : decodeDoc(result.doc);
+      this.cache.put(p, doc);
+      return { doc, fromCache: false };
+    } catch (error) {
+      if (source === 'default' && isUnavailable(error)) {
+        return this.cachedDoc(p, 'Failed to get document because the client is offline');
+      }
+      throw error;
+    }
+  }
+
+  async runQuery(query: QuerySpec, options: ReadOptions = {}): Promise<QueryRead> {
+    compileQuery(query);
+    const source = options.source ?? 'default';
+    if (source === 'cache') return this.cachedQuery(query);
+    try {
+      const result = (await this.request('query', { query: encodeQuery(query) })) as { docs: Json[] };
+      const docs = result.docs.map(decodeDoc);
+      for (const d of docs) this.cache.put(d.path, d);
+      return { docs, fromCache: false };
+    } catch (error) {
+      if (source === 'default' && isUnavailable(error)) return this.cachedQuery(query);
+      throw error;
+    }
+  }
+
+  async commit(writes: Write[], preconditions: Precondition[] = []): Promise<CommitResult> {
+    const params = { writes: writes.map(encodeWrite), preconditions: preconditions.map(encodePrecondition) };
+    const result = (await this.request('commit', params)) as {
+      commitTime: number;
+      changes: { path: string; doc: Json | null }[];
+    };
+    const changes: DocChange[] = result.changes.map((c) => ({ path: c.path, doc: c.doc === null ? null : decodeDoc(c.doc) }));
+    for (const c of changes) this.cache.put(c.path, c.doc);
+    return { commitTime: result.commitTime, changes };
+  }
+
+  listenDoc(
+    path: string,
+    onChange: (doc: StoredDoc | null, meta: ReadMeta) => void,
+    onError: (error: DbError) => void,
+  ): Unsubscribe {
+    const p = docPath(path);
+    return this.addListener({
+      kind: 'doc',
+      path: p,
+      onChange: onChange as Listener['onChange'],
+      onError,
+    });
+  }
+
+  listenQuery(
+    query: QuerySpec,
+    onChange: (docs: StoredDoc[], meta: ReadMeta) => void,
+    onError: (error: DbError) => void,
+  ): Unsubscribe {
+    compileQuery(query);
+    return this.addListener({
+      kind: 'query',
+      query,
+      wireQuery: encodeQuery(query),
+      onChange: onChange as Listener['onChange'],
+      onError,
+    });
+  }
+
+  // -- cache ------------------------------------------------------------------------------------
+
+  private async cachedDoc(path: string, missMessage: string): Promise<DocRead> {
+    await this.cache.ready;
+    const doc = this.cache.get(path);
+    if (doc === undefined) throw new DbError('unavailable', `${missMessage} (${path})`);
+    return { doc, fromCache: true };
+  }
+
+  private async cachedQuery(query: QuerySpec): Promise<QueryRead> {
+    await this.cache.ready;
+    return { docs: this.cache.query(query), fromCache: true };
+  }
+
+  // -- listeners --------------------------------------------------------------------------------
+
+  private addListener(spec: Pick<Listener, 'kind' | 'path' | 'query' | 'wireQuery' | 'onChange' | 'onError'>): Unsubscribe {
+    const listener: Listener = { ...spec, id: this.nextListen++, lastKey: null, live: false };
+    this.listeners.set(listener.id, listener);
+    if (this.stateValue === 'open') this.subscribe(listener);
+    else if (this.stateValue === 'offline') void this.deliverCached(listener);
+    else if (this.stateValue === 'connecting') {
+      // The first snapshot comes from the back end, or from the cache if the attempt fails.
+      void this.whenConnected().then((open) => {
+        if (!open && this.listeners.get(listener.id) === listener && listener.lastKey === null) void this.deliverCached(listener);
+      });
+    } else {
+      queueMicrotask(() => listener.onError(offlineError()));
+    }
+    return () => {
+      if (this.listeners.get(listener.id) !== listener) return;
+      this.listeners.delete(listener.id);
+      if (listener.live && this.stateValue === 'open') this.send({ op: 'unlisten', listen: listener.id });
+    };
+  }
+
+  private subscribe(l: Listener): void {
+    l.live = true;
+    const op = l.kind === 'doc' ? { op: 'listenDoc', path: l.path } : { op: 'listenQuery', query: l.wireQuery };
+    this.request(op.op, { ...op, listen: l.id }).catch((error: DbError) => {
+      // Lost with the connection: it is subscribed again once the channel is back.
+      if (isUnavailable(error) && this.stateValue !== 'closed') return;
+      this.dropListener(l, error);
+    });
+  }
+
+  private dropListener(l: Listener, error: DbError): void {
+    if (this.listeners.get(l.id) !== l) return;
+    this.listeners.delete(l.id);
+    l.onError(error);
+  }
+
+  private deliver(l: Listener, value: StoredDoc[] | StoredDoc | null, meta: ReadMeta): void {
+    const key = keyOf(value, meta);
+    if (key === l.lastKey) return;
+    l.lastKey = key;
+    l.onChange(value, meta);
+  }
+
+  private async deliverCached(l: Listener): Promise<void> {
+    await this.cache.ready;
+    if (this.listeners.get(l.id) !== l || this.stateValue === 'open') return;
+    try {
+      const value = l.kind === 'doc' ? (this.cache.get(l.path as string) ?? null) : this.cache.query(l.query as QuerySpec);
+      this.deliver(l, value, CACHE);
+    } catch (error) {
+      this.dropListener(l, error instanceof DbError ? error : new DbError('internal', String(error)));
+    }
+  }
+
+  private onPush(frame: { push: string; listen?: unknown; [k: string]: unknown }): void {
+    const l = typeof frame.listen === 'number' ? this.listeners.get(frame.listen) : undefined;
+    if (!l) return;
+    try {
+      if (frame.push === 'error') {
+        this.dropListener(l, wireError(frame.error as WireError));
+      } else if (frame.push === 'doc' && l.kind === 'doc') {
+        const doc = frame.doc === null ? null : decodeDoc(frame.doc);
+        this.cache.put(l.path as string, doc);
+        this.deliver(l, doc, SERVER);
+      } else if (frame.push === 'query' && l.kind === 'query') {
+        const docs = (frame.docs as Json[]).map(decodeDoc);
+        for (const d of docs) this.cache.put(d.path, d);
+        // A document that left the result is forgotten unless it is known to be gone, so the cache
+        // never answers with a version the back end has moved past.
+        for (const g of (frame.gone as GoneDoc[] | undefined) ?? []) {
+          if (g.deleted) this.cache.put(g.path, null);
+          else this.cache.evict(g.path);
+        }
+        this.deliver(l, docs, SERVER);
+      }
+    } catch (error) {
+      this.dropListener(l, error instanceof DbError ? error : new DbError('internal', String(error)));
+    }
+  }
+
+  // -- connection -------------------------------------------------------------------------------
+
+  private setState(state: ConnectionState): void {
+    if (this.stateValue === state) return;
+    this.stateValue = state;
+    for (const fn of [...this.stateListeners]) fn(state);
+  }
+
+  private settleWaiters(open: boolean): void {
+    for (const w of this.waiters.splice(0)) w(open);
+  }
+
+  private connect(): void {
+    this.reconnectTimer = null;
+    this.setState('connecting');
+    let socket: SocketLike;
+    try {
+      socket = new this.Socket(this.url);
+    } catch {
+      this.lost();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      if (this.socket !== socket) return;
+      this.failures = 0;
+      this.setState('open');
+      this.sendHello();
+      for (const l of this.listeners.values()) this.subscribe(l);
+      this.settleWaiters(true);
+    };
+    socket.onmessage = (event) => {
+      if (this.socket === socket) this.receive(event.data);
+    };
+    socket.onerror = () => {
+      // A close follows; some sockets report only the error, so close it to be sure.
+      try {
+        socket.close();
+      } catch {
+        // already closed
+      }
+    };
+    socket.onclose = () => {
+      if (this.socket === socket) this.lost();
+    };
+  }
+
+  private lost(): void {
+    const socket = this.socket;
+    this.socket = null;
+    if (socket) detach(socket);
+    if (this.stateValue === 'closed') return;
+    this.setState('offline');
+    this.failPending();
+    this.settleWaiters(false);
+    for (const l of this.listeners.values()) {
+      l.live = false;
+      void this.deliverCached(l);
+    }
+    const base = Math.min(this.maxBackoffMs, this.initialBackoffMs * 2 ** this.failures);
+    this.failures++;
+    const pause = Math.round(base * (0.8 + 0.4 * this.jitter()));
+    this.reconnectTimer = this.timers.setTimeout(() => this.connect(), pause);
+  }
+
+  private failPending(): void {
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of pending) p.reject(offlineError());
+  }
+
+  private sendHello(): void {
+    this.send({ op: 'hello', uid: this.uid });
+  }
+
+  private send(frame: Record<string, unknown>): void {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== OPEN) return;
+    socket.send(JSON.stringify(frame));
+  }
+
+  /** Sends a request and resolves with its result; fails with `unavailable` when the channel is down. */
+  private async request(op: string, params: Record<string, unknown>): Promise<unknown> {
+    if (this.stateValue !== 'open') {
+      // Only the first connection attempt is waited for; once the back end has been lost, the
+      // attempts to reach it again do not hold anything up.
+      if (this.failures > 0 || !(await this.whenConnected())) throw offlineError();
+    }
+    const socket = this.socket;
+    if (!socket || socket.readyState !== OPEN) throw offlineError();
+    const id = this.nextRequest++;
+    const text = JSON.stringify({ ...params, id, op });
+    // A UTF-16 unit takes at most three bytes, so only long frames need counting.
+    if (text.length * 3 > MAX_FRAME_BYTES && new TextEncoder().encode(text).length > MAX_FRAME_BYTES) {
+      throw new DbError('invalid-argument', `The request is larger than the channel's limit of ${MAX_FRAME_BYTES} bytes`);
+    }
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      socket.send(text);
+    });
+  }
+
+  private receive(data: unknown): void {
+    let frame: ServerFrame;
+    try {
+      frame = JSON.parse(typeof data === 'string' ? data : String(data)) as ServerFrame;
+    } catch {
+      return;
+    }
+    if ('push' in frame) {
+      this.onPush(frame as { push: string; listen?: unknown });
+      return;
+    }
+    if (typeof frame.id !== 'number') return;
+    const p = this.pending.get(frame.id);
+    if (!p) return;
+    this.pending.delete(frame.id);
+    if (frame.ok) p.resolve(frame.result);
+    else p.reject(wireError(frame.error));
+  }
+}
