@@ -36,14 +36,14 @@ export function provideValue<C extends Cubit<any>>(type: CubitType<C>, value: C)
   return { type: type as CubitType<Cubit<unknown>>, value };
 }
 
-function useSlot(spec: ProviderSpec, parent: Slot | null): Slot {
+function useSlot(entry: ProviderSpec, parent: Slot | null): Slot {
   const created = useRef<Cubit<unknown> | null>(null);
-  const specRef = useRef(spec);
-  specRef.current = spec;
+  const specRef = useRef(entry);
+  specRef.current = entry;
   const slot = useRef<Slot | null>(null);
-  if (!slot.current || slot.current.parent !== parent || slot.current.type !== spec.type) {
+  if (!slot.current || slot.current.parent !== parent || slot.current.type !== entry.type) {
     slot.current = {
-      type: spec.type,
+      type: entry.type,
       parent,
       get() {
         const s = specRef.current;
@@ -84,8 +84,8 @@ export function CubitProvider<C extends Cubit<any>>(props: {
 /** Several providers at once; later entries see the earlier ones. */
 export function MultiCubitProvider(props: { providers: ProviderSpec[]; children?: ReactNode }) {
   const tree = props.providers.reduceRight<ReactNode>(
-    (child, spec) => (
-      <CubitProvider type={spec.type} create={spec.create} value={spec.value}>
+    (child, entry) => (
+      <CubitProvider type={entry.type} create={entry.create} value={entry.value}>
         {child}
       </CubitProvider>
     ),

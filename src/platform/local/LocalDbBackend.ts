@@ -45,6 +45,8 @@ export interface LocalDbBackendOptions {
   cache?: DocCache;
   /** The user the channel speaks for until `setUser` changes it. */
   uid?: string | null;
+  /** That user's session token, which the back end signs the channel in with. */
+  token?: string | null;
   timers?: Timers;
   /** A number in [0, 1), for spreading reconnect pauses. */
   jitter?: () => number;
@@ -119,6 +121,7 @@ export class LocalDbBackend implements DbBackend {
   private socket: SocketLike | null = null;
   private stateValue: ConnectionState = 'connecting';
   private uid: string | null;
+  private token: string | null;
   private nextRequest = 1;
   private nextListen = 1;
   private readonly pending = new Map<number, PendingRequest>();
@@ -136,6 +139,7 @@ export class LocalDbBackend implements DbBackend {
     this.Socket = Socket;
     this.cache = options.cache ?? new DocCache();
     this.uid = options.uid ?? null;
+    this.token = options.token ?? null;
     this.timers = options.timers ?? {
       setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
       clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -178,9 +182,16 @@ export class LocalDbBackend implements DbBackend {
    * Who the channel speaks for. Stand-in for sign-in: the back end takes the caller from this until
    * authentication issues session tokens. Listeners are opened again under the new caller.
    */
-  setUser(uid: string | null): void {
-    if (uid === this.uid) return;
+  setUser(uid: string | null, token: string | null = null): void {
+    if (uid === this.uid && token === this.token) return;
+    const sameUser = uid === this.uid;
     this.uid = uid;
+    this.token = token;
+    // A renewed token of the same user keeps the channel's listeners.
+    if (sameUser) {
+      if (this.stateValue === 'open') this.sendHello();
+      return;
+    }
     if (this.stateValue === 'open') {
       this.sendHello();
       for (const l of this.listeners.values()) {
@@ -301,8 +312,8 @@ export class LocalDbBackend implements DbBackend {
 
   // -- listeners --------------------------------------------------------------------------------
 
-  private addListener(spec: Pick<Listener, 'kind' | 'path' | 'query' | 'wireQuery' | 'onChange' | 'onError'>): Unsubscribe {
-    const listener: Listener = { ...spec, id: this.nextListen++, lastKey: null, live: false };
+  private addListener(init: Pick<Listener, 'kind' | 'path' | 'query' | 'wireQuery' | 'onChange' | 'onError'>): Unsubscribe {
+    const listener: Listener = { ...init, id: this.nextListen++, lastKey: null, live: false };
     this.listeners.set(listener.id, listener);
     if (this.stateValue === 'open') this.subscribe(listener);
     else if (this.stateValue === 'offline') void this.deliverCached(listener);
@@ -453,7 +464,7 @@ export class LocalDbBackend implements DbBackend {
   }
 
   private sendHello(): void {
-    this.send({ op: 'hello', uid: this.uid });
+    this.send({ op: 'hello', uid: this.uid, token: this.token });
   }
 
   private send(frame: Record<string, unknown>): void {

@@ -42,8 +42,8 @@ describe.each<[string, () => () => CacheStorage]>([
     expect(again.get('menu/tacos/actual/nada')).toBeNull();
     expect(again.get('menu/tacos/actual/viejo')).toBeUndefined();
     expect(again.get('menu/otro')).toBeUndefined();
-    const spec = { collection: 'menu/tacos/actual', filters: [{ field: 'category', op: '==' as const, value: 'Tacos' }], orderBy: [{ field: 'price', direction: 'desc' as const }] };
-    expect(again.query(spec).map((d) => d.path)).toEqual(['menu/tacos/actual/suadero', 'menu/tacos/actual/pastor']);
+    const wanted = { collection: 'menu/tacos/actual', filters: [{ field: 'category', op: '==' as const, value: 'Tacos' }], orderBy: [{ field: 'price', direction: 'desc' as const }] };
+    expect(again.query(wanted).map((d) => d.path)).toEqual(['menu/tacos/actual/suadero', 'menu/tacos/actual/pastor']);
   });
 
   test('what is written or forgotten before the stored entries load wins over them', async () => {

@@ -138,10 +138,10 @@ export class DocCache {
   }
 
   /** The query over the cached documents. */
-  query(spec: QuerySpec): StoredDoc[] {
+  query(wanted: QuerySpec): StoredDoc[] {
     const docs: StoredDoc[] = [];
     for (const doc of this.entries.values()) if (doc) docs.push(doc);
-    return runCompiledQuery(compileQuery(spec), docs);
+    return runCompiledQuery(compileQuery(wanted), docs);
   }
 
   get size(): number {
