@@ -135,9 +135,16 @@ describe('the command line', () => {
     const match = /^Tolvera local back end at http:\/\/127\.0\.0\.1:(\d+)\n$/.exec(line);
     expect(match).not.toBeNull();
 
-    // Write over the wire, stop, reset: the folder holds the demo data and nothing else.
-    const { db, backend } = connectClient(`ws://127.0.0.1:${match![1]}/live`, 'ana');
-    await db.doc('Usuarios/DIVE/contenido/ana').set({ uid: 'ana', nombre: 'Ana' });
+    // Write over the wire as a signed-up user, stop, reset: the folder holds the demo data and nothing else.
+    const signUp = await fetch(`http://127.0.0.1:${match![1]}/auth/signUp`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'ana@example.com', password: 'secreto1' }),
+    });
+    const session = (await signUp.json()) as { token: string; user: { uid: string } };
+    const uid = session.user.uid;
+    const { db, backend } = connectClient(`ws://127.0.0.1:${match![1]}/live`, uid, { token: session.token });
+    await db.doc(`Usuarios/DIVE/contenido/${uid}`).set({ uid, nombre: 'Ana' });
     backend.close();
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
@@ -146,7 +153,7 @@ describe('the command line', () => {
     const reset = spawnSync(process.execPath, [...tsx, 'server/reset.ts'], { cwd: PROJECT_ROOT, env, encoding: 'utf8' });
     expect(reset.status).toBe(0);
     const server = await started({ dataDir: data.dir, seed: false });
-    expect(server.store.getDoc('Usuarios/DIVE/contenido/ana')).toBeNull();
+    expect(server.store.getDoc(`Usuarios/DIVE/contenido/${uid}`)).toBeNull();
     expect(server.store.getDoc('Tolvera/w3OnOC6auMBwT8FWiHk0')).not.toBeNull();
   }, 30_000);
 });

@@ -179,8 +179,8 @@ export class LocalDbBackend implements DbBackend {
   }
 
   /**
-   * Who the channel speaks for. Stand-in for sign-in: the back end takes the caller from this until
-   * authentication issues session tokens. Listeners are opened again under the new caller.
+   * Who the channel speaks for: the user and the session token the back end verifies (it takes the
+   * caller from the token). Listeners are opened again under a new user.
    */
   setUser(uid: string | null, token: string | null = null): void {
     if (uid === this.uid && token === this.token) return;

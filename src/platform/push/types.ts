@@ -41,3 +41,14 @@ export interface PushService {
   postNotification(notification: OutgoingNotification): Promise<Record<string, unknown>>;
   clearNotifications(): Promise<void>;
 }
+
+/** A refusal of the push service: its code ('invalid-argument', 'permission-denied', 'unavailable', ...) and message. */
+export class PushError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PushError';
+  }
+}

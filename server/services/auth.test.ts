@@ -1,0 +1,159 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppleStandIn, sha256Hex } from './apple';
+import { AuthService } from './auth';
+import { FacebookStandIn } from './facebook';
+import { Outbox } from './outbox';
+import { TokenSigner } from './tokens';
+import { ManualClock, memoryDb, testRandom, TEST_SECRET } from './testkit';
+
+function setup() {
+  const db = memoryDb();
+  const clock = new ManualClock();
+  const signer = new TokenSigner(TEST_SECRET, clock);
+  const outbox = new Outbox(db, clock);
+  const auth = new AuthService(db, signer, { clock, random: testRandom, outbox });
+  const facebook = new FacebookStandIn(db, signer, clock, testRandom);
+  const apple = new AppleStandIn(db, signer, clock, testRandom, true);
+  return { db, clock, signer, outbox, auth, facebook, apple };
+}
+
+const code = (c: string) => expect.objectContaining({ code: c });
+
+describe('AuthService with e-mail and password', () => {
+  let t: ReturnType<typeof setup>;
+  beforeEach(() => {
+    t = setup();
+  });
+
+  it('signs up, signs in again and knows the session', async () => {
+    const up = await t.auth.signUp('Ana@Example.com', 'secreto1');
+    expect(up.user).toMatchObject({ email: 'ana@example.com', providerIds: ['password'], displayName: null });
+    expect(t.auth.verifySession(up.token).uid).toBe(up.user.uid);
+    const again = await t.auth.signIn('ana@example.com', 'secreto1');
+    expect(again.user.uid).toBe(up.user.uid);
+    expect(again.token).not.toBe(up.token);
+  });
+
+  it('keeps no password in the clear', async () => {
+    await t.auth.signUp('ana@example.com', 'secreto1');
+    const dump = JSON.stringify(t.db.prepare('SELECT * FROM auth_users').all());
+    expect(dump).not.toContain('secreto1');
+  });
+
+  it.each([
+    ['a badly formed address', () => t.auth.signUp('ana@', 'secreto1'), 'auth/invalid-email'],
+    ['a short password', () => t.auth.signUp('ana@example.com', '12345'), 'auth/weak-password'],
+    ['a taken address', async () => {
+      await t.auth.signUp('ana@example.com', 'secreto1');
+      return t.auth.signUp('ANA@example.com ', 'otra-clave');
+    }, 'auth/email-already-in-use'],
+    ['an unknown user', () => t.auth.signIn('nadie@example.com', 'secreto1'), 'auth/user-not-found'],
+    ['a wrong password', async () => {
+      await t.auth.signUp('ana@example.com', 'secreto1');
+      return t.auth.signIn('ana@example.com', 'secreto2');
+    }, 'auth/wrong-password'],
+  ])('refuses %s', async (_what, run, expected) => {
+    await expect(run()).rejects.toEqual(code(expected));
+  });
+
+  it('refuses forged, expired and revoked sessions', async () => {
+    const s = await t.auth.signUp('ana@example.com', 'secreto1');
+    const other = new TokenSigner('z'.repeat(40), t.clock).issue('session', s.user.uid, 60_000, { sid: 'x', authTime: 0 });
+    expect(() => t.auth.verifySession(other)).toThrow(code('auth/invalid-user-token'));
+    expect(() => t.auth.verifySession('garbage')).toThrow(code('auth/invalid-user-token'));
+    const short = new AuthService(t.db, t.signer, { clock: t.clock, random: testRandom, outbox: t.outbox, sessionTtlMs: 1000 });
+    const brief = await short.signIn('ana@example.com', 'secreto1');
+    t.clock.advance(1000);
+    expect(() => t.auth.verifySession(brief.token)).toThrow(code('auth/user-token-expired'));
+    t.auth.signOut(s.token);
+    expect(() => t.auth.verifySession(s.token)).toThrow(code('auth/user-token-expired'));
+  });
+
+  it('renews a session without counting it as a new sign-in', async () => {
+    const s = await t.auth.signUp('ana@example.com', 'secreto1');
+    t.clock.advance(10 * 60_000);
+    const renewed = t.auth.refresh(s.token);
+    expect(t.auth.verifySession(renewed.token).authTime).toBe(t.auth.verifySession(s.token).authTime);
+    expect(() => t.auth.deleteUser(renewed.token)).toThrow(code('auth/requires-recent-login'));
+    expect(t.auth.getUser(s.user.uid)).not.toBeNull();
+  });
+
+  it('deletes a recently signed-in account and ends its sessions', async () => {
+    const s = await t.auth.signUp('ana@example.com', 'secreto1');
+    t.clock.advance(4 * 60_000);
+    t.auth.deleteUser(s.token);
+    expect(t.auth.getUser(s.user.uid)).toBeNull();
+    expect(() => t.auth.verifySession(s.token)).toThrow(code('auth/user-token-expired'));
+    await expect(t.auth.signIn('ana@example.com', 'secreto1')).rejects.toEqual(code('auth/user-not-found'));
+    // The address is free again.
+    await expect(t.auth.signUp('ana@example.com', 'secreto1')).resolves.toBeTruthy();
+  });
+
+  it('resets a password through a one-time link in the outbox', async () => {
+    const s = await t.auth.signUp('ana@example.com', 'secreto1');
+    expect(() => t.auth.sendPasswordReset('nadie@example.com', (c) => c)).toThrow(code('auth/user-not-found'));
+    expect(t.outbox.list()).toHaveLength(0);
+    t.auth.sendPasswordReset('ana@example.com', (c) => `http://127.0.0.1/auth/reset?code=${c}`);
+    const [mail] = t.outbox.list();
+    expect(mail).toMatchObject({ to: 'ana@example.com', subject: 'Restablece tu contraseña de Tolvera' });
+    const resetCode = /code=([^\s]+)/.exec(mail.body)![1];
+    expect(t.auth.checkResetCode(resetCode).uid).toBe(s.user.uid);
+    await expect(t.auth.confirmPasswordReset(resetCode, '123')).rejects.toEqual(code('auth/weak-password'));
+    await t.auth.confirmPasswordReset(resetCode, 'nueva-clave');
+    await expect(t.auth.signIn('ana@example.com', 'secreto1')).rejects.toEqual(code('auth/wrong-password'));
+    await expect(t.auth.signIn('ana@example.com', 'nueva-clave')).resolves.toBeTruthy();
+    // Used once; the old sessions ended with the old password.
+    await expect(t.auth.confirmPasswordReset(resetCode, 'tercera-clave')).rejects.toEqual(code('auth/invalid-action-code'));
+    expect(() => t.auth.verifySession(s.token)).toThrow(code('auth/user-token-expired'));
+  });
+
+  it('lets a reset code expire', async () => {
+    await t.auth.signUp('ana@example.com', 'secreto1');
+    let resetCode = '';
+    t.auth.sendPasswordReset('ana@example.com', (c) => (resetCode = c));
+    t.clock.advance(61 * 60_000);
+    expect(() => t.auth.checkResetCode(resetCode)).toThrow(code('auth/expired-action-code'));
+  });
+});
+
+describe('AuthService with Facebook and Apple', () => {
+  let t: ReturnType<typeof setup>;
+  beforeEach(() => {
+    t = setup();
+  });
+
+  it('makes one account per Facebook identity, named after it', () => {
+    const ana = t.facebook.listIdentities().find((i) => i.name === 'Ana López')!;
+    const token = t.facebook.issueToken(ana.id, ['email', 'user_birthday']);
+    const first = t.auth.signInWithProvider('facebook.com', t.facebook.providerIdentity(token));
+    expect(first.user).toMatchObject({ displayName: 'Ana López', email: 'ana.lopez@example.com', providerIds: ['facebook.com'] });
+    const second = t.auth.signInWithProvider('facebook.com', t.facebook.providerIdentity(t.facebook.issueToken(ana.id, [])));
+    expect(second.user.uid).toBe(first.user.uid);
+  });
+
+  it('does not take over an e-mail account through a provider with the same address', async () => {
+    await t.auth.signUp('ana.lopez@example.com', 'secreto1');
+    const ana = t.facebook.listIdentities().find((i) => i.name === 'Ana López')!;
+    const identity = t.facebook.providerIdentity(t.facebook.issueToken(ana.id, ['email']));
+    expect(() => t.auth.signInWithProvider('facebook.com', identity)).toThrow(code('auth/account-exists-with-different-credential'));
+  });
+
+  it('signs in with an Apple identity token bound to the nonce', () => {
+    const maria = t.apple.listIdentities()[0];
+    const { idToken, code: authCode } = t.apple.authorize(maria.sub, sha256Hex('raw-nonce-1'));
+    const s = t.auth.signInWithProvider('apple.com', t.apple.providerIdentity(idToken, 'raw-nonce-1', authCode));
+    expect(s.user).toMatchObject({ email: maria.email, providerIds: ['apple.com'] });
+    expect(() => t.apple.providerIdentity(idToken, 'another-nonce')).toThrow(code('auth/missing-or-invalid-nonce'));
+    expect(() => t.apple.providerIdentity(idToken, '')).toThrow(code('auth/missing-or-invalid-nonce'));
+    expect(() => t.apple.providerIdentity(idToken + 'x', 'raw-nonce-1')).toThrow(code('auth/invalid-credential'));
+    const other = t.apple.authorize(t.apple.listIdentities()[1].sub, sha256Hex('n'));
+    expect(() => t.apple.providerIdentity(idToken, 'raw-nonce-1', other.code)).toThrow(code('auth/invalid-credential'));
+    t.clock.advance(11 * 60_000);
+    expect(() => t.apple.providerIdentity(idToken, 'raw-nonce-1')).toThrow(code('auth/invalid-credential'));
+  });
+
+  it('answers nothing when Apple is switched off', () => {
+    const off = new AppleStandIn(t.db, t.signer, t.clock, testRandom, false);
+    expect(() => off.authorize(off.listIdentities()[0].sub, sha256Hex('n'))).toThrow(code('unavailable'));
+  });
+});

@@ -1,0 +1,195 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryStore } from '../../src/platform/db/memoryStore';
+import { Timestamp } from '../../src/platform/db/types';
+import { AuthService } from './auth';
+import { BackOffice, checkPushData } from './backoffice';
+import { AppEventLog } from './events';
+import { Outbox } from './outbox';
+import { PushService, type DeliveredNotification } from './push';
+import { TokenSigner } from './tokens';
+import { ManualClock, ManualTimers, memoryDb, testRandom, TEST_SECRET } from './testkit';
+
+const USER = 'Usuarios/DIVE/contenido/u1';
+const LIVE = 'datosEnVivo/prueba';
+const PRIZES = [
+  { tipo: 0, nombre: 'Postre', enunciado: 'Un postre de la casa*(Solo en restaurante', visitas: 3, vigencia: 7 },
+  { tipo: 1, nombre: 'Bebida', enunciado: 'Una bebida', visitas: 6, vigencia: 5 },
+  { tipo: 2, nombre: 'Comida', enunciado: 'Una comida', visitas: 10, vigencia: 10 },
+];
+
+function setup() {
+  // 18:00 in Querétaro (UTC-6).
+  const clock = new ManualClock(Date.parse('2026-12-20T18:00:00-06:00'));
+  const timers = new ManualTimers(clock);
+  const db = memoryDb();
+  const signer = new TokenSigner(TEST_SECRET, clock);
+  const store = new MemoryStore({ clock: () => clock.now() });
+  const outbox = new Outbox(db, clock);
+  const push = new PushService(db, signer, { clock, timers, random: testRandom });
+  const auth = new AuthService(db, signer, { clock, random: testRandom, outbox });
+  const office = new BackOffice({ store, push, auth, outbox, events: new AppEventLog(db, clock), clock, random: testRandom, timeZone: 'America/Mexico_City' });
+  const phone = push.registerDevice(null, { platform: 'android' });
+  const got: DeliveredNotification[] = [];
+  push.attach(phone.deviceId, (n) => got.push(n));
+  store.commit([
+    { kind: 'set', path: 'Tolvera/w3OnOC6auMBwT8FWiHk0', data: { liveDataPath: LIVE } },
+    { kind: 'set', path: USER, data: { uid: 'u1', nombre: 'Ana', pushToken: [phone.deviceId], listaDePremiosVisita: PRIZES, conteoDeVisitas: 2, premios: 1 } },
+    { kind: 'set', path: 'consola/tolveraVSA1', data: { orderCount: 0 } },
+  ]);
+  return { clock, timers, store, push, office, got, phone };
+}
+
+describe('BackOffice', () => {
+  let t: ReturnType<typeof setup>;
+  beforeEach(() => {
+    t = setup();
+  });
+
+  it('counts a visit that earns a prize, and tells the app with a type-7 push', () => {
+    const outcome = t.office.countVisit('u1');
+    expect(outcome).toMatchObject({ conteoDeVisitas: 3, restarted: false, prize: 'Postre' });
+    const user = t.store.getDoc(USER)!.data;
+    expect(user).toMatchObject({ conteoDeVisitas: 3, consumoConteo: 1, premios: 2 });
+    expect(user.ultimaVisita).toBeInstanceOf(Timestamp);
+    expect(user.primeraVisita).toEqual(user.ultimaVisita);
+
+    const history = t.store.runQuery({ collection: 'Historial/DIVE/movimientos', filters: [], orderBy: [] });
+    expect(history.map((d) => d.data)).toEqual([{ tipo: 1, fecha: user.ultimaVisita, uid: 'u1' }]);
+    const [prize] = t.store.runQuery({ collection: `${LIVE}/movimientos`, filters: [], orderBy: [] });
+    // Valid from 13:00 of the next day, for the prize's days.
+    expect(prize.data).toMatchObject({
+      tipo: 2,
+      tipoPremio: 0,
+      nombre: 'Postre',
+      enunciado: 'Un postre de la casa*(Solo en restaurante',
+      uid: 'u1',
+      reclamado: false,
+      uNombre: 'Ana',
+      procedencia: 'visita',
+    });
+    expect((prize.data.fecha as Timestamp).toMillis()).toBe(Date.parse('2026-12-21T13:00:00-06:00'));
+    expect((prize.data.vigencia as Timestamp).toMillis()).toBe(Date.parse('2026-12-28T13:00:00-06:00'));
+
+    t.timers.advance(0);
+    expect(t.got.map((n) => n.additionalData)).toEqual([
+      {
+        tipo: 7,
+        conteoDeVisitas: 3,
+        visitasRequeridas: 3,
+        premio: { nombre: 'Postre', enunciado: 'Un postre de la casa*(Solo en restaurante', tipo: 0, fecha: '21-12-2026 13:00', vigencia: '28-12-2026 13:00' },
+      },
+    ]);
+  });
+
+  it('restarts the cycle at the last entry, and leaves no history for a tester', () => {
+    t.store.commit([{ kind: 'update', path: USER, data: { conteoDeVisitas: 9, prueba: true, primeraVisita: Timestamp.fromMillis(1) } }]);
+    expect(t.office.countVisit('u1')).toMatchObject({ conteoDeVisitas: 10, restarted: true, prize: 'Comida' });
+    expect(t.store.getDoc(USER)!.data).toMatchObject({ conteoDeVisitas: 0, primeraVisita: null, ultimaVisita: null });
+    expect(t.store.runQuery({ collection: 'Historial/DIVE/movimientos', filters: [], orderBy: [] })).toHaveLength(0);
+  });
+
+  it('a visit without a prize sends only the count', () => {
+    t.store.commit([{ kind: 'update', path: USER, data: { conteoDeVisitas: 3 } }]);
+    expect(t.office.countVisit('u1')).toMatchObject({ conteoDeVisitas: 4, prize: null });
+    t.timers.advance(0);
+    expect(t.got[0].additionalData).toEqual({ tipo: 7, conteoDeVisitas: 4 });
+  });
+
+  it('credits points and sets levels, with their pushes', () => {
+    expect(t.office.creditPoints('u1', 150).loyaltyPoints).toBe(150);
+    expect(t.office.creditPoints('u1', -500).loyaltyPoints).toBe(0);
+    expect(t.office.setLevel('u1', 3).level).toBe(3);
+    expect(t.store.getDoc(USER)!.data).toMatchObject({ loyaltyPoints: 0, level: 3 });
+    t.timers.advance(0);
+    expect(t.got.map((n) => n.additionalData)).toEqual([{ tipo: 10, loyaltyPoints: 150 }, { tipo: 10, loyaltyPoints: 0 }, { tipo: 9, level: 3 }]);
+    expect(() => t.office.setLevel('u1', 5)).toThrow(/1 to 4/);
+    expect(() => t.office.creditPoints('u1', 1.5)).toThrow(/whole number/);
+    expect(() => t.office.creditPoints('nobody', 5)).toThrow(/No user document/);
+  });
+
+  it.each([
+    ['Preparando before confirming', ['Preparando'], /confirm it first/],
+    ['going back', ['Confirmado', 'Enviado', 'Preparando'], /cannot move back/],
+    ['cancelling a delivered order', ['Confirmado', 'Entregado', 'Cancelado'], /can no longer be cancelled/],
+    ['an unknown status', ['Listo'], /Unknown status "Listo"/],
+  ])('refuses %s and changes nothing', (_what, steps, message) => {
+    const order = 'consola/tolveraVSA1/historialPedidos/o1';
+    t.store.commit([{ kind: 'set', path: order, data: { uid: 'u1', status: 'Preconfirmado', orderNumber: null } }]);
+    const last = steps.pop()!;
+    for (const s of steps) t.office.setOrderStatus('o1', s);
+    const before = t.store.getDoc(order)!.data;
+    expect(() => t.office.setOrderStatus('o1', last)).toThrow(message);
+    expect(t.store.getDoc(order)!.data).toEqual(before);
+  });
+
+  it('moves an order forward, stamps its delivery and keeps a cancellation message', () => {
+    const path = (id: string) => `consola/tolveraVSA1/historialPedidos/${id}`;
+    t.store.commit([
+      { kind: 'set', path: path('o1'), data: { uid: 'u1', status: 'Preconfirmado', orderNumber: null, completedDate: null } },
+      { kind: 'set', path: path('o2'), data: { uid: 'u1', status: 'Preconfirmado', orderNumber: null } },
+    ]);
+    expect(t.office.confirmOrder('o1')).toMatchObject({ status: 'Confirmado', orderNumber: 1 });
+    t.office.setOrderStatus('o1', 'Preparando');
+    t.office.setOrderStatus('o1', 'Enviado');
+    t.office.setOrderStatus('o1', 'Entregado');
+    expect(t.store.getDoc(path('o1'))!.data).toMatchObject({ status: 'Entregado', orderNumber: 1, completedDate: Timestamp.fromMillis(t.clock.now()) });
+    t.office.cancelOrder('tolveraVSA1/o2', 'No hay repartidores disponibles');
+    expect(t.store.getDoc(path('o2'))!.data).toMatchObject({ status: 'Cancelado', error: 'No hay repartidores disponibles', orderNumber: null });
+    expect(t.office.listOrders({ status: 'Cancelado' }).map((o) => o.id)).toEqual(['o2']);
+  });
+
+  it('refuses to confirm when the console is missing or its counter is not a whole number', () => {
+    t.store.commit([
+      { kind: 'set', path: 'consola/sinConsola/historialPedidos/o1', data: { uid: 'u1', status: 'Preconfirmado' } },
+      { kind: 'set', path: 'consola/rota', data: { orderCount: 2.5 } },
+      { kind: 'set', path: 'consola/rota/historialPedidos/o2', data: { uid: 'u1', status: 'Preconfirmado' } },
+    ]);
+    expect(() => t.office.confirmOrder('sinConsola/o1')).toThrow(/No console document/);
+    expect(() => t.office.confirmOrder('rota/o2')).toThrow(/not a whole number/);
+    expect(t.store.getDoc('consola/rota/historialPedidos/o2')!.data.status).toBe('Preconfirmado');
+  });
+
+  it('sends a push of any type to a user, with its data checked', () => {
+    const answer = t.office.sendPush('u1', { tipo: '9', level: 2 }, { title: '¡Nivel Silver!', body: 'Felicidades' });
+    expect(answer).toMatchObject({ recipients: 1, pushIds: [t.phone.deviceId] });
+    t.timers.advance(0);
+    expect(t.got[0]).toMatchObject({ title: '¡Nivel Silver!', body: 'Felicidades', additionalData: { tipo: '9', level: 2 } });
+    expect(() => t.office.sendPush('u1', { tipo: 9, level: 'dos' })).toThrow(/"level" must be a whole number/);
+    expect(() => t.office.sendPush('nobody', { tipo: 3 })).toThrow(/no device/);
+    // Unchecked, a malformed push goes out, to see how the app copes.
+    expect(t.office.sendPush('u1', { tipo: 12 }, { unchecked: true }).recipients).toBe(1);
+  });
+});
+
+describe('checkPushData', () => {
+  const premio = { nombre: 'Postre', enunciado: 'Un postre', tipo: 0, vigencia: 1767225600000 };
+  it.each([
+    [{ tipo: 0, premio }, 0],
+    [{ tipo: '1', preguntas: ['¿Qué tal?'], tag: 'cena' }, 1],
+    [{ tipo: 6 }, 6],
+    [{ tipo: 7, conteoDeVisitas: 4, visitasRequeridas: 5 }, 7],
+    [{ tipo: 7, conteoDeVisitas: 3, premio: { ...premio, fecha: '21-12-2026 13:00', vigencia: '28-12-2026 13:00' } }, 7],
+    [{ tipo: 10 }, 10],
+    [{ tipo: 11 }, 11],
+  ])('%j is a push of type %i', (data, type) => {
+    expect(checkPushData(data)).toBe(type);
+  });
+
+  it.each([
+    [{}, /"tipo" must be/],
+    [{ tipo: 12 }, /"tipo" must be/],
+    [{ tipo: -1 }, /"tipo" must be/],
+    [{ tipo: 'siete' }, /"tipo" must be/],
+    [{ tipo: 1.5 }, /"tipo" must be/],
+    [{ tipo: 0 }, /"premio" must be a map/],
+    [{ tipo: 0, premio: { ...premio, vigencia: 'mañana' } }, /premio.vigencia/],
+    [{ tipo: 1, preguntas: 'una' }, /list of texts/],
+    [{ tipo: 1, tag: 3 }, /"tag" must be a text/],
+    [{ tipo: 6, titulo: 1 }, /"titulo" must be a text/],
+    [{ tipo: 7 }, /"conteoDeVisitas" must be a whole number/],
+    [{ tipo: 7, conteoDeVisitas: 1, premio: { ...premio, fecha: '2026-12-21' } }, /dd-MM-yyyy HH:mm/],
+    [{ tipo: 10, loyaltyPoints: '100' }, /"loyaltyPoints" must be a whole number/],
+  ])('%j is refused', (data, message) => {
+    expect(() => checkPushData(data as Record<string, unknown>)).toThrow(message);
+  });
+});

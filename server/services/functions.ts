@@ -1,0 +1,103 @@
+import { createHash } from 'node:crypto';
+import type { DocumentStore } from '../../src/platform/db/store';
+import { newId, type Clock, type RandomSource } from './clock';
+import { ServiceError } from './errors';
+import type { Outbox } from './outbox';
+
+/**
+ * The callable server functions. The caller's user comes from its verified session, never from the
+ * parameters; a parameter naming another user is refused.
+ */
+
+export interface CallContext {
+  uid: string | null;
+}
+
+export type ServerFunction = (ctx: CallContext, data: Record<string, unknown>) => unknown | Promise<unknown>;
+
+export const USERS_PATH = 'Usuarios/DIVE/contenido';
+
+/** The payment service's test cards, by the token its card form would give. */
+export const TEST_CARD_TOKENS: Record<string, { brand: string; last4: string; funding: 'credit' | 'debit' } | { declined: string }> = {
+  tok_visa: { brand: 'Visa', last4: '4242', funding: 'credit' },
+  tok_visa_debit: { brand: 'Visa', last4: '5556', funding: 'debit' },
+  tok_mastercard: { brand: 'MasterCard', last4: '4444', funding: 'credit' },
+  tok_mastercard_debit: { brand: 'MasterCard', last4: '8210', funding: 'debit' },
+  tok_amex: { brand: 'AmericanExpress', last4: '8431', funding: 'credit' },
+  tok_chargeDeclined: { declined: 'Your card was declined.' },
+};
+
+function signedIn(ctx: CallContext): string {
+  if (!ctx.uid) throw new ServiceError('unauthenticated', 'The function must be called while signed in', 401);
+  return ctx.uid;
+}
+
+function optionalText(data: Record<string, unknown>, key: string): string | null {
+  const v = data[key];
+  if (v === undefined || v === null || v === '') return null;
+  if (typeof v !== 'string') throw new ServiceError('invalid-argument', `"${key}" must be a text`);
+  return v;
+}
+
+export function createFunctions(deps: {
+  store: DocumentStore;
+  clock: Clock;
+  random: RandomSource;
+  outbox: Outbox;
+  /** Where notices to the brand go. */
+  brandEmail: string;
+}): Map<string, ServerFunction> {
+  const { store, clock, random } = deps;
+  const fns = new Map<string, ServerFunction>();
+
+  fns.set('getTime', () => Math.floor(clock.now()));
+
+  fns.set('createPaymentSource', (ctx, data) => {
+    const uid = signedIn(ctx);
+    const named = optionalText(data, 'uid');
+    if (named !== null && named !== uid) throw new ServiceError('permission-denied', 'A card can only be saved for the signed-in user', 403);
+    const tokenId = optionalText(data, 'tokenId');
+    if (!tokenId) throw new ServiceError('invalid-argument', '"tokenId" is required');
+    const card = TEST_CARD_TOKENS[tokenId];
+    if (!card) throw new ServiceError('invalid-argument', `No such token: ${tokenId.slice(0, 40)}`);
+    if ('declined' in card) throw new ServiceError('failed-precondition', card.declined);
+
+    const userPath = `${USERS_PATH}/${uid}`;
+    const user = store.getDoc(userPath);
+    if (!user) throw new ServiceError('failed-precondition', 'The user has no profile yet');
+    const stored = typeof user.data.stripeCustomerId === 'string' ? (user.data.stripeCustomerId as string) : null;
+    const given = optionalText(data, 'customerId');
+    if (given !== null && given !== stored) throw new ServiceError('permission-denied', 'The customer belongs to another user', 403);
+    const customer = stored ?? `cus_${newId(random, 14)}`;
+
+    // The same card number always has the same fingerprint, so saving it twice replaces it.
+    const fingerprint = createHash('sha256').update(`${card.brand}:${card.last4}:${card.funding}`).digest('base64url').replace(/[-_]/g, '').slice(0, 16);
+    const source = { last4: card.last4, brand: card.brand, id: `card_${newId(random, 24)}`, funding: card.funding, customer, fingerprint };
+    store.commit([
+      ...(stored ? [] : [{ kind: 'update' as const, path: userPath, data: { stripeCustomerId: customer } }]),
+      { kind: 'set', path: `${userPath}/sources/${fingerprint}`, data: source },
+    ]);
+    return source;
+  });
+
+  fns.set('notifyNewCustomer', (ctx) => {
+    const uid = signedIn(ctx);
+    const user = store.getDoc(`${USERS_PATH}/${uid}`)?.data ?? {};
+    const name = typeof user.nombre === 'string' && user.nombre ? user.nombre : 'Sin nombre';
+    const mail = typeof user.mail === 'string' ? user.mail : 'sin correo';
+    deps.outbox.write(deps.brandEmail, 'Nuevo cliente en la app', `Se registró un nuevo cliente: ${name} (${mail}), uid ${uid}.\n`);
+    return { newCustomerNotified: true };
+  });
+
+  return fns;
+}
+
+/** Runs a function by name; an unknown name is `not-found`. */
+export async function callFunction(fns: Map<string, ServerFunction>, name: string, ctx: CallContext, data: unknown): Promise<unknown> {
+  const fn = fns.get(name);
+  if (!fn) throw new ServiceError('not-found', `No function named "${name.slice(0, 60)}"`, 404);
+  if (data !== undefined && data !== null && (typeof data !== 'object' || Array.isArray(data))) {
+    throw new ServiceError('invalid-argument', 'The parameters must be an object');
+  }
+  return fn(ctx, (data ?? {}) as Record<string, unknown>);
+}

@@ -1,0 +1,361 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { AuthError } from '../../src/platform/auth/types';
+import { FunctionsError } from '../../src/platform/functions/types';
+import { PushError, type PushNotification } from '../../src/platform/push/types';
+import { StorageError } from '../../src/platform/storage/types';
+import { BackendHttp } from '../../src/platform/localServices/backendHttp';
+import { MemoryKeyValueStore } from '../../src/platform/localServices/keyValue';
+import { LocalAppEvents } from '../../src/platform/localServices/LocalAppEvents';
+import { LocalAuth } from '../../src/platform/localServices/LocalAuth';
+import { LocalFileStorage } from '../../src/platform/localServices/LocalFileStorage';
+import { LocalFunctions } from '../../src/platform/localServices/LocalFunctions';
+import { LocalPush, type PushSocket } from '../../src/platform/localServices/LocalPush';
+import type { BackEnd } from '../server';
+import { connectClient, seedMinimal, startServer, tempDataDir, whenOpen } from '../testSupport';
+import { installServices, type Services } from './install';
+import { ManualClock, ManualTimers } from './testkit';
+
+const MIN = 60_000;
+
+/** Waits until `check` holds (deliveries cross a real socket). */
+async function until(check: () => boolean, what: string, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+let server: BackEnd;
+let services: Services;
+let data: ReturnType<typeof tempDataDir>;
+let http: BackendHttp;
+const clock = new ManualClock(Date.now());
+const timers = new ManualTimers(clock);
+
+beforeAll(async () => {
+  data = tempDataDir();
+  mkdirSync(join(data.dir, 'storage', 'employees'), { recursive: true });
+  writeFileSync(join(data.dir, 'storage', 'employees', 'ana.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  server = await startServer({ dataDir: data.dir, seed: seedMinimal });
+  services = installServices(server, { dataDir: data.dir, env: {}, clock, timers, allowedOrigins: ['http://127.0.0.1:5173'], log: () => {}, logError: () => {} });
+  http = new BackendHttp(server.url);
+});
+
+afterAll(async () => {
+  await server.close();
+  services.close();
+  data.remove();
+});
+
+const newAuth = (store = new MemoryKeyValueStore()) => ({ store, auth: new LocalAuth(http, store, { clock: () => clock.now(), timers }) });
+const code = (c: string) => expect.objectContaining({ code: c });
+
+describe('authentication against the back end', () => {
+  it('signs up, restores the session after a reload, signs out', async () => {
+    const first = newAuth();
+    await first.auth.ready();
+    expect(first.auth.currentUser).toBeNull();
+    const seen: (string | null)[] = [];
+    first.auth.onAuthStateChanged((u) => seen.push(u?.uid ?? null));
+    const user = await first.auth.createUserWithEmailAndPassword('ana@example.com', 'secreto1');
+    expect(user).toMatchObject({ email: 'ana@example.com', providerIds: ['password'] });
+    await until(() => seen.length === 2, 'the state changes');
+    expect(seen).toEqual([null, user.uid]);
+
+    const reloaded = newAuth(first.store);
+    expect(reloaded.auth.currentUser).toBeNull();
+    await reloaded.auth.ready();
+    expect(reloaded.auth.currentUser?.uid).toBe(user.uid);
+
+    await reloaded.auth.signOut();
+    expect(reloaded.auth.currentUser).toBeNull();
+    const again = newAuth(first.store);
+    await again.auth.ready();
+    expect(again.auth.currentUser).toBeNull();
+  });
+
+  it('gives the hosted service\'s codes and messages for bad sign-ins', async () => {
+    const { auth } = newAuth();
+    await auth.createUserWithEmailAndPassword('beto@example.com', 'secreto1');
+    const cases: [() => Promise<unknown>, string, string][] = [
+      [() => auth.signInWithEmailAndPassword('beto@example.com', 'otra-clave'), 'auth/wrong-password', 'The password is invalid or the user does not have a password.'],
+      [() => auth.signInWithEmailAndPassword('nadie@example.com', 'secreto1'), 'auth/user-not-found', 'There is no user record corresponding to this identifier. The user may have been deleted.'],
+      [() => auth.signInWithEmailAndPassword('beto@', 'secreto1'), 'auth/invalid-email', 'The email address is badly formatted.'],
+      [() => auth.createUserWithEmailAndPassword('beto@example.com', 'secreto1'), 'auth/email-already-in-use', 'The email address is already in use by another account.'],
+      [() => auth.signInWithCredential({ providerId: 'facebook.com', accessToken: 'forged' }), 'auth/invalid-credential', 'The supplied auth credential is malformed or has expired.'],
+    ];
+    for (const [attempt, c, message] of cases) {
+      const error = await attempt().catch((e) => e);
+      expect(error).toBeInstanceOf(AuthError);
+      expect(error).toMatchObject({ code: c, message });
+    }
+  });
+
+  it('writes the reset mail to the outbox, whose link sets a new password', async () => {
+    const { auth } = newAuth();
+    await auth.createUserWithEmailAndPassword('carla@example.com', 'secreto1');
+    await auth.signOut();
+    await auth.sendPasswordResetEmail('carla@example.com');
+    await expect(auth.sendPasswordResetEmail('nadie@example.com')).rejects.toEqual(code('auth/user-not-found'));
+    const [mail] = services.outbox.list({ to: 'carla@example.com' });
+    const link = /(http:\/\/\S+\/auth\/reset\?code=\S+)/.exec(mail.body)![1];
+    const page = await fetch(link);
+    expect(await page.text()).toContain('carla@example.com');
+    const form = new URLSearchParams({ code: new URL(link).searchParams.get('code')!, password: 'nueva-clave' });
+    const done = await fetch(`${server.url}/auth/reset`, { method: 'POST', body: form, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+    expect(done.status).toBe(200);
+    await expect(auth.signInWithEmailAndPassword('carla@example.com', 'secreto1')).rejects.toEqual(code('auth/wrong-password'));
+    await expect(auth.signInWithEmailAndPassword('carla@example.com', 'nueva-clave')).resolves.toMatchObject({ email: 'carla@example.com' });
+  });
+
+  it('deletes a fresh account; an old session must sign in again first', async () => {
+    const { auth, store } = newAuth();
+    await auth.createUserWithEmailAndPassword('dora@example.com', 'secreto1');
+    clock.advance(10 * MIN);
+    const restored = newAuth(store).auth;
+    await restored.ready();
+    await expect(restored.deleteCurrentUser()).rejects.toEqual(code('auth/requires-recent-login'));
+    expect(restored.currentUser).not.toBeNull();
+    await restored.signInWithEmailAndPassword('dora@example.com', 'secreto1');
+    await restored.deleteCurrentUser();
+    expect(restored.currentUser).toBeNull();
+    const later = newAuth(store).auth;
+    await later.ready();
+    expect(later.currentUser).toBeNull();
+    await expect(later.signInWithEmailAndPassword('dora@example.com', 'secreto1')).rejects.toEqual(code('auth/user-not-found'));
+  });
+
+  it('signs the database channel in with the session token, never with a name it is given', async () => {
+    const { auth } = newAuth();
+    const user = await auth.createUserWithEmailAndPassword('eva@example.com', 'secreto1');
+    const token = (await auth.getIdToken())!;
+    const own = `Usuarios/DIVE/contenido/${user.uid}`;
+    server.store.commit([{ kind: 'set', path: own, data: { uid: user.uid, nombre: 'Eva' } }]);
+
+    const signedIn = connectClient(`ws://127.0.0.1:${server.port}/live`, user.uid, { token, WebSocket: WebSocket as never });
+    await whenOpen(signedIn.backend);
+    expect((await signedIn.db.doc(own).get()).data()).toMatchObject({ nombre: 'Eva' });
+
+    // Naming the user without a valid token is not signing in.
+    for (const bad of [null, 'forged.token.value']) {
+      const impostor = connectClient(`ws://127.0.0.1:${server.port}/live`, user.uid, { token: bad, WebSocket: WebSocket as never });
+      await whenOpen(impostor.backend);
+      await expect(impostor.db.doc(own).get({ source: 'server' })).rejects.toEqual(code('permission-denied'));
+      impostor.backend.close();
+    }
+
+    // A renewed token keeps the channel's listeners.
+    const seen: unknown[] = [];
+    const stop = signedIn.db.doc(own).onSnapshot((snap) => seen.push(snap.data()?.nombre));
+    await until(() => seen.length === 1, 'the first snapshot');
+    const renewed = (await http.post<{ token: string }>('/auth/refresh', {}, { token })).token;
+    signedIn.backend.setUser(user.uid, renewed);
+    server.store.commit([{ kind: 'update', path: own, data: { nombre: 'Eva María' } }]);
+    await until(() => seen.includes('Eva María'), 'the listener after the renewal');
+    stop();
+
+    // Signing out ends what the channel may read.
+    await auth.signOut();
+    await expect(signedIn.db.doc(own).get({ source: 'server' })).rejects.toEqual(code('permission-denied'));
+    signedIn.backend.close();
+  });
+});
+
+describe('functions, storage and events against the back end', () => {
+  it('answers the server time, refuses unknown functions, saves a card for the caller only', async () => {
+    const { auth } = newAuth();
+    const fns = new LocalFunctions(http, () => auth.getIdToken());
+    expect(await fns.call('getTime')).toBe(clock.now());
+    await expect(fns.call('nope')).rejects.toEqual(expect.objectContaining({ code: 'not-found' }));
+    await expect(fns.call('createPaymentSource', { tokenId: 'tok_visa' })).rejects.toEqual(code('unauthenticated'));
+
+    const user = await auth.createUserWithEmailAndPassword('fer@example.com', 'secreto1');
+    server.store.commit([{ kind: 'set', path: `Usuarios/DIVE/contenido/${user.uid}`, data: { uid: user.uid } }]);
+    const card = await fns.call<Record<string, string>>('createPaymentSource', { uid: user.uid, tokenId: 'tok_mastercard', customerId: '' });
+    expect(card).toMatchObject({ last4: '4444', brand: 'MasterCard', funding: 'credit' });
+    expect(Object.keys(card).sort()).toEqual(['brand', 'customer', 'fingerprint', 'funding', 'id', 'last4']);
+    expect(server.store.getDoc(`Usuarios/DIVE/contenido/${user.uid}/sources/${card.fingerprint}`)?.data).toEqual(card);
+
+    const sourcesBefore = server.store.allDocs().filter((d) => d.path.includes('/sources/')).length;
+    const refused = (await fns.call('createPaymentSource', { uid: 'someone-else', tokenId: 'tok_visa' }).catch((e) => e)) as FunctionsError;
+    expect(refused).toBeInstanceOf(FunctionsError);
+    expect(refused.code).toBe('permission-denied');
+    await expect(fns.call('createPaymentSource', { tokenId: 'tok_chargeDeclined' })).rejects.toEqual(code('failed-precondition'));
+    expect(server.store.allDocs().filter((d) => d.path.includes('/sources/')).length).toBe(sourcesBefore);
+
+    expect(await fns.call('notifyNewCustomer')).toEqual({ newCustomerNotified: true });
+    // A forged session is refused, not taken as signed out.
+    const forged = new LocalFunctions(http, async () => 'v1.e30.AAAA');
+    await expect(forged.call('getTime')).rejects.toEqual(code('unauthenticated'));
+  });
+
+  it('gives the download address of a stored file, and a clear error for a missing one', async () => {
+    const storage = new LocalFileStorage(http);
+    const url = await storage.getDownloadURL('employees/ana.jpg');
+    const res = await fetch(url);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    for (const path of ['employees/nadie.jpg', '../services.sqlite', 'employees/../../auth-secret']) {
+      const error = await storage.getDownloadURL(path).catch((e) => e);
+      expect(error).toBeInstanceOf(StorageError);
+      expect(['storage/object-not-found', 'storage/invalid-path']).toContain(error.code);
+    }
+    expect((await fetch(`${server.url}/storage/o/..%2Fauth-secret`)).status).toBe(400);
+  });
+
+  it('records app events with their user and never fails the app', async () => {
+    const { auth } = newAuth();
+    const user = await auth.createUserWithEmailAndPassword('gil@example.com', 'secreto1');
+    const events = new LocalAppEvents(http, { idToken: () => auth.getIdToken(), deviceToken: () => null }, { timers });
+    events.logEvent('checkIn');
+    events.logEvent('bad name!');
+    events.logPurchase(205.5, 'MXN');
+    await events.flush();
+    const mine = services.events.list({ uid: user.uid });
+    expect(mine.map((e) => e.name)).toEqual(['fb_mobile_purchase', 'checkIn']);
+    expect(mine[0].params).toEqual({ _valueToSum: 205.5, fb_currency: 'MXN' });
+    const offline = new LocalAppEvents(new BackendHttp('http://127.0.0.1:1'), { idToken: async () => null, deviceToken: () => null }, { timers });
+    offline.logEvent('checkIn');
+    await expect(offline.flush()).resolves.toBeUndefined();
+  });
+});
+
+describe('push against the back end', () => {
+  function device(store = new MemoryKeyValueStore(), idToken: () => Promise<string | null> = async () => null) {
+    const push = new LocalPush({ http, store, platform: 'android', idToken, WebSocket: WebSocket as unknown as new (url: string) => PushSocket, timers });
+    const foreground: PushNotification[] = [];
+    const opened: PushNotification[] = [];
+    push.setForegroundHandler((n, display) => {
+      foreground.push(n);
+      display();
+    });
+    push.setOpenedHandler((n) => opened.push(n));
+    return { push, store, foreground, opened };
+  }
+  const attached = async (push: LocalPush) => {
+    const { userId } = await push.getDeviceState();
+    await until(() => services.push.connected(userId!), 'the live connection');
+    return userId!;
+  };
+  const sendAfter = (ms: number) => new Date(ms).toISOString();
+
+  it('delivers a scheduled notification at its time to the open app, then opens it from the tray', async () => {
+    const d = device();
+    await d.push.setAppId('app-1');
+    const id = await attached(d.push);
+    expect(await d.push.getDeviceState()).toEqual({ userId: id, hasNotificationPermission: true, subscribed: true });
+    const answer = await d.push.postNotification({ include_player_ids: [id], template_id: 'visit-reminder', data: { tipo: 8 }, send_after: sendAfter(clock.now() + 40 * MIN) });
+    expect(answer).toMatchObject({ recipients: 1 });
+    timers.advance(39 * MIN);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(d.foreground).toHaveLength(0);
+    timers.advance(MIN);
+    await until(() => d.foreground.length === 1, 'the foreground delivery');
+    expect(d.foreground[0]).toMatchObject({ notificationId: answer.id, title: '¡Registra tu visita!', additionalData: { tipo: 8 } });
+    expect(d.push.tray.items().map((t) => t.notification.notificationId)).toEqual([answer.id]);
+    d.push.tray.open(answer.id as string);
+    expect(d.opened.map((n) => n.notificationId)).toEqual([answer.id]);
+    expect(d.push.tray.items()).toHaveLength(0);
+    d.push.dispose();
+  });
+
+  it('keeps what came due while the app was closed in the tray for the next start', async () => {
+    const d = device();
+    await d.push.setAppId('app-1');
+    const id = await attached(d.push);
+    await d.push.postNotification({ include_player_ids: [id], headings: { en: 'Reservación cercana' }, contents: { en: 'Tienes una reservación hoy a las 20:00' }, send_after: sendAfter(clock.now() + 5 * MIN) });
+    d.push.dispose();
+    await until(() => !services.push.connected(id), 'the app to close');
+    timers.advance(10 * MIN);
+
+    const next = device(d.store);
+    await next.push.setAppId('app-1');
+    expect(await attached(next.push)).toBe(id);
+    await until(() => next.push.tray.items().length === 1, 'the tray');
+    expect(next.foreground).toHaveLength(0);
+    expect(next.push.tray.items()[0].notification).toMatchObject({ title: 'Reservación cercana', body: 'Tienes una reservación hoy a las 20:00' });
+    next.push.dispose();
+    // Received once: a later start does not get it again.
+    const third = device(d.store);
+    await third.push.setAppId('app-1');
+    await attached(third.push);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(third.push.tray.items()).toHaveLength(1);
+    third.push.dispose();
+  });
+
+  it('keeps tags, and refuses a push to another device or with malformed data', async () => {
+    const a = device();
+    const b = device();
+    await a.push.setAppId('app-1');
+    await b.push.setAppId('app-1');
+    const idB = await attached(b.push);
+    await a.push.sendTags({ nombre: 'Ana', genero: 'female', nivel: '2', random: '1' });
+    await a.push.sendTag('nivel', '3');
+    expect(await a.push.getTags()).toEqual({ nombre: 'Ana', genero: 'female', nivel: '3', random: '1' });
+
+    const toOther = await a.push.postNotification({ include_player_ids: [idB], contents: { en: 'Hola' } }).catch((e) => e);
+    expect(toOther).toBeInstanceOf(PushError);
+    expect(toOther.code).toBe('permission-denied');
+    const { userId: idA } = await a.push.getDeviceState();
+    await expect(a.push.postNotification({ include_player_ids: [idA!], contents: { en: 'x' }, data: 'tipo 8' as never })).rejects.toEqual(code('invalid-argument'));
+    await expect(a.push.postNotification({ include_player_ids: [idA!], contents: { en: 'x' }, send_after: 'pronto' })).rejects.toEqual(code('invalid-argument'));
+    timers.advance(MIN);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(b.foreground).toHaveLength(0);
+    a.push.dispose();
+    b.push.dispose();
+  });
+});
+
+describe('calls from another page origin', () => {
+  it('are answered for an allowed origin only, and never for the back office', async () => {
+    const preflight = (origin: string, path = '/functions/getTime') => fetch(`${server.url}${path}`, { method: 'OPTIONS', headers: { Origin: origin } });
+    const allowed = await preflight('http://127.0.0.1:5173');
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect((await preflight('http://evil.example')).status).toBe(403);
+    const call = await fetch(`${server.url}/functions/getTime`, { method: 'POST', headers: { Origin: 'http://127.0.0.1:5173' }, body: '{}' });
+    expect(call.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    const admin = await fetch(`${server.url}/admin/users`, { headers: { Origin: 'http://127.0.0.1:5173' } });
+    expect(admin.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('the back office over HTTP', () => {
+  const admin = (path: string, body?: unknown, token: string | null = services ? adminToken() : null) =>
+    fetch(`${server.url}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  const adminToken = () => readFileSync(join(data.dir, 'admin-token'), 'utf8').trim();
+
+  it('needs the admin token', async () => {
+    expect((await admin('/admin/users', undefined, null)).status).toBe(401);
+    expect((await admin('/admin/users', undefined, 'wrong')).status).toBe(401);
+    expect((await admin('/admin/users')).status).toBe(200);
+  });
+
+  it('confirms an order with the next number of its console and moves it on', async () => {
+    server.store.commit([
+      { kind: 'set', path: 'consola/tienda1', data: { orderCount: 41 } },
+      { kind: 'set', path: 'consola/tienda1/historialPedidos/p1', data: { uid: 'u1', status: 'Preconfirmado', orderNumber: null } },
+      { kind: 'set', path: 'consola/tienda1/historialPedidos/p2', data: { uid: 'u1', status: 'Preconfirmado', orderNumber: null } },
+    ]);
+    const r1 = await (await admin('/admin/orders/confirm', { order: 'p1' })).json();
+    const r2 = await (await admin('/admin/orders/confirm', { order: 'tienda1/p2' })).json();
+    expect([r1.orderNumber, r2.orderNumber]).toEqual([42, 43]);
+    expect(server.store.getDoc('consola/tienda1')?.data.orderCount).toBe(43);
+    const again = await admin('/admin/orders/confirm', { order: 'p1' });
+    expect(again.status).toBe(409);
+    expect(server.store.getDoc('consola/tienda1')?.data.orderCount).toBe(43);
+    expect((await admin('/admin/orders/status', { order: 'p1', status: 'Enviado' })).status).toBe(200);
+    expect((await admin('/admin/orders/status', { order: 'p1', status: 'Preparando' })).status).toBe(409);
+    expect((await (await admin('/admin/orders/status', { order: 'nope', status: 'Enviado' })).json()).error.code).toBe('not-found');
+  });
+});

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { BackendHttp, type FetchLike } from './backendHttp';
+import { MemoryKeyValueStore } from './keyValue';
+import { LocalAuth, SESSION_KEY } from './LocalAuth';
+
+const never = { setTimeout: () => 0, clearTimeout: () => {} };
+const saved = (expiresAt: number) =>
+  JSON.stringify({ token: 'v1.x.y', expiresAt, user: { uid: 'u1', email: 'ana@example.com', displayName: null, phoneNumber: null, providerIds: ['password'] } });
+
+function auth(fetchImpl: FetchLike, store = new MemoryKeyValueStore()) {
+  return { store, auth: new LocalAuth(new BackendHttp('http://127.0.0.1:1', fetchImpl), store, { clock: () => 1000, timers: never }) };
+}
+
+const offline: FetchLike = async () => {
+  throw new TypeError('fetch failed');
+};
+const answer =
+  (status: number, body: unknown): FetchLike =>
+  async () =>
+    new Response(JSON.stringify(body), { status });
+
+describe('LocalAuth start-up', () => {
+  it('stays signed in on an offline start while the session lasts', async () => {
+    const { store, auth: a } = auth(offline);
+    store.setItem(SESSION_KEY, saved(5000));
+    await a.ready();
+    expect(a.currentUser?.uid).toBe('u1');
+  });
+
+  it('signs out when the back end no longer knows the session, or it ran out offline', async () => {
+    const gone = auth(answer(401, { error: { code: 'auth/user-token-expired', message: 'x' } }));
+    gone.store.setItem(SESSION_KEY, saved(5000));
+    await gone.auth.ready();
+    expect(gone.auth.currentUser).toBeNull();
+    expect(gone.store.getItem(SESSION_KEY)).toBeNull();
+
+    const old = auth(offline);
+    old.store.setItem(SESSION_KEY, saved(500));
+    await old.auth.ready();
+    expect(old.auth.currentUser).toBeNull();
+  });
+
+  it('reports a back end it cannot reach with the network code', async () => {
+    const { auth: a } = auth(offline);
+    await expect(a.signInWithEmailAndPassword('ana@example.com', 'secreto1')).rejects.toMatchObject({ code: 'auth/network-request-failed' });
+  });
+
+  it('tells listeners the restored state once, after the restore', async () => {
+    const { store, auth: a } = auth(answer(200, JSON.parse(saved(9e15))));
+    store.setItem(SESSION_KEY, saved(5000));
+    const heard: (string | null)[] = [];
+    a.onAuthStateChanged((u) => heard.push(u?.uid ?? null));
+    await a.ready();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(heard).toEqual(['u1']);
+  });
+});

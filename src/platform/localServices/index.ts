@@ -1,0 +1,87 @@
+import type { Platform } from '../index';
+import { StoreDatabase } from '../db/database';
+import { browserDevice } from '../device/BrowserDevice';
+import { BrowserLinks } from '../links/BrowserLinks';
+import { LocalDbBackend } from '../local/LocalDbBackend';
+import { LIVE_PATH } from '../local/protocol';
+import { BrowserLocation } from '../location/BrowserLocation';
+import { loadBrowserPreferences } from '../prefs/LocalStoragePreferences';
+import { BackendHttp } from './backendHttp';
+import { browserStore, readJson, MemoryKeyValueStore, type KeyValueStore } from './keyValue';
+import { LocalApple } from './LocalApple';
+import { LocalAppEvents } from './LocalAppEvents';
+import { LocalAuth } from './LocalAuth';
+import { LocalFacebook } from './LocalFacebook';
+import { LocalFileStorage } from './LocalFileStorage';
+import { LocalFunctions } from './LocalFunctions';
+import { DEVICE_KEY, LocalPush, type PushTrayModel } from './LocalPush';
+
+export { BackendHttp, BackendError } from './backendHttp';
+export { LocalAuth } from './LocalAuth';
+export { LocalFunctions } from './LocalFunctions';
+export { LocalFileStorage } from './LocalFileStorage';
+export { LocalAppEvents } from './LocalAppEvents';
+export { LocalFacebook } from './LocalFacebook';
+export { LocalApple } from './LocalApple';
+export { LocalPush, type PushTrayModel, type TrayItem } from './LocalPush';
+export { PushTray } from './PushTray';
+
+/** The local bundle, with the in-app tray of its push service for the app shell to show. */
+export interface LocalPlatform extends Platform {
+  pushTray: PushTrayModel;
+}
+
+function sessionStore(): KeyValueStore {
+  try {
+    if (globalThis.sessionStorage) return globalThis.sessionStorage;
+  } catch {
+    // switched off
+  }
+  return new MemoryKeyValueStore();
+}
+
+/**
+ * Every port over the local back end and the browser. The back end is the page's own origin, or the
+ * build setting VITE_BACKEND_URL (for the dev server). The database channel signs in with the
+ * session token of the authentication, and follows it through sign-in, renewal and sign-out.
+ */
+export async function createLocalPlatform(): Promise<LocalPlatform> {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+  const http = new BackendHttp(env.VITE_BACKEND_URL || window.location.origin);
+  const base = new URL(http.baseUrl);
+  const liveUrl = `${base.protocol === 'https:' ? 'wss' : 'ws'}://${base.host}${LIVE_PATH}`;
+  const store = browserStore();
+  const session = sessionStore();
+
+  const auth = new LocalAuth(http, store);
+  const backend = new LocalDbBackend({ url: liveUrl });
+  const db = new StoreDatabase(backend);
+  const device = browserDevice();
+  const idToken = () => auth.getIdToken();
+  const push = new LocalPush({ http, store, platform: device.platform, idToken, liveUrl, log: (m) => console.log(`Push: ${m}`) });
+  const deviceToken = () => readJson<{ deviceToken?: string }>(store, DEVICE_KEY)?.deviceToken ?? null;
+
+  // Restored before start-up reads the current user; the channel then speaks for that user.
+  await auth.ready();
+  auth.onIdTokenChanged((token) => {
+    backend.setUser(auth.currentUser?.uid ?? null, token);
+    push.userChanged();
+  });
+
+  return {
+    db,
+    auth,
+    functions: new LocalFunctions(http, idToken),
+    storage: new LocalFileStorage(http),
+    prefs: await loadBrowserPreferences(),
+    device,
+    links: new BrowserLinks(window),
+    location: new BrowserLocation(navigator),
+    events: new LocalAppEvents(http, { idToken, deviceToken }, { log: (m) => console.log(m) }),
+    facebook: new LocalFacebook(http, store, session, window),
+    apple: new LocalApple(http, session, window),
+    push,
+    mapsBaseUrl: `${http.baseUrl}/maps`,
+    pushTray: push.tray,
+  };
+}
