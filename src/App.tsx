@@ -1,47 +1,35 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
-import { useState } from 'react';
-import { AppFrame, Navigator, NavigatorHost, useNavigator } from './ui';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { AppFrame, Navigator, NavigatorHost, makeDarkTheme, pickLocale } from './ui';
+import { MyBlocApp } from './core/MyApp';
+
+const DialogsDemo = lazy(() => import('./core/dialogs/DialogsDemo').then((m) => ({ default: m.DialogsDemo })));
 
 export const appNavigator = new Navigator();
 
-function Placeholder() {
-  const nav = useNavigator();
-  const [answer, setAnswer] = useState<string>('');
-  const ask = async () => {
-    const result = await nav.push<boolean>(
-      (route) => (
-        <>
-          <DialogTitle sx={{ textAlign: 'center' }}>Tolvera</DialogTitle>
-          <DialogContent>¿Continuar?</DialogContent>
-          <DialogActions>
-            <Button color="error" onClick={() => route.close(false)}>Cancelar</Button>
-            <Button onClick={() => route.close(true)}>Continuar</Button>
-          </DialogActions>
-        </>
-      ),
-      { kind: 'dialog', light: true, name: 'confirm' },
-    );
-    setAnswer(result === true ? 'sí' : 'no');
-  };
-  return (
-    <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 16, alignItems: 'center' }}>
-      <Typography variant="h5">Tolvera</Typography>
-      <Button variant="contained" onClick={ask}>Abrir diálogo</Button>
-      <Typography data-testid="answer">{answer}</Typography>
-    </div>
-  );
+/** The page asks for the dialogs demo instead of the app (`?demo=dialogs`). */
+export function isDialogsDemo(search: string = window.location.search): boolean {
+  return new URLSearchParams(search).get('demo') === 'dialogs';
 }
 
-export function App() {
+const theme = makeDarkTheme(pickLocale());
+
+/** `overlay` draws over the app, e.g. the local push service's tray. */
+export function App({ overlay }: { overlay?: ReactNode } = {}) {
+  if (isDialogsDemo()) {
+    return (
+      <AppFrame>
+        <NavigatorHost navigator={appNavigator}>
+          <Suspense fallback={null}>
+            <DialogsDemo />
+          </Suspense>
+        </NavigatorHost>
+      </AppFrame>
+    );
+  }
   return (
-    <AppFrame>
-      <NavigatorHost navigator={appNavigator}>
-        <Placeholder />
-      </NavigatorHost>
+    <AppFrame theme={theme}>
+      <MyBlocApp navigator={appNavigator} />
+      {overlay}
     </AppFrame>
   );
 }

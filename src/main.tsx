@@ -1,4 +1,29 @@
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './App';
+import type { PushTrayModel } from './platform/localServices/LocalPush';
+import { Cubit } from './ui/Cubit';
+import { App, isDialogsDemo } from './App';
+import { loadPlatform } from './core/loadPlatform';
+import { setPlatform } from './core/platform';
+import { SimpleBlocObserver } from './core/SimpleBlocObserver';
 
-createRoot(document.getElementById('root')!).render(<App />);
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  let overlay: ReactNode = null;
+  if (!isDialogsDemo()) {
+    // The back end's services first: the root reads the signed-in user from them at once.
+    const platform = await loadPlatform();
+    setPlatform(platform);
+    Cubit.observer = new SimpleBlocObserver();
+    // The local push service keeps its notifications in an in-app tray, in place of the phone's.
+    const tray = (platform as { pushTray?: PushTrayModel }).pushTray;
+    if (tray) {
+      const { PushTray } = await import('./platform/localServices/PushTray');
+      overlay = <PushTray tray={tray} />;
+    }
+  }
+  document.title = 'Tolvera';
+  root.render(<App overlay={overlay} />);
+}
+
+void main();

@@ -1,0 +1,75 @@
+import WebSocket from 'ws';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { createLocalDatabase, memoryCacheStorage, DocCache, type SocketFactory } from '../src/platform/local';
+import { SESSION_KEY } from '../src/platform/localServices/LocalAuth';
+import type { Database } from '../src/platform/db/types';
+import { expect, type BackEndHandle } from './fixtures';
+
+export interface SessionAnswer {
+  token: string;
+  expiresAt: number;
+  user: { uid: string; email: string | null };
+}
+
+let accounts = 0;
+
+/** A new e-mail address no other test uses. */
+export function newMail(prefix = 'invitado'): string {
+  return `${prefix}${Date.now()}-${process.pid}-${accounts++}@example.com`;
+}
+
+/** An account of the back end, as one made on another device. */
+export async function signUp(server: BackEndHandle, email: string, password = 'secreto123'): Promise<SessionAnswer> {
+  const res = await fetch(`${server.url}/auth/signUp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  expect(res.ok).toBe(true);
+  return (await res.json()) as SessionAnswer;
+}
+
+/** Runs `fn` with a database client signed in with the session. */
+export async function withDatabase<R>(server: BackEndHandle, session: SessionAnswer, fn: (db: Database) => Promise<R>): Promise<R> {
+  const { db, backend } = createLocalDatabase({
+    url: `${server.url.replace(/^http/, 'ws')}/live`,
+    WebSocket: WebSocket as unknown as SocketFactory,
+    cache: new DocCache(memoryCacheStorage()),
+    uid: session.user.uid,
+    token: session.token,
+  });
+  try {
+    return await fn(db);
+  } finally {
+    backend.close();
+  }
+}
+
+/** A guest who signed up earlier: an account and the user document a sign-up leaves, plus `extra`. */
+export async function existingGuest(server: BackEndHandle, extra: Record<string, unknown> = {}, prefix?: string): Promise<SessionAnswer> {
+  const email = newMail(prefix);
+  const session = await signUp(server, email);
+  await withDatabase(server, session, (db) =>
+    db.doc(`Usuarios/DIVE/contenido/${session.user.uid}`).set({ uid: session.user.uid, nombre: 'Ana', mail: email, level: 1, ...extra }),
+  );
+  return session;
+}
+
+/** Leaves the session in the browser as a sign-in on this device would. */
+export async function keepSession(page: Page, session: SessionAnswer): Promise<void> {
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)] as const);
+}
+
+/** A back-office command over HTTP, with the admin token the back end keeps in its data folder. */
+export async function backOffice(server: BackEndHandle, command: string, body: Record<string, unknown>): Promise<unknown> {
+  const token = readFileSync(join(server.dataDir, 'admin-token'), 'utf8').trim();
+  const res = await fetch(`${server.url}/admin/${command}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+  return res.json();
+}
