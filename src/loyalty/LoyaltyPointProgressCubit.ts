@@ -1,0 +1,56 @@
+import { Cubit } from '../ui/Cubit';
+import type { LoyaltyClient } from './LoyaltyClient';
+import type { LoyaltyOrder } from './LoyaltyOrder';
+import type { LoyaltySettings } from './LoyaltySettings';
+
+/** The points the order being built will earn: at most 2, with the way to the next one. */
+export class LoyaltyProgress {
+  constructor(
+    readonly points: number,
+    /** 0 to 1. */
+    readonly progress: number,
+    readonly text: string,
+  ) {}
+}
+
+/** The cart's points preview: how many points the dishes of the order earn. */
+export class LoyaltyPointProgressCubit extends Cubit<LoyaltySettings | null> {
+  constructor(
+    private readonly order: LoyaltyOrder,
+    private readonly client: LoyaltyClient,
+  ) {
+    super(null);
+    void this.fetchSettings();
+  }
+
+  async fetchSettings(): Promise<void> {
+    try {
+      const settings = await this.client.getLoyaltySettings();
+      if (!this.isClosed) this.emit(settings);
+    } catch (error) {
+      this.addError(error);
+    }
+  }
+
+  /** The value of the dish lines only: tips, delivery, coupons and reward dishes earn nothing. */
+  get onlyDishesPrice(): number {
+    let sum = 0;
+    for (const line of this.order.cartItems) if (line.type === 'normal') sum += line.price * line.quantity;
+    return sum;
+  }
+
+  /**
+   * The preview, once the settings are in. Settings without a positive "amount" give no preview:
+   * no point can be computed from them.
+   */
+  get loyaltyProgress(): LoyaltyProgress | null {
+    const amount = this.state?.amount;
+    if (!amount || amount <= 0) return null;
+    const dishes = this.onlyDishesPrice;
+    const ratio = dishes / amount;
+    const points = ratio >= 2 ? 2 : Math.max(0, Math.floor(ratio));
+    const progress = points < 2 ? ratio - points : 1;
+    const text = points >= 1 ? String(points) : `Te faltan $${Math.trunc(amount - dishes)} pesos\npara obtener 1 punto`;
+    return new LoyaltyProgress(points, Math.min(1, Math.max(0, progress)), text);
+  }
+}
