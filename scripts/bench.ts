@@ -47,10 +47,31 @@ function stopBackEnd(r: Running): Promise<void> {
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
-async function connect(url: string, uid: string): Promise<TestClient> {
-  const c = connectClient(`${url.replace(/^http/, 'ws')}/live`, uid);
+interface Session {
+  token: string;
+  user: { uid: string };
+}
+
+let benchUser: Promise<Session> | null = null;
+
+/** One signed-up account shared by every bench client; the live channel takes its session token. */
+function session(url: string): Promise<Session> {
+  benchUser ??= fetch(`${url}/auth/signUp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: `bench${Date.now()}@example.com`, password: 'secreto123' }),
+  }).then(async (res) => {
+    if (!res.ok) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
+    return (await res.json()) as Session;
+  });
+  return benchUser;
+}
+
+async function connect(url: string): Promise<TestClient & { uid: string }> {
+  const { token, user } = await session(url);
+  const c = connectClient(`${url.replace(/^http/, 'ws')}/live`, user.uid, { token });
   await whenOpen(c.backend);
-  return c;
+  return { ...c, uid: user.uid };
 }
 
 async function coldStart(dataDir: string): Promise<Running> {
@@ -63,9 +84,9 @@ async function coldStart(dataDir: string): Promise<Running> {
 }
 
 async function listenerLatency(url: string): Promise<void> {
-  const writer = await connect(url, 'bench');
-  const reader = await connect(url, 'bench');
-  const path = 'Usuarios/DIVE/contenido/bench/medidas/latencia';
+  const writer = await connect(url);
+  const reader = await connect(url);
+  const path = `Usuarios/DIVE/contenido/${writer.uid}/medidas/latencia`;
   const sent = new Map<number, number>();
   const took: number[] = [];
   let waiting: ((n: number) => void) | null = null;
@@ -94,8 +115,8 @@ async function listenerLatency(url: string): Promise<void> {
 }
 
 async function racingTransactions(url: string): Promise<void> {
-  const path = 'Usuarios/DIVE/contenido/bench/medidas/contador';
-  const clients = await Promise.all(Array.from({ length: RACERS }, () => connect(url, 'bench')));
+  const clients = await Promise.all(Array.from({ length: RACERS }, () => connect(url)));
+  const path = `Usuarios/DIVE/contenido/${clients[0].uid}/medidas/contador`;
   await clients[0].db.doc(path).set({ n: 0 });
   let runs = 0;
   let commits = 0;

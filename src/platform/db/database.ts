@@ -44,7 +44,13 @@ export interface StoreDatabaseOptions {
   random?: RandomSource;
   /** Runs a listener delivery later; by default a microtask, as the real client delivers. */
   schedule?: (task: () => void) => void;
+  /** Waits before a transaction re-runs after a conflict; by default a short random pause. */
+  backoff?: (attempt: number) => Promise<void>;
 }
+
+// Racing writers that re-run at once collide again; a random pause that grows with each try spreads them.
+const defaultBackoff = (attempt: number): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** attempt * 2));
 
 export const MAX_TRANSACTION_ATTEMPTS = 5;
 
@@ -325,12 +331,14 @@ export class StoreDatabase implements Database {
   readonly backend: DbBackend;
   readonly random: RandomSource;
   private readonly schedule: (task: () => void) => void;
+  private readonly backoff: (attempt: number) => Promise<void>;
 
   /** Over an async backend, or over a store in this process. */
   constructor(backend: DbBackend | DocumentStore, options: StoreDatabaseOptions = {}) {
     this.backend = isDocumentStore(backend) ? memoryBackend(backend) : backend;
     this.random = options.random ?? defaultRandom;
     this.schedule = options.schedule ?? queueMicrotask;
+    this.backoff = options.backoff ?? defaultBackoff;
   }
 
   doc<T = DocumentData>(path: string): DocumentReference<T> {
@@ -366,6 +374,7 @@ export class StoreDatabase implements Database {
         if (!isAborted(error)) throw error;
         conflict = error as DbError;
       }
+      if (attempt < MAX_TRANSACTION_ATTEMPTS) await this.backoff(attempt);
     }
     throw new DbError(
       'aborted',

@@ -29,7 +29,7 @@ export function PushTray({ tray, floating = true }: { tray: PushTrayModel; float
         size="small"
         sx={
           floating
-            ? { position: 'absolute', top: 8, left: '50%', transform: 'translateX(-50%)', zIndex: (t) => t.zIndex.snackbar, bgcolor: 'rgba(0,0,0,0.45)', color: '#fff', '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' } }
+            ? { position: 'absolute', top: 8, left: 8, zIndex: (t) => t.zIndex.snackbar, bgcolor: 'rgba(0,0,0,0.45)', color: '#fff', '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' } }
             : undefined
         }
       >
