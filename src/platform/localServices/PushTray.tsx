@@ -23,20 +23,21 @@ export function PushTray({ tray, floating = true }: { tray: PushTrayModel; float
 
   return (
     <>
-      <IconButton
+      {/* Out of the way until something waits in it, as a phone's tray is. */}
+      {(items.length > 0 || !floating) && <IconButton
         aria-label={`Notificaciones (${items.length})`}
         onClick={() => setOpen(true)}
         size="small"
         sx={
           floating
-            ? { position: 'absolute', top: 8, left: 8, zIndex: (t) => t.zIndex.snackbar, bgcolor: 'rgba(0,0,0,0.45)', color: '#fff', '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' } }
+            ? { position: 'absolute', right: 12, bottom: 'calc(72px + env(safe-area-inset-bottom))', zIndex: (t) => t.zIndex.snackbar, bgcolor: 'rgba(0,0,0,0.45)', color: '#fff', '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' } }
             : undefined
         }
       >
         <Badge badgeContent={items.length} color="error">
           <NotificationsIcon fontSize="small" />
         </Badge>
-      </IconButton>
+      </IconButton>}
       <Drawer anchor="top" open={open} onClose={() => setOpen(false)} slotProps={{ paper: { sx: { maxWidth: 480, mx: 'auto' } } }}>
         <Box role="region" aria-label="Bandeja de notificaciones" sx={{ p: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', px: 1 }}>
