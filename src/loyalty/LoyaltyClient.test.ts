@@ -3,7 +3,7 @@ import { signInState } from '../core/SignInState';
 import { seed, startTestPlatform, type TestPlatform } from '../core/testing/testPlatform';
 import { LevelType } from '../accounts/ProfileData';
 import { LoyaltyClient } from './LoyaltyClient';
-import { LoyaltyRewardCoupon, LoyaltyRewardDelivery, LoyaltyRewardDiscount } from './LoyaltyReward';
+import { LoyaltyReward, LoyaltyRewardCoupon, LoyaltyRewardDelivery, LoyaltyRewardDiscount } from './LoyaltyReward';
 import { LoyaltySettings } from './LoyaltySettings';
 
 const USER = 'Usuarios/DIVE/contenido/u1';
@@ -108,5 +108,9 @@ describe('LoyaltyClient', () => {
       },
     });
     await expect(new LoyaltyClient().getRewards()).rejects.toThrow('The coupon type gift is not supported');
+  });
+
+  it('names an unknown reward kind even when its map lacks the common fields', () => {
+    expect(() => LoyaltyReward.fromJson({ amount: 1, item: { type: 'gift' } })).toThrow('The coupon type gift is not supported');
   });
 });

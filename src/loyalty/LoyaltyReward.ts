@@ -16,10 +16,14 @@ export abstract class LoyaltyRewardItem {
   ) {}
 
   static fromJson(map: JsonMap): LoyaltyRewardItem {
+    const type = map.type;
+    // An unknown kind is named as such, whatever else its map lacks.
+    if (type !== 'coupon' && type !== 'freeDelivery' && type !== 'discount') {
+      throw new Error(`The coupon type ${String(type)} is not supported`);
+    }
     const name = text(map, 'name');
     const id = text(map, '_id');
     const store = text(map, 'store');
-    const type = map.type;
     switch (type) {
       case 'coupon': {
         const amount = readInt(map, 'amount');
@@ -42,8 +46,6 @@ export abstract class LoyaltyRewardItem {
           typeof amount === 'number' ? amount : null,
         );
       }
-      default:
-        throw new Error(`The coupon type ${String(type)} is not supported`);
     }
   }
 }
