@@ -124,10 +124,11 @@ describe('ProfileData reading', () => {
 
   it('leaves out list entries that cannot be read and keeps the others', () => {
     const p = new ProfileData({
-      addresses: ['no es un mapa', { street: 'Reforma' }],
+      addresses: ['no es un mapa', { street: 'Reforma' }, { street: 'Juárez', coordinates: 'no es un punto' }],
       listaDePremiosVisita: [{ tipo: 'x' }, { tipo: 0, nombre: 'Postre', enunciado: 'Un postre', vigencia: 10, visitas: 5 }],
     });
-    expect(p.addresses.map((a) => a.street)).toEqual(['Reforma']);
+    expect(p.addresses.map((a) => a.street)).toEqual(['Reforma', 'Juárez']);
+    expect(p.addresses[1].coordinates).toBeNull();
     expect(p.listaDePremiosVisita.map((v) => v.visitas)).toEqual([5]);
   });
 

@@ -43,14 +43,14 @@ describe('MyBlocApp', () => {
   it('puts up the warning when the start-up checks fail, and tries again from it', async () => {
     const broken = { ...configDoc(), ganancia: 'no' };
     await boot({ auth: FakeAuth.signedIn('u1') }, { 'Usuarios/DIVE/contenido/u1': { nombre: 'Ana' }, [DatosGenerales.path]: broken });
-    const button = await screen.findByRole('button', { name: 'Reintentar' });
+    const button = await screen.findByRole('button', { name: 'Continuar' });
     expect(screen.getByText('¡Ups!')).toBeTruthy();
     expect(screen.getByText('Algo ha salido mal, verifica tu conexión y vuelve a intentarlo')).toBeTruthy();
     expect(screen.getByTestId('splash')).toBeTruthy();
     await seed(t.db, { [DatosGenerales.path]: configDoc() });
     await userEvent.click(button);
     await screen.findByTestId('home');
-    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Continuar' })).toBeNull();
     expect(signInState.firebaseLogged).toBe(true);
   });
 });

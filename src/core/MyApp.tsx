@@ -21,14 +21,14 @@ import {
   type RetryPrompt,
 } from './StartUp';
 
-/** The common warning the start-up shows when it cannot finish its checks; any answer tries again. */
+/** The common sign-in failure warning, shown when the start-up cannot finish its checks; any answer tries again. */
 export function startUpRetryPrompt(navigator: Navigator): RetryPrompt {
   return async () => {
     await MyDialog.showWarning(
       navigator,
       '¡Ups!',
       'Algo ha salido mal, verifica tu conexión y vuelve a intentarlo',
-      'Reintentar',
+      'Continuar',
     );
   };
 }

@@ -19,6 +19,10 @@ function optNumber(map: Record<string, unknown>, key: string): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+function isPointMap(value: unknown): boolean {
+  return value instanceof Map || (typeof value === 'object' && value !== null && !Array.isArray(value));
+}
+
 /** A point picked on the map. */
 export class Coordinates implements Mapeable {
   constructor(
@@ -92,7 +96,8 @@ export class AddressData implements Mapeable {
       externalNumber: optText(map, 'externalNumber'),
       internalNumber: optText(map, 'internalNumber'),
       additional: optText(map, 'additional'),
-      coordinates: coords === null || coords === undefined ? null : Coordinates.fromJson(JsonHelper.dynamicToMap(coords)),
+      // A point that is not a map reads as no point: reading an address never fails.
+      coordinates: isPointMap(coords) ? Coordinates.fromJson(JsonHelper.dynamicToMap(coords)) : null,
       deliveryPrice: optNumber(map, 'deliveryPrice') ?? 0,
     });
   }
