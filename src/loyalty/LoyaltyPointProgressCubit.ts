@@ -1,7 +1,6 @@
-import { Cubit } from '../ui/Cubit';
 import type { LoyaltyClient } from './LoyaltyClient';
 import type { LoyaltyOrder } from './LoyaltyOrder';
-import type { LoyaltySettings } from './LoyaltySettings';
+import { LoyaltySettingsHolder } from './LoyaltySettingsCubit';
 
 /** The points the order being built will earn: at most 2, with the way to the next one. */
 export class LoyaltyProgress {
@@ -14,22 +13,12 @@ export class LoyaltyProgress {
 }
 
 /** The cart's points preview: how many points the dishes of the order earn. */
-export class LoyaltyPointProgressCubit extends Cubit<LoyaltySettings | null> {
+export class LoyaltyPointProgressCubit extends LoyaltySettingsHolder {
   constructor(
     private readonly order: LoyaltyOrder,
-    private readonly client: LoyaltyClient,
+    client: LoyaltyClient,
   ) {
-    super(null);
-    void this.fetchSettings();
-  }
-
-  async fetchSettings(): Promise<void> {
-    try {
-      const settings = await this.client.getLoyaltySettings();
-      if (!this.isClosed) this.emit(settings);
-    } catch (error) {
-      this.addError(error);
-    }
+    super(client);
   }
 
   /** The value of the dish lines only: tips, delivery, coupons and reward dishes earn nothing. */

@@ -24,12 +24,9 @@ export function levelIndex(level: LevelType): number {
   return LEVELS.indexOf(level);
 }
 
-/** The programme's settings for the level screens, with the user's progress towards the next level. */
-export class LoyaltySettingsCubit extends Cubit<LoyaltySettings | null> {
-  constructor(
-    private readonly client: LoyaltyClient,
-    private readonly profile: () => ProfileData | null = () => signInState._profileData,
-  ) {
+/** A holder of the programme's settings, none until they are read; they are read at creation. */
+export abstract class LoyaltySettingsHolder extends Cubit<LoyaltySettings | null> {
+  constructor(protected readonly client: LoyaltyClient) {
     super(null);
     void this.fetchSettings();
   }
@@ -42,6 +39,16 @@ export class LoyaltySettingsCubit extends Cubit<LoyaltySettings | null> {
       // The state stays none, so the screens keep showing that they are loading.
       this.addError(error);
     }
+  }
+}
+
+/** The programme's settings for the level screens, with the user's progress towards the next level. */
+export class LoyaltySettingsCubit extends LoyaltySettingsHolder {
+  constructor(
+    client: LoyaltyClient,
+    private readonly profile: () => ProfileData | null = () => signInState._profileData,
+  ) {
+    super(client);
   }
 
   /** Points required for the level after `level`; Platinum, the last, gives its own. */
