@@ -1,9 +1,201 @@
-import type { PushService } from '../../platform/push/types';
+import { FieldValue, type DocumentReference, type WriteBatch } from '../../platform/db/types';
+import { PushError, type OutgoingNotification, type PushService } from '../../platform/push/types';
+import type { Premio } from '../../loyalty/Premio';
+import { format } from 'date-fns';
+import { getPlatform } from '../platform';
+import { signInState } from '../SignInState';
+import { surveyInvitationTemplateId, visitReminderTemplateId } from './pushSettings';
+import { OneSignalTags, TagFields, tagTexts } from './UserTags';
+
+const MINUTE_MS = 60_000;
+/** How long after a check-in the visit-registration reminder comes. */
+export const VISIT_REMINDER_DELAY_MINUTES = 40;
+
+/** The push data types the app schedules for itself. */
+const VISIT_REGISTRY_TYPE = 8;
+const SURVEY_TYPE = 11;
+
+export interface NotificationHelperOptions {
+  /** A number in [0, 1), for the tag group. */
+  random?: () => number;
+  /** Templates of the two reminders; the deployment's settings by default. */
+  templates?: { survey: string; visit: string };
+}
+
+/** Stores the copy of a set the service now holds; a failed store only means it is sent again later. */
+async function keepCopy(tags: OneSignalTags): Promise<void> {
+  try {
+    await tags.savePrefs();
+  } catch (error) {
+    console.log(`NotificationHelper: could not keep the tags: ${String(error)}`);
+  }
+}
+
+/** A moment as the push service's "send_after" takes it, with the device's offset from UTC. */
+export function sendAfterText(moment: Date): string {
+  return format(moment, "yyyy-MM-dd HH:mm:ss 'GMT'xx");
+}
 
 /** The one push-service object of the process. The home initialises it once per run. */
 export class NotificationHelper {
   /** The service has been set up in this run. */
   initialised = false;
 
-  constructor(readonly client: PushService) {}
+  private readonly random: () => number;
+  private readonly templates: { survey: string; visit: string };
+
+  constructor(
+    readonly client: PushService,
+    options: NotificationHelperOptions = {},
+  ) {
+    this.random = options.random ?? Math.random;
+    this.templates = options.templates ?? { survey: surveyInvitationTemplateId, visit: visitReminderTemplateId };
+  }
+
+  /** When the visit-registration reminder is due after a check-in at the given server time. */
+  static visitaReminderTime(checkInServerTime: Date): Date {
+    return new Date(checkInServerTime.getTime() + VISIT_REMINDER_DELAY_MINUTES * MINUTE_MS);
+  }
+
+  /** When the survey invitation is due after a check-in: "surveyDelay" minutes later, at once for testers. */
+  static surveyReminderTime(checkInServerTime: Date, surveyDelayMinutes: number, tester: boolean): Date {
+    return tester ? new Date(checkInServerTime.getTime()) : new Date(checkInServerTime.getTime() + surveyDelayMinutes * MINUTE_MS);
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // The push id in the profile
+
+  /** Keeps the device's push id as the profile's only one, in memory and in the user document. */
+  async savePushToken(id: string | null | undefined): Promise<void> {
+    const profile = signInState._profileData;
+    console.log(`newToken: ${JSON.stringify([id ?? null])}    savedToken: ${JSON.stringify(profile?.pushTokens ?? null)}`);
+    if (!id || !profile) return;
+    if (id === profile.pushTokens[0]) return;
+    profile.updateFirebaseValue([id]);
+  }
+
+  /**
+   * The push id to address this device by: the device's own when the push client knows it (the
+   * profile then follows it, as a user who signed in elsewhere since would otherwise have their
+   * reminders sent to that other device), else the profile's.
+   */
+  private async ownPushId(): Promise<string> {
+    const profile = signInState._profileData;
+    let deviceId: string | null = null;
+    try {
+      deviceId = (await this.client.getDeviceState()).userId;
+    } catch (error) {
+      console.log(`NotificationHelper: no device state: ${String(error)}`);
+    }
+    const saved = profile?.pushTokens[0] ?? '';
+    if (deviceId) {
+      if (deviceId !== saved) {
+        try {
+          await this.savePushToken(deviceId);
+        } catch (error) {
+          console.log(`NotificationHelper: could not save the push id: ${String(error)}`);
+        }
+      }
+      return deviceId;
+    }
+    if (!saved) throw new PushError('failed-precondition', 'This device has no push id yet');
+    return saved;
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Notifications to this device
+
+  private async schedule(moment: Date, templateId: string, tipo: number, label: string): Promise<Record<string, unknown>> {
+    const request: OutgoingNotification = {
+      include_player_ids: [await this.ownPushId()],
+      template_id: templateId,
+      data: { tipo },
+      send_after: sendAfterText(moment),
+    };
+    const answer = await this.client.postNotification(request);
+    console.log(`Tep -> ${label} ${JSON.stringify(answer)}`);
+    return answer;
+  }
+
+  /** The survey invitation (push type 11), delivered to this device at the given moment. */
+  scheduleSurveyReminder(moment: Date): Promise<Record<string, unknown>> {
+    return this.schedule(moment, this.templates.survey, SURVEY_TYPE, 'ScheduleSurvey');
+  }
+
+  /** The visit-registration reminder (push type 8), delivered to this device at the given moment. */
+  scheduleVisitaReminder(moment: Date): Promise<Record<string, unknown>> {
+    return this.schedule(moment, this.templates.visit, VISIT_REGISTRY_TYPE, 'ScheduleVisita');
+  }
+
+  /** A plain reminder of today's reservation at the given hour text, delivered at the given moment. */
+  async addRecordatorio(moment: Date, hora: string): Promise<Record<string, unknown>> {
+    const recipient = await this.ownPushId();
+    console.log(`Recordatorio: ${recipient} ${moment.toISOString()}`);
+    return this.client.postNotification({
+      include_player_ids: [recipient],
+      headings: { en: 'Reservación cercana' },
+      contents: { en: `Tienes una reservación hoy a las ${hora}` },
+      send_after: sendAfterText(moment),
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // User tags
+
+  /** The four tag values of the profile, with the given group number. */
+  private profileTags(random: number | null): OneSignalTags | null {
+    const profile = signInState._profileData;
+    if (!profile) return null;
+    return new OneSignalTags(profile.nombre, profile.genero, profile.cumple?.toDate() ?? null, profile.level, random);
+  }
+
+  /** Sends the whole set of tags when the device's copy is incomplete or differs from the profile. */
+  async checkTags(): Promise<void> {
+    const stored = await OneSignalTags.fromSharedPreference();
+    const current = this.profileTags(null);
+    if (!current) return;
+    if (stored && !stored.hasNullValues() && !stored.hasDiffs(current)) return;
+    current.random = Math.max(0, Math.min(3, Math.floor(this.random() * 4)));
+    await this.client.sendTags(tagTexts(current.toMap()));
+    await keepCopy(current);
+  }
+
+  /**
+   * Sends the new gender tag. The copy is stored only once the service has it, so a failed send
+   * leaves the copy different from the profile and the next set-up sends the whole set.
+   */
+  async updateGenero(genero: string): Promise<void> {
+    const stored = await OneSignalTags.fromSharedPreference();
+    if (!stored) return;
+    stored.setTag(TagFields.GENERO, genero);
+    await this.client.sendTag('genero', genero);
+    await keepCopy(stored);
+  }
+
+  /** Sends the four birthday tags of the new birthday; the copy is stored as for the gender. */
+  async updateBirthDay(cumple: Date): Promise<void> {
+    const stored = await OneSignalTags.fromSharedPreference();
+    if (!stored) return;
+    stored.setTag(TagFields.CUMPLE, cumple);
+    await this.client.sendTags(tagTexts(stored.getBirthdayMap()));
+    await keepCopy(stored);
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Prizes
+
+  /**
+   * Adds to the batch the prize as a new live movement and one more prize on the user's counter;
+   * the caller commits. The counter rises on the server, so two prizes in a run count two.
+   */
+  addPremioToBatch(batch: WriteBatch, premio: Premio): DocumentReference {
+    const live = signInState.datosGenerales?.liveDataPath;
+    if (!live) throw new Error('addPremioToBatch: the live-data path is not known');
+    const user = signInState.userDocument;
+    if (!user) throw new Error('addPremioToBatch: nobody is signed in');
+    const ref = getPlatform().db.collection(`${live}/movimientos`).doc();
+    batch.set(ref, premio.toMap());
+    batch.update(user, { premios: FieldValue.increment(1) });
+    return ref;
+  }
 }
