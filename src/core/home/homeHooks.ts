@@ -28,7 +28,9 @@ export interface HomeHooks {
   providers?: () => ProviderSpec[];
 }
 
-export const homeHooks: HomeHooks = {};
+export const homeHooks: HomeHooks = {
+  showLoyaltyProgressIfRequired: (nav, points) => import('../../loyalty/LoyaltyProgressDialog').then((m) => m.LoyaltyProgressDialog.showIfRequired(nav, points)),
+};
 
 /** Runs a step that is not waited for; its failure is logged, never thrown. */
 export function runUnwaited(what: string, step: () => void | Promise<void>): void {
