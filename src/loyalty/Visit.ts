@@ -1,5 +1,7 @@
+import { createElement, type ReactElement, type ReactNode } from 'react';
 import type { Mapeable } from '../core/helpers/Mapeable';
 import { Premio } from './Premio';
+import { VisitContainer } from './VisitContainer';
 
 function int(map: Record<string, unknown>, key: string): number {
   const value = map[key];
@@ -25,6 +27,16 @@ export class Visit implements Mapeable {
   static fromMap(map: Record<string, unknown>): Visit {
     const premio = new Premio(text(map, 'enunciado'), text(map, 'nombre'), int(map, 'tipo'), null);
     return new Visit(premio, int(map, 'visitas'), int(map, 'vigencia'));
+  }
+
+  /** "Premio por 1 visita", "Premio por 3 visitas". */
+  static getPrizeTitle(visitas: number): string {
+    return `Premio por ${visitas} visita${visitas >= 2 ? 's' : ''}`;
+  }
+
+  /** The tinted, rounded frame every visit card is drawn in. */
+  static getVisitContainer(color: string, content: ReactNode): ReactElement {
+    return createElement(VisitContainer, { color }, content);
   }
 
   toMap(): Record<string, unknown> {

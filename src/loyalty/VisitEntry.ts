@@ -1,4 +1,14 @@
-import type { Premio } from './Premio';
+import { Premio } from './Premio';
+
+type PushData = Record<string, unknown>;
+
+/** An integer, or null when absent; any other value means the push is not one we can trust. */
+function optInt(data: PushData, key: string): number | null {
+  const value = data[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`Visit "${key}" must be a whole number`);
+  return value;
+}
 
 /** The outcome of one registered visit. */
 export class VisitEntry {
@@ -9,4 +19,23 @@ export class VisitEntry {
     readonly visitasRequeridas: number | null,
     readonly premio: Premio | null,
   ) {}
+
+  /**
+   * From the data of a counted-visit push. The prize is read only when the push carries one; a
+   * count, visit number or prize of the wrong kind fails with a TypeError.
+   */
+  static fromMap(data: PushData): VisitEntry {
+    const raw = data.premio;
+    let premio: Premio | null = null;
+    if (raw !== undefined && raw !== null) {
+      if (typeof raw !== 'object' || Array.isArray(raw)) throw new TypeError('Visit "premio" must be a map');
+      premio = Premio.fromVisitNotification(raw as PushData);
+    }
+    return new VisitEntry(optInt(data, 'conteoDeVisitas'), optInt(data, 'visitasRequeridas'), premio);
+  }
+
+  /** The visit number the guest is told about: the prize's, or the count without a prize. */
+  get announcedNumber(): number | null {
+    return this.visitasRequeridas ?? this.conteoDeVisitas;
+  }
 }
