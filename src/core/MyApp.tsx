@@ -9,6 +9,7 @@ import { MenuClient } from '../ordering/MenuClient';
 import { MenuRepositoryCubit } from '../ordering/MenuRepositoryCubit';
 import { OrderCubit } from '../ordering/OrderCubit';
 import { OrderPriceCubit } from '../ordering/OrderPriceCubit';
+import { initDynamicLinks } from './deeplinking/DynamicLinks';
 import { MyDialog } from './dialogs/MyDialog';
 import { HomeProvider } from './home/Home';
 import { signInState } from './SignInState';
@@ -46,7 +47,7 @@ function screenFor(choice: FirstScreen): ReactNode {
   }
 }
 
-/** The root screen: starts the sign-in check and the survey-settings copy, and shows the first screen. */
+/** The root screen: starts the sign-in check, the survey-settings copy and the link listener, and shows the first screen. */
 export function MyApp({ navigator }: { navigator: Navigator }) {
   const [build, setBuild] = useState(0);
   const levels = useCubitOf(LoyaltyLevelCubit);
@@ -56,6 +57,7 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
     setRetryPrompt(startUpRetryPrompt(navigator));
     void loginUser();
     saveSurveySettings().catch((error: unknown) => console.log(`StartUp survey settings: ${String(error)}`));
+    void initDynamicLinks(navigator);
     return () => {
       signInState._setMainState = null;
       setRetryPrompt(null);
