@@ -3,6 +3,7 @@ import type { Timestamp } from '../../platform/db/types';
 import type { ProviderSpec } from '../../ui/CubitProvider';
 import type { Navigator } from '../../ui/navigator';
 import type { Premio } from '../../loyalty/Premio';
+import { profileScreen } from '../../accounts/Profile/ProfileScreen';
 
 /**
  * What the home reaches of the subsystems built on top of it. Each owner fills its entry when its
@@ -29,6 +30,8 @@ export interface HomeHooks {
 }
 
 export const homeHooks: HomeHooks = {
+  profileScreen,
+  showVisitRegisterIfApply: (nav) => import('../../loyalty/VisitReady').then((m) => m.showVisitRegisterIfApply(nav)),
   showLoyaltyProgressIfRequired: (nav, points) => import('../../loyalty/LoyaltyProgressDialog').then((m) => m.LoyaltyProgressDialog.showIfRequired(nav, points)),
 };
 
