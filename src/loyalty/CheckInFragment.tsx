@@ -1,4 +1,5 @@
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
+import { VisitCard } from './VisitCard';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import { Cloud } from '../core/Cloud';
 import { clock } from '../core/Clock';
@@ -141,6 +142,7 @@ export function CheckInFragment() {
         <div data-testid="checkin-greeting" style={{ textAlign: 'center', fontSize: 28, color: '#fff' }}>
           {greeting}
         </div>
+        <VisitCard lite />
         <div style={{ display: 'flex', gap: 12 }}>
           <div style={{ flex: 1 }}>
             <RoundedButton color={TepColors.purple} onTap={() => void CheckInFragment.onCheckIn(nav)}>
