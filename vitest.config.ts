@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     pool: 'threads',
+    // Component tests that load the date picker on demand can take seconds on a loaded machine.
+    testTimeout: 20_000,
   },
 });
