@@ -31,6 +31,8 @@ export interface HomeHooks {
 
 export const homeHooks: HomeHooks = {
   profileScreen,
+  initNotifications: (nav) => import('../SignInState').then((m) => m.notifications().init(nav)),
+  showBirthdayGiftIfApply: (nav, cumple, ultima, premio) => import('../../accounts/BirthdayGift').then((m) => m.showBirthdayGiftIfApply(nav, cumple, ultima, premio)),
   showVisitRegisterIfApply: (nav) => import('../../loyalty/VisitReady').then((m) => m.showVisitRegisterIfApply(nav)),
   showLoyaltyProgressIfRequired: (nav, points) => import('../../loyalty/LoyaltyProgressDialog').then((m) => m.LoyaltyProgressDialog.showIfRequired(nav, points)),
 };
