@@ -7,8 +7,10 @@ import { Timestamp, type QuerySnapshot } from '../platform/db/types';
 import { MovimientoData } from './MovimientoData';
 import { historialPath } from './MovType';
 import type { Premio } from './Premio';
+import { getPremios } from './PremiosClient';
+import { PremiosFragment } from './PremiosFragment';
 
-/** The prizes list of the points tab: its page and its loading, filled in by the prizes module. */
+/** The prizes list of the points tab: its page and its loading, from the prizes module. */
 export interface PremiosSlot {
   /** Loads the prizes the guest holds into the controller (`setPremios`). */
   getPremios?: (controller: PuntosDataController) => Promise<void>;
@@ -16,7 +18,7 @@ export interface PremiosSlot {
   PremiosFragment?: ComponentType<{ controller: PuntosDataController }>;
 }
 
-export const premiosSlot: PremiosSlot = {};
+export const premiosSlot: PremiosSlot = { getPremios, PremiosFragment };
 
 /** Reads the history of past movements. */
 export class HistorialClient extends BaseClient {
