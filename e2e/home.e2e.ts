@@ -78,10 +78,15 @@ test('a level change from the back office recolours the bar and the top picture'
   expect(background).toContain('images/plataBottom.jpg');
 });
 
-// The running app hears of the change through the level-up push, which comes with the push handling.
-test.fixme('a level change from the back office recolours the running home without leaving the tab', async ({ page, server }) => {
+// The running app hears of the change through the level-up push.
+test('a level change from the back office recolours the running home without leaving the tab', async ({ page, server }) => {
   const session = await existingGuest(server);
+  // A push sent before the page's push channel is attached would wait in the tray instead.
+  const attached = new Promise<void>((resolve) =>
+    page.on('websocket', (ws) => ws.on('framereceived', (f) => String(f.payload).includes('"deviceId"') && resolve())),
+  );
   await openHome(page, session);
+  await attached;
   await tab(page, 1).click();
   await setLevel(server, session.user.uid, 3);
   const bar = page.getByTestId('bottom-nav');

@@ -42,9 +42,8 @@ test('new points bring the level progress dialog once, and "Ver más" leads to t
   await page.waitForTimeout(1_500);
   await expect(dialog(page)).toHaveCount(0);
 
-  // Credited points are a new value: the dialog comes back after the next start, and closes with "Continuar".
+  // Credited points are a new value: their push brings the dialog to the running app, and it closes with "Continuar".
   await backOffice(server, 'points', { uid: guest.user.uid, points: 3 });
-  await page.reload();
   await expect(dialog(page)).toBeVisible();
   await dialog(page).getByRole('button', { name: 'Continuar' }).click();
   await expect(dialog(page)).toHaveCount(0);

@@ -12,6 +12,7 @@ import { OrderPriceCubit } from '../ordering/OrderPriceCubit';
 import { initDynamicLinks } from './deeplinking/DynamicLinks';
 import { MyDialog } from './dialogs/MyDialog';
 import { HomeProvider } from './home/Home';
+import { setAppLevelHolder } from './Notification/levelHolder';
 import { signInState } from './SignInState';
 import {
   chooseFirstScreen,
@@ -63,6 +64,12 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
       setRetryPrompt(null);
     };
   }, [navigator]);
+
+  // Pushes change the level from outside the screens.
+  useEffect(() => {
+    setAppLevelHolder(levels);
+    return () => setAppLevelHolder(null);
+  }, [levels]);
 
   const choice = chooseFirstScreen();
   // The home follows the profile's level; set before the frame is painted, never during the render.

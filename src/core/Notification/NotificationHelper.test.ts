@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { ProfileData } from '../../accounts/ProfileData';
 import { Premio } from '../../loyalty/Premio';
 import { Timestamp, type Database } from '../../platform/db';
@@ -15,6 +15,9 @@ import { FakePush } from '../testing/fakePush';
 import { seed, startTestPlatform } from '../testing/testPlatform';
 import { NotificationHelper, sendAfterText } from './NotificationHelper';
 import { USER_TAGS_KEY } from './UserTags';
+import { Navigator } from '../../ui/navigator';
+import { FakeDevice } from '../testing/fakeDevice';
+import type { PushNotification } from '../../platform/push/types';
 
 const USER_PATH = 'Usuarios/DIVE/contenido/u1';
 const LIVE = 'datosEnVivo/tolveraQro';
@@ -291,5 +294,77 @@ describe('addPremioToBatch', () => {
     signInState.datosGenerales = DatosGenerales._(configDoc({ liveDataPath: LIVE }));
     signInState.userDocument = null;
     expect(() => add(db.batch(), premio('x'))).toThrow(/signed in/);
+  });
+});
+
+describe('init', () => {
+  const note = (id: string, data: Record<string, unknown>): PushNotification => ({ notificationId: id, title: 'T', body: 'B', additionalData: data, rawPayload: `{"id":"${id}"}` });
+
+  test('sets the account, the handlers and the push id, sends the tags, and runs once per run', async () => {
+    const profile = await signIn({ nombre: 'Ana', level: 2, pushToken: ['old'] });
+    const nav = new Navigator();
+    expect(helper.initialised).toBe(false);
+    await Promise.all([helper.init(nav), helper.init(nav)]);
+    expect(helper.initialised).toBe(true);
+    expect(push.appId).toBe('tolvera-local');
+    expect([push.permissionObservers.length, push.subscriptionObservers.length, push.sentTags.length]).toEqual([1, 1, 1]);
+    expect(push.prompts).toBe(0);
+    await settle();
+    expect(profile.pushTokens).toEqual(['device-1']);
+
+    // A later home with the same user: handlers are not registered twice.
+    await helper.init(nav);
+    expect(push.permissionObservers.length).toBe(1);
+
+    // A new subscription id is kept in the profile.
+    push.subscriptionObservers[0]('device-2');
+    await settle();
+    expect((await userDoc()).pushToken).toEqual(['device-2']);
+  });
+
+  test('a failed step leaves it to run again; a new user in the same run needs it again', async () => {
+    await signIn({ nombre: 'Ana' });
+    push.failDeviceState = new PushError('unavailable', 'offline');
+    await expect(helper.init(new Navigator())).rejects.toThrow('offline');
+    expect(helper.initialised).toBe(false);
+    push.failDeviceState = null;
+    await helper.init(new Navigator());
+    expect(helper.initialised).toBe(true);
+
+    signInState._profileData = new ProfileData({ uid: 'u2', nombre: 'Beto' });
+    expect(helper.initialised).toBe(false);
+  });
+
+  test('iOS asks for permission', async () => {
+    ({ db } = startTestPlatform({ prefs, device: new FakeDevice('ios'), overrides: { push } }));
+    await signIn({});
+    await helper.init(new Navigator());
+    expect(push.prompts).toBe(1);
+  });
+
+  test('each notification is dispatched once, whether it came in the foreground, from the tray, or both', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await signIn({ level: 1 });
+    const nav = new Navigator();
+    await helper.init(nav);
+    const shown: string[] = [];
+    push.foreground!(note('a', { tipo: 9 }), () => shown.push('a'));
+    push.opened!(note('a', { tipo: 9 }));
+    push.opened!(note('b', { tipo: '9' }));
+    push.opened!(note('b', { tipo: '9' }));
+    // The dispatch loads on first use.
+    await vi.waitFor(() => expect(nav.routes.length).toBe(2), { timeout: 10_000 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shown).toEqual(['a']);
+    expect(nav.routes.map((r) => r.name)).toEqual(['warning', 'warning']);
+  });
+
+  test('before the set-up no handler is there; the tray is cleared on Android only', async () => {
+    await helper._clearNotifications();
+    expect(push.clears).toBe(1);
+    ({ db } = startTestPlatform({ prefs, device: new FakeDevice('ios'), overrides: { push } }));
+    await helper._clearNotifications();
+    expect(push.clears).toBe(1);
+    expect([push.foreground, push.opened]).toEqual([null, null]);
   });
 });

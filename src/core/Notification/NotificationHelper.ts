@@ -1,10 +1,12 @@
 import { FieldValue, type DocumentReference, type WriteBatch } from '../../platform/db/types';
-import { PushError, type OutgoingNotification, type PushService } from '../../platform/push/types';
+import { PushError, type OutgoingNotification, type PushNotification, type PushService } from '../../platform/push/types';
 import type { Premio } from '../../loyalty/Premio';
+import type { Navigator } from '../../ui/navigator';
 import { format } from 'date-fns';
 import { getPlatform } from '../platform';
 import { signInState } from '../SignInState';
-import { surveyInvitationTemplateId, visitReminderTemplateId } from './pushSettings';
+import { appLevelHolder } from './levelHolder';
+import { pushAppId, surveyInvitationTemplateId, visitReminderTemplateId } from './pushSettings';
 import { OneSignalTags, TagFields, tagTexts } from './UserTags';
 
 const MINUTE_MS = 60_000;
@@ -14,12 +16,21 @@ export const VISIT_REMINDER_DELAY_MINUTES = 40;
 /** The push data types the app schedules for itself. */
 const VISIT_REGISTRY_TYPE = 8;
 const SURVEY_TYPE = 11;
+/** How many handled notification ids are remembered in a run. */
+const HANDLED_LIMIT = 200;
 
 export interface NotificationHelperOptions {
   /** A number in [0, 1), for the tag group. */
   random?: () => number;
   /** Templates of the two reminders; the deployment's settings by default. */
   templates?: { survey: string; visit: string };
+  /** The push-service account; the deployment's setting by default. */
+  appId?: string;
+}
+
+/** Who the set-up was made for: a new user in the same run needs their push id and tags set again. */
+function currentUserKey(): string {
+  return signInState.firebaseUser?.uid ?? signInState._profileData?.uid ?? '';
 }
 
 /** Stores the copy of a set the service now holds; a failed store only means it is sent again later. */
@@ -38,11 +49,20 @@ export function sendAfterText(moment: Date): string {
 
 /** The one push-service object of the process. The home initialises it once per run. */
 export class NotificationHelper {
-  /** The service has been set up in this run. */
-  initialised = false;
-
   private readonly random: () => number;
   private readonly templates: { survey: string; visit: string };
+  private readonly appId: string;
+  /** The user the set-up last ran to its end for; null before. */
+  private initialisedFor: string | null = null;
+  private initRun: Promise<void> | null = null;
+  private callbacksSet = false;
+  /** Every dialog of a push opens here: the navigator of the last home that ran the set-up. */
+  private nav: Navigator | null = null;
+  /**
+   * Notifications handled in this run, whichever way they came: a push seen in the foreground and
+   * opened later from the tray, or opened twice, would otherwise grant its prize twice.
+   */
+  private readonly handled: string[] = [];
 
   constructor(
     readonly client: PushService,
@@ -50,6 +70,109 @@ export class NotificationHelper {
   ) {
     this.random = options.random ?? Math.random;
     this.templates = options.templates ?? { survey: surveyInvitationTemplateId, visit: visitReminderTemplateId };
+    this.appId = options.appId ?? pushAppId;
+  }
+
+  /** The set-up has run to its end for the signed-in user. */
+  get initialised(): boolean {
+    return this.initialisedFor !== null && this.initialisedFor === currentUserKey();
+  }
+
+  set initialised(value: boolean) {
+    this.initialisedFor = value ? currentUserKey() : null;
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Set-up and dispatch
+
+  /**
+   * Sets up the push service for the home's navigator: the account, the handlers (once per run),
+   * the device's push id in the profile, the tags. A failure on the way leaves the helper not
+   * initialised, so the next home tries again; calls while one runs share it.
+   */
+  init(nav: Navigator): Promise<void> {
+    this.nav = nav;
+    if (this.initRun) return this.initRun;
+    const run = this.runInit().finally(() => {
+      if (this.initRun === run) this.initRun = null;
+    });
+    this.initRun = run;
+    return run;
+  }
+
+  private async runInit(): Promise<void> {
+    const user = currentUserKey();
+    await this.client.setAppId(this.appId);
+    if (!this.callbacksSet) {
+      this.callbacksSet = true;
+      this.client.setOpenedHandler((notification) => {
+        console.log(`NotificationOpened: ${notification.rawPayload}`);
+        this.startDispatch(notification);
+      });
+      this.client.setForegroundHandler((notification, display) => {
+        this.startDispatch(notification);
+        display();
+      });
+      this.client.addPermissionObserver((granted) => console.log(`PermissionChanged: ${granted}`));
+      this.client.addSubscriptionObserver((userId) => {
+        console.log(`SubscriptionChanged: ${userId ?? 'none'}`);
+        this.savePushToken(userId).catch((error: unknown) => console.log(`NotificationHelper: could not save the push id: ${String(error)}`));
+      });
+    }
+    const state = await this.client.getDeviceState();
+    if (state.userId && state.userId !== signInState._profileData?.pushTokens[0]) {
+      this.savePushToken(state.userId).catch((error: unknown) => console.log(`NotificationHelper: could not save the push id: ${String(error)}`));
+    }
+    if (getPlatform().device.platform === 'ios') {
+      this.client.promptForPermission().catch((error: unknown) => console.log(`NotificationHelper: permission prompt: ${String(error)}`));
+    }
+    await this.checkTags();
+    this.initialisedFor = user;
+  }
+
+  /** Starts the dispatch of a notification without waiting for it; each notification once. */
+  private startDispatch(notification: PushNotification): void {
+    const id = notification.notificationId;
+    if (id) {
+      if (this.handled.includes(id)) return;
+      this.handled.push(id);
+      if (this.handled.length > HANDLED_LIMIT) this.handled.shift();
+    }
+    void this._handleNotifications(notification);
+  }
+
+  /** Dispatches one notification by its type on the set-up's navigator. Never fails. */
+  async _handleNotifications(notification: PushNotification): Promise<void> {
+    const nav = this.nav;
+    if (!nav) return;
+    try {
+      const { dispatchNotification } = await import('./NotificationDispatch');
+      await dispatchNotification(
+        {
+          nav,
+          levels: appLevelHolder(),
+          addPremioToBatch: (batch, premio) => void this.addPremioToBatch(batch, premio),
+          clearNotifications: () => this._clearNotifications(),
+          forget: (id) => {
+            const at = this.handled.indexOf(id);
+            if (at >= 0) this.handled.splice(at, 1);
+          },
+        },
+        notification,
+      );
+    } catch (error) {
+      console.log(`NotificationHelper: ${String(error)}`);
+    }
+  }
+
+  /** Removes the app's notifications from the tray; phones other than Android keep theirs. */
+  async _clearNotifications(): Promise<void> {
+    if (getPlatform().device.platform !== 'android') return;
+    try {
+      await this.client.clearNotifications();
+    } catch (error) {
+      console.log(`NotificationHelper: could not clear the tray: ${String(error)}`);
+    }
   }
 
   /** When the visit-registration reminder is due after a check-in at the given server time. */

@@ -1,0 +1,73 @@
+/** The push types; the value of the push data's "tipo" is the index. */
+export enum NType {
+  reward,
+  poll,
+  afterSell,
+  reminder,
+  missYou,
+  birthDay,
+  preBirthday,
+  visit,
+  visitRegistry,
+  levelUp,
+  loyaltyPoints,
+  survey,
+}
+
+/** The type's log text, such as "NType.levelUp". */
+export function nTypeLog(type: NType): string {
+  return `NType.${NType[type]}`;
+}
+
+/** Push data that does not hold what its type needs; the push is then left alone. */
+export class PushDataError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PushDataError';
+  }
+}
+
+const DECIMAL = /^[+-]?\d+$/;
+
+/**
+ * The type of a push: null when "tipo" is missing; a whole number or a decimal text of one in
+ * 0..11 otherwise, anything else fails.
+ */
+export function readTipo(data: Record<string, unknown>): NType | null {
+  const raw = data.tipo;
+  if (raw === undefined || raw === null) return null;
+  let value: number;
+  if (typeof raw === 'number') value = raw;
+  else if (typeof raw === 'string' && DECIMAL.test(raw.trim())) value = Number(raw.trim());
+  else throw new PushDataError(`"tipo" is not a whole number: ${JSON.stringify(raw)}`);
+  if (!Number.isInteger(value) || value < NType.reward || value > NType.survey) throw new PushDataError(`Unknown push type ${String(raw)}`);
+  return value as NType;
+}
+
+function present(data: Record<string, unknown>, key: string): boolean {
+  return data[key] !== undefined && data[key] !== null;
+}
+
+/** An optional text of the push data; another kind fails. */
+export function optText(data: Record<string, unknown>, key: string): string | null {
+  if (!present(data, key)) return null;
+  const value = data[key];
+  if (typeof value !== 'string') throw new PushDataError(`"${key}" is not a text`);
+  return value;
+}
+
+/** An optional whole number of the push data; another kind fails. */
+export function optInt(data: Record<string, unknown>, key: string): number | null {
+  if (!present(data, key)) return null;
+  const value = data[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new PushDataError(`"${key}" is not a whole number`);
+  return value;
+}
+
+/** An optional map of the push data; another kind fails. */
+export function optMap(data: Record<string, unknown>, key: string): Record<string, unknown> | null {
+  if (!present(data, key)) return null;
+  const value = data[key];
+  if (typeof value !== 'object' || Array.isArray(value)) throw new PushDataError(`"${key}" is not a map`);
+  return value as Record<string, unknown>;
+}
