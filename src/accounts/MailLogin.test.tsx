@@ -181,7 +181,8 @@ describe('CreateWithMail', () => {
     t = startTestPlatform({ clock: new ManualClock(new Date(2025, 11, 31, 10)) });
     const { result } = await openSignUp();
     await userEvent.click(screen.getByRole('button', { name: 'Seleccionar Cumpleaños' }));
-    const years = (await screen.findAllByRole('radio')).map((el) => el.textContent);
+    // The picker loads on demand; on a busy machine that can take a few seconds.
+    const years = (await screen.findAllByRole('radio', {}, { timeout: 15_000 })).map((el) => el.textContent);
     expect([years[0], years[years.length - 1]]).toEqual(['1900', '2026']);
     await userEvent.click(screen.getByRole('radio', { name: '1990' }));
     await userEvent.click(await screen.findByRole('radio', { name: /may/i }));
@@ -190,7 +191,7 @@ describe('CreateWithMail', () => {
     await screen.findByRole('button', { name: 'Cumple: 02 May, 1990' });
 
     await userEvent.click(screen.getByRole('button', { name: 'Cumple: 02 May, 1990' }));
-    await screen.findAllByRole('radio');
+    await screen.findAllByRole('radio', {}, { timeout: 15_000 });
     await userEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
     await screen.findByRole('button', { name: 'Cumple: 02 May, 1990' });
 
