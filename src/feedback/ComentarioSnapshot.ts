@@ -12,6 +12,16 @@ export enum CommentType {
   domicilio = 'domicilio',
 }
 
+/** The kinds in their declared order; a kind's index is its place here. */
+export const commentTypes: readonly CommentType[] = [CommentType.posVenta, CommentType.comentario, CommentType.domicilio];
+
+/** Why a comment was not sent. */
+export enum TipoDeError {
+  /** The write failed. */
+  Generico = 'Generico',
+}
+
+
 /** A comment or a service rating; dated when it is built. */
 export class ComentarioSnapshot implements Mapeable {
   readonly fecha: Timestamp;
@@ -23,6 +33,7 @@ export class ComentarioSnapshot implements Mapeable {
     readonly comentario: string | null,
   ) {
     this.fecha = Timestamp.fromDate(clock().now());
+    Object.freeze(this);
   }
 
   toMap(): Record<string, unknown> {
