@@ -1,5 +1,6 @@
+import { useBoxSize } from '../ui/useBoxSize';
 import TextField from '@mui/material/TextField';
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { TopBar } from '../core/home/TopBar';
 import { timers } from '../core/home/timers';
 import { MyDialog } from '../core/dialogs/MyDialog';
@@ -50,24 +51,8 @@ export async function onSubmit(nav: Navigator, controller: TextEditingController
 }
 
 function useAvailableHeight(ref: RefObject<HTMLElement | null>): number {
-  const [height, setHeight] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const next = el.clientHeight || window.innerHeight;
-      console.log(`ComentariosFragment available height ${next}`);
-      setHeight(next);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') {
-      window.addEventListener('resize', measure);
-      return () => window.removeEventListener('resize', measure);
-    }
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
+  const { height } = useBoxSize(ref, { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight });
+  useEffect(() => console.log(`ComentariosFragment available height ${height}`), [height]);
   return height;
 }
 
