@@ -35,11 +35,11 @@ function timestampMillis(value: unknown): number | null {
  * one text with "*(" between them.
  */
 export class Premio {
-  /** The kind icons: 0 food, 1 drink, 2 special. */
+  /** The kind icons: 0 food, 1 drink, 2 the house's extra prize. */
   static readonly imageRef: readonly string[] = [
     'images/ruleta/iconocomida.png',
     'images/ruleta/iconobebida.png',
-    'images/ruleta/iconoespecial.png',
+    'images/ruleta/iconoextra.png',
   ];
 
   /** The live movements: one document per prize a user still holds. */
