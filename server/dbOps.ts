@@ -127,6 +127,15 @@ export function registerDatabaseOps(channel: OpRegistry, store: DocumentStore, r
     });
     const caller = ctx.session.caller;
     const env = rulesEnv();
+    // A transaction that lost a race must hear so before the rules judge its writes against a document
+    // it never read: `aborted` makes the client run it again on fresh reads. Only a caller who may read
+    // the document learns that it moved.
+    for (const p of preconditions) {
+      enforce(checkRead(caller, p.path, store.getDoc(p.path), env));
+      if ((store.getDoc(p.path)?.version ?? 0) !== p.version) {
+        throw new DbError('aborted', `${p.path} changed since the transaction read it`);
+      }
+    }
     enforce(checkCommit(caller, writes, preconditions, (p) => store.getDoc(p), env));
     const result = store.commit(writes, preconditions);
     return {
