@@ -1,0 +1,103 @@
+import { initializeApp } from 'firebase-admin/app';
+import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { defineSecret, defineString } from 'firebase-functions/params';
+import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { CardRefused, stripePayments, testPayments, type PaymentService } from './payments';
+
+/**
+ * The callable server functions of the guest app. The caller's user comes from the verified
+ * session (the ID token the callable protocol carries), never from the parameters; a parameter
+ * naming another user is refused.
+ */
+
+initializeApp();
+
+const USERS_PATH = 'Usuarios/DIVE/contenido';
+
+/** Where notices to the brand go: a document per mail in "mail", sent by a mail extension. */
+const BRAND_EMAIL = defineString('BRAND_EMAIL', { default: 'clientes@tolvera.example' });
+const MAIL_COLLECTION = defineString('MAIL_COLLECTION', { default: 'mail' });
+/** The payment service's secret key; without one (the emulators) only its test tokens are known. */
+const STRIPE_SECRET_KEY = defineSecret('STRIPE_SECRET_KEY');
+
+function signedIn(request: CallableRequest): string {
+  const uid = request.auth?.uid;
+  if (!uid) throw new HttpsError('unauthenticated', 'The function must be called while signed in');
+  return uid;
+}
+
+function parameters(request: CallableRequest): Record<string, unknown> {
+  const data = request.data as unknown;
+  if (data === undefined || data === null) return {};
+  if (typeof data !== 'object' || Array.isArray(data)) throw new HttpsError('invalid-argument', 'The parameters must be an object');
+  return data as Record<string, unknown>;
+}
+
+function optionalText(data: Record<string, unknown>, key: string): string | null {
+  const v = data[key];
+  if (v === undefined || v === null || v === '') return null;
+  if (typeof v !== 'string') throw new HttpsError('invalid-argument', `"${key}" must be a text`);
+  return v;
+}
+
+function payments(): PaymentService {
+  let key = '';
+  try {
+    key = STRIPE_SECRET_KEY.value();
+  } catch {
+    // No secret in this environment.
+  }
+  return key ? stripePayments(key) : testPayments;
+}
+
+export const getTime = onCall(() => Math.floor(Date.now()));
+
+export const createPaymentSource = onCall({ secrets: process.env.FUNCTIONS_EMULATOR === 'true' ? [] : [STRIPE_SECRET_KEY] }, async (request) => {
+  const uid = signedIn(request);
+  const data = parameters(request);
+  const named = optionalText(data, 'uid');
+  if (named !== null && named !== uid) throw new HttpsError('permission-denied', 'A card can only be saved for the signed-in user');
+  const tokenId = optionalText(data, 'tokenId');
+  if (!tokenId) throw new HttpsError('invalid-argument', '"tokenId" is required');
+
+  const db = getFirestore();
+  const userRef = db.doc(`${USERS_PATH}/${uid}`);
+  const user = await userRef.get();
+  if (!user.exists) throw new HttpsError('failed-precondition', 'The user has no profile yet');
+  const storedCustomer = user.get('stripeCustomerId');
+  const stored = typeof storedCustomer === 'string' ? storedCustomer : null;
+  const given = optionalText(data, 'customerId');
+  if (given !== null && given !== stored) throw new HttpsError('permission-denied', 'The customer belongs to another user');
+
+  const service = payments();
+  let source;
+  let customer = stored;
+  try {
+    customer ??= await service.createCustomer(uid);
+    source = await service.saveCard(customer, tokenId);
+  } catch (error) {
+    if (error instanceof CardRefused) throw new HttpsError('failed-precondition', error.message);
+    if (error instanceof RangeError) throw new HttpsError('invalid-argument', error.message);
+    throw new HttpsError('unavailable', 'The payment service could not be reached');
+  }
+  const batch = db.batch();
+  if (!stored) batch.update(userRef, { stripeCustomerId: customer });
+  batch.set(userRef.collection('sources').doc(source.fingerprint), source);
+  await batch.commit();
+  return source;
+});
+
+export const notifyNewCustomer = onCall(async (request) => {
+  const uid = signedIn(request);
+  const db = getFirestore();
+  const user = (await db.doc(`${USERS_PATH}/${uid}`).get()).data() ?? {};
+  const name = typeof user.nombre === 'string' && user.nombre ? user.nombre : 'Sin nombre';
+  const mail = typeof user.mail === 'string' ? user.mail : 'sin correo';
+  await db.collection(MAIL_COLLECTION.value()).add({
+    to: BRAND_EMAIL.value(),
+    message: { subject: 'Nuevo cliente en la app', text: `Se registró un nuevo cliente: ${name} (${mail}), uid ${uid}.\n` },
+    uid,
+    createdAt: FieldValue.serverTimestamp(),
+  });
+  return { newCustomerNotified: true };
+});
