@@ -14,7 +14,7 @@ async function openPrizes(page: Page, count: number): Promise<void> {
 }
 
 test('a guest redeems a prize with the PIN at a table; an expired one is archived', async ({ page, server }) => {
-  const guest = await existingGuest(server, { premios: 2 });
+  const guest = await existingGuest(server);
   const uid = guest.user.uid;
   const now = Date.now();
   const prize = (from: number, until: number, enunciado: string, nombre: string) => ({
@@ -31,6 +31,8 @@ test('a guest redeems a prize with the PIN at a table; an expired one is archive
   await withDatabase(server, guest, async (db) => {
     await db.doc(`${LIVE_MOVEMENTS_PATH}/e2e-a-valido`).set(prize(now - HOUR, now + 24 * HOUR, 'Agua fresca*(Solo en sucursal', 'Bebida'));
     await db.doc(`${LIVE_MOVEMENTS_PATH}/e2e-b-vencido`).set(prize(now - 48 * HOUR, now - HOUR, 'Un postre*(', 'Postre'));
+    // The counter may stand no higher than the prizes the guest holds.
+    await db.doc(`Usuarios/DIVE/contenido/${uid}`).update({ premios: 2 });
   });
 
   await page.goto('/');

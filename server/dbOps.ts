@@ -136,7 +136,7 @@ export function registerDatabaseOps(channel: OpRegistry, store: DocumentStore, r
         throw new DbError('aborted', `${p.path} changed since the transaction read it`);
       }
     }
-    enforce(checkCommit(caller, writes, preconditions, (p) => store.getDoc(p), env));
+    enforce(checkCommit(caller, writes, preconditions, (p) => store.getDoc(p), env, (q) => store.runQuery(q).length));
     const result = store.commit(writes, preconditions);
     return {
       commitTime: result.commitTime,

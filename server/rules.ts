@@ -54,6 +54,11 @@ interface CommitCtx {
   preconditions: Precondition[];
   /** Every write of the commit, in order. */
   results: WriteResult[];
+  /** A document as it stands before the commit. */
+  current: (path: string) => StoredDoc | null;
+  /** How many documents a query finds now; absent where the caller cannot count. */
+  count?: (query: QuerySpec) => number;
+  env: RulesEnv;
 }
 
 /**
@@ -128,8 +133,124 @@ function userDocumentWrite(ctx: WriteCtx): Decision | boolean {
   if (!uidFieldOk(ctx, 'uid', false)) return deny('"uid" must hold the caller\'s uid');
   const changed = changedFields(ctx);
   const locked = PROTECTED_USER_FIELDS.find((f) => changed.includes(f));
-  return locked === undefined || deny(`"${locked}" is set by the back end only`);
+  if (locked !== undefined) return deny(`"${locked}" is set by the back end only`);
+  for (const [field, check] of STEPPED_USER_FIELDS) {
+    if (!changed.includes(field)) continue;
+    const verdict = check(ctx);
+    if (verdict !== true) return verdict;
+  }
+  return true;
 }
+
+/** The brand's visit-prize list, the one list a guest may copy into their record. */
+export const VISIT_PRIZES_PATH = `${BRAND_CONFIG_PATH}/premiosVisitas/premioVisitasArray`;
+
+const VISIT_PRIZE_KEYS = ['tipo', 'nombre', 'enunciado', 'vigencia', 'visitas'];
+
+/** A statement with or without its empty restriction ("...*(") reads the same. */
+function statementParts(v: unknown): unknown {
+  if (typeof v !== 'string') return v;
+  const [text, restriction = ''] = v.split('*(');
+  return `${text}*(${restriction}`;
+}
+
+function isBrandVisitList(list: unknown, ctx: WriteCtx): boolean {
+  const brand = ctx.commit.current(VISIT_PRIZES_PATH)?.data.premios;
+  if (!Array.isArray(list) || !Array.isArray(brand) || list.length !== brand.length) return false;
+  return list.every((entry, i) => {
+    const own = brand[i];
+    if (!isMap(entry) || !isMap(own)) return false;
+    if (Object.keys(entry).some((k) => !VISIT_PRIZE_KEYS.includes(k))) return false;
+    return VISIT_PRIZE_KEYS.every((k) =>
+      k === 'enunciado' ? statementParts(entry[k]) === statementParts(own[k]) : same(entry[k], own[k]),
+    );
+  });
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A whole-number counter of the record before the write; absent reads 0, anything else null. */
+function countBefore(ctx: WriteCtx, field: string): number | null {
+  const v = ctx.before?.data[field];
+  if (v === undefined || v === null) return 0;
+  return isCount(v) ? v : null;
+}
+
+const userPathOf = (uid: string) => `Usuarios/DIVE/contenido/${uid}`;
+
+/** A document of `collection` this commit creates for the caller (its "uid"), matching `test`. */
+function createsOwn(ctx: WriteCtx, collection: string, test: (data: DocumentData) => boolean = () => true): boolean {
+  return ctx.commit.results.some(
+    (r) => r.op === 'create' && r.after && inCollection(r.path, collection) && r.after.uid === ctx.caller.uid && test(r.after),
+  );
+}
+
+function liveMovements(ctx: WriteCtx): string | null {
+  return ctx.commit.env.liveDataPath ? `${normalizePath(ctx.commit.env.liveDataPath)}/movimientos` : null;
+}
+
+/** The level is the back office's: the app writes it back unchanged (1 where none was stored). */
+function levelStep(ctx: WriteCtx): Decision | boolean {
+  const before = ctx.before?.data.level;
+  return (before === undefined && ctx.after?.level === 1) || deny('"level" is set by the back office only');
+}
+
+function visitListStep(ctx: WriteCtx): Decision | boolean {
+  return isBrandVisitList(ctx.after?.listaDePremiosVisita, ctx) || deny('"listaDePremiosVisita" holds the brand\'s list only');
+}
+
+/**
+ * "premios" counts the guest's live prizes: it falls freely (a redemption, expired prizes), rises by one
+ * with a prize the same commit creates for the caller, and otherwise rises no higher than the prizes held.
+ */
+function prizeCountStep(ctx: WriteCtx): Decision | boolean {
+  const before = countBefore(ctx, 'premios') ?? 0;
+  const after = ctx.after?.premios;
+  if (!isCount(after)) return deny('"premios" is a whole number');
+  if (after <= before) return true;
+  const live = liveMovements(ctx);
+  if (live === null) return deny('"premios" rises only with a prize');
+  if (after === before + 1 && createsOwn(ctx, live, (d) => d.tipo === 2)) return true;
+  const held = ctx.commit.count?.({
+    collection: live,
+    filters: [
+      { field: 'uid', op: '==', value: ctx.caller.uid },
+      { field: 'tipo', op: '==', value: 2 },
+    ],
+    orderBy: [],
+  });
+  return (held !== undefined && after <= held) || deny('"premios" rises only with a prize');
+}
+
+/**
+ * "conteoDeVisitas" moves in a registered visit (up by one, or back to 0 when the count reaches the
+ * list's last entry), and back to 0 when the brand's list is copied in.
+ */
+function visitCountStep(ctx: WriteCtx): Decision | boolean {
+  const before = countBefore(ctx, 'conteoDeVisitas');
+  const after = ctx.after?.conteoDeVisitas;
+  if (before === null || !isCount(after)) return deny('"conteoDeVisitas" is a whole number');
+  const newList = changedFields(ctx).includes('listaDePremiosVisita') && isBrandVisitList(ctx.after?.listaDePremiosVisita, ctx);
+  if (after === 0 && (before === 0 || newList)) return true;
+  const consumo = countBefore(ctx, 'consumoConteo');
+  const visit =
+    readInTransaction(ctx) &&
+    consumo !== null &&
+    ctx.after?.consumoConteo === consumo + 1 &&
+    (ctx.before?.data.prueba === true || createsOwn(ctx, 'Historial/DIVE/movimientos', (d) => d.tipo === 1));
+  if (!visit) return deny('"conteoDeVisitas" changes only with a registered visit');
+  if (after === before + 1) return true;
+  const list = ctx.before?.data.listaDePremiosVisita;
+  const last = Array.isArray(list) && list.length > 0 && isMap(list[list.length - 1]) ? list[list.length - 1].visitas : undefined;
+  return (after === 0 && isCount(last) && before + 1 >= last) || deny('"conteoDeVisitas" rises by one visit');
+}
+
+const STEPPED_USER_FIELDS: [string, (ctx: WriteCtx) => Decision | boolean][] = [
+  ['level', levelStep],
+  ['listaDePremiosVisita', visitListStep],
+  ['premios', prizeCountStep],
+  ['conteoDeVisitas', visitCountStep],
+];
 
 function userCountWrite(ctx: WriteCtx): Decision | boolean {
   if (ctx.op !== 'update' || !ctx.before || !ctx.after) return deny('the user counter is only raised');
@@ -139,34 +260,63 @@ function userCountWrite(ctx: WriteCtx): Decision | boolean {
   return (isCount(old) && ctx.after.userCount === old + 1) || deny('"userCount" rises by one');
 }
 
-/** Roulette stock: a win lowers "cantidad" by one inside a transaction, or deletes the last unit. */
+/**
+ * Roulette stock: a win lowers "cantidad" by one inside a transaction, or deletes the last unit, in the
+ * commit that gives the caller that item as a new prize and spends their pending spin.
+ */
 function stockWrite(ctx: WriteCtx): Decision | boolean {
   const old = ctx.before?.data.cantidad;
   if (!ctx.before || !isCount(old)) return deny('the stock is never created by the app');
   if (!readInTransaction(ctx)) return deny('the stock changes only in a transaction');
-  if (ctx.op === 'delete') return old <= 1 || deny('only the last unit deletes a stock item');
-  const changed = changedFields(ctx);
-  if (changed.length !== 1 || changed[0] !== 'cantidad') return deny('only "cantidad" may change');
-  const v = ctx.after?.cantidad;
-  return (v === old - 1 && v > 0) || deny('"cantidad" falls by one');
+  const collection = ctx.path.slice(0, ctx.path.lastIndexOf('/'));
+  if (ctx.commit.results.filter((r) => inCollection(r.path, collection)).length !== 1) return deny('a win takes one stock item');
+  if (ctx.op === 'delete') {
+    if (old > 1) return deny('only the last unit deletes a stock item');
+  } else {
+    const changed = changedFields(ctx);
+    if (changed.length !== 1 || changed[0] !== 'cantidad') return deny('only "cantidad" may change');
+    const v = ctx.after?.cantidad;
+    if (!(v === old - 1 && v > 0)) return deny('"cantidad" falls by one');
+  }
+  const stock = ctx.before.data;
+  const name = typeof stock.nombre === 'string' ? stock.nombre.replace(' ', '\n') : stock.nombre;
+  const live = liveMovements(ctx);
+  const prize = live !== null && createsOwn(ctx, live, (d) => d.tipo === 2 && same(d.tipoPremio, stock.tipo) && same(d.nombre, name));
+  if (!prize) return deny('a unit of stock goes only to a new prize of the caller for that item');
+  const user = userPathOf(ctx.caller.uid);
+  const spin = ctx.commit.results.some(
+    (r) => r.path === user && r.before?.data.ruletaAvailable === true && r.after?.ruletaAvailable === false,
+  );
+  return spin || deny('a win spends the caller\'s pending spin ("ruletaAvailable" from true to false)');
 }
 
 /** The roulette's record of an exhausted stock item goes with the deletion of that item. */
 function rouletteHistoryWrite(stockCollection: string | null) {
   return (ctx: WriteCtx): Decision | boolean => {
     if (ctx.op !== 'create') return deny('shared records can only be created');
+    // The record keeps the item as it stood when its last unit went.
     const deletesStock =
       stockCollection !== null &&
-      ctx.commit.results.some((r) => r.write.kind === 'delete' && r.before && inCollection(r.path, stockCollection));
-    return deletesStock || deny('a roulette record goes with the last unit of a stock item');
+      ctx.commit.results.some(
+        (r) => r.write.kind === 'delete' && r.before && inCollection(r.path, stockCollection) && same(r.before.data, ctx.after ?? undefined),
+      );
+    return deletesStock || deny('a roulette record copies the last unit of a stock item');
   };
 }
 
 const DAY_COUNTERS = ['personas', 'salon', 'terraza'];
 
+/** Persons a day takes in all, and in each zone ("area" 0 the salon, 1 the terrace). */
+export const DAY_CAPACITY = { personas: 80, salon: 28, terraza: 52 } as const;
+export const PARTY_SIZE = { min: 1, max: 15 } as const;
+const ZONES = ['salon', 'terraza'] as const;
+
+const isParty = (v: unknown): v is number => isCount(v) && v >= PARTY_SIZE.min && v <= PARTY_SIZE.max;
+
 /**
- * Reservation day counters rise only inside the booking transaction, by exactly the party of a booking
- * the same commit creates for the caller under that day.
+ * Reservation day counters rise only inside the booking transaction, by exactly the party of the one
+ * booking the same commit creates for the caller under that day, in that booking's zone, and never
+ * past the day's capacities.
  */
 function dayCounterWrite(ctx: WriteCtx): Decision | boolean {
   if (ctx.op === 'delete' || !ctx.after) return deny('day counters are not deleted');
@@ -181,13 +331,19 @@ function dayCounterWrite(ctx: WriteCtx): Decision | boolean {
   }
   const rise = (k: string) => after[k] - old(k);
   const bookings = `${ctx.path}/reservas`;
-  const party = ctx.commit.results.find(
-    (r) => r.op === 'create' && inCollection(r.path, bookings) && r.after?.uid === ctx.caller.uid,
-  );
-  if (!party) return deny('day counters rise only with a booking of the caller');
-  const persons = party.after?.personas;
-  const ok = rise('personas') === persons && rise('salon') + rise('terraza') === persons;
-  return ok || deny('day counters rise by the party of the booking');
+  const parties = ctx.commit.results.filter((r) => r.op === 'create' && inCollection(r.path, bookings));
+  const party = parties[0]?.after;
+  if (parties.length !== 1 || party?.uid !== ctx.caller.uid) return deny('day counters rise only with one booking of the caller');
+  const persons = party.personas;
+  const zone = ZONES[party.area as number];
+  if (!isParty(persons) || zone === undefined) return deny('the booking names its party and its zone');
+  const other = zone === 'salon' ? 'terraza' : 'salon';
+  if (rise('personas') !== persons || rise(zone) !== persons || rise(other) !== 0) {
+    return deny("day counters rise by the party of the booking, in the booking's zone");
+  }
+  if (after.personas > DAY_CAPACITY.personas) return deny(`a day takes at most ${DAY_CAPACITY.personas} persons`);
+  if (after[zone] > DAY_CAPACITY[zone]) return deny(`the ${zone} takes at most ${DAY_CAPACITY[zone]} persons a day`);
+  return true;
 }
 
 /** A booking is made in the same commit that raises its day's counters (which check the party). */
@@ -195,7 +351,8 @@ function bookingWrite(ctx: WriteCtx): Decision | boolean {
   const own = createOwn()(ctx);
   if (own !== true) return own;
   const persons = ctx.after?.personas;
-  if (!isCount(persons) || persons === 0) return deny('"personas" is a whole number above 0');
+  if (!isParty(persons)) return deny(`"personas" is a party of ${PARTY_SIZE.min} to ${PARTY_SIZE.max}`);
+  if (ZONES[ctx.after?.area as number] === undefined) return deny('"area" is 0 (salon) or 1 (terrace)');
   const day = ctx.path.split('/').slice(0, -2).join('/');
   return (
     ctx.commit.results.some((r) => r.after && r.path === day) ||
@@ -255,7 +412,7 @@ function rulesFor(env: RulesEnv): Rule[] {
     // Survey and comment results carry no uid; when one does, it is the caller's.
     { pattern: 'Historial/DIVE/resultadoEncuesta/{id}', read: 'none', write: createOwn('uid', false) },
     { pattern: 'Historial/DIVE/resultadoPosVenta/{id}', read: 'none', write: createOwn('uid', false) },
-    { pattern: 'Historial/DIVE/{collection}/{id}', read: 'none', write: createOwn() },
+    { pattern: 'Historial/DIVE/ruletaLoose/{id}', read: 'none', write: createOwn() },
   ];
 }
 
@@ -359,6 +516,7 @@ export function checkCommit(
   preconditions: Precondition[],
   current: (path: string) => StoredDoc | null,
   env: RulesEnv,
+  count?: (query: QuerySpec) => number,
 ): Decision {
   if (caller.admin) return ALLOW;
   // A precondition tells whether a document changed, so it needs the right to read that document.
@@ -386,7 +544,7 @@ export function checkCommit(
     pending.set(path, after && { path, data: after, createTime: 0, updateTime: 0, version: (before?.version ?? 0) + 1 });
     return { write, path, op, before, after };
   });
-  const commit: CommitCtx = { preconditions, results };
+  const commit: CommitCtx = { preconditions, results, current, count, env };
   for (const result of results) {
     const found = find(env, result.path);
     if (!found?.rule.write) return deny(`no rule lets anyone write ${result.write.path}`);
