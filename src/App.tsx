@@ -1,8 +1,8 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { AppFrame, Navigator, NavigatorHost, makeDarkTheme, pickLocale } from './ui';
-import { MyBlocApp } from './core/MyApp';
+import { MyBlocApp } from './app/MyApp';
 
-const DialogsDemo = lazy(() => import('./core/dialogs/DialogsDemo').then((m) => ({ default: m.DialogsDemo })));
+const DialogsDemo = lazy(() => import('./app/DialogsDemo').then((m) => ({ default: m.DialogsDemo })));
 
 export const appNavigator = new Navigator();
 

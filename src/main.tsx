@@ -3,9 +3,9 @@ import { createRoot } from 'react-dom/client';
 import type { PushTrayModel } from './platform/localServices/LocalPush';
 import { Cubit } from './ui/Cubit';
 import { App, isDialogsDemo } from './App';
-import { loadPlatform } from './core/loadPlatform';
-import { setPlatform } from './core/platform';
-import { SimpleBlocObserver } from './core/SimpleBlocObserver';
+import { loadPlatform } from './core/startup/loadPlatform';
+import { setPlatform } from './core/startup/platform';
+import { SimpleBlocObserver } from './core/startup/SimpleBlocObserver';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { expect, test } from 'vitest';
 import { Navigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/NavigatorHost';
-import { CompleteMessageWrapper } from '../../ordering/CompleteMessageWrapper';
+import { CompleteMessageWrapper } from '../records/CompleteMessageWrapper';
 import { DefaultDialog } from './DefaultDialog';
 
 function show(message: CompleteMessageWrapper) {

@@ -1,5 +1,5 @@
 import type { Navigator } from '../../ui/navigator';
-import type { CompleteMessageWrapper } from '../../ordering/CompleteMessageWrapper';
+import type { CompleteMessageWrapper } from '../records/CompleteMessageWrapper';
 import { TepColors } from '../widgets/colors';
 import { StyledText } from '../widgets/Texts';
 import { ButtonRow, DialogButton, DialogTitleLine, dialogOptions } from './dialogParts';

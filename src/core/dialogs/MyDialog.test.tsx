@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { Navigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/NavigatorHost';
-import { Premio } from '../../loyalty/Premio';
+import { Premio } from '../records/Premio';
 import { TepColors } from '../widgets/colors';
 import { MyDialog } from './MyDialog';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DatosGenerales } from '../DatosGenerales';
-import { seed, startTestPlatform, type TestPlatform } from '../testing/testPlatform';
-import { BaseClient } from '../BaseClient';
+import type { DatosGenerales } from '../data/DatosGenerales';
+import { seed, startTestPlatform, type TestPlatform } from '../../test/testPlatform';
+import { BaseClient } from '../data/BaseClient';
 import { AdImagesManager, FetchingAdImagesStates } from './AdImagesManager';
 import type { FileCache } from './FileCache';
 import { ManualTimers, settle } from './timers';

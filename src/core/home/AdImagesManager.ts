@@ -1,6 +1,6 @@
-import { BaseClient } from '../BaseClient';
-import type { DatosGenerales } from '../DatosGenerales';
-import { signInState } from '../SignInState';
+import { BaseClient } from '../data/BaseClient';
+import type { DatosGenerales } from '../data/DatosGenerales';
+import { signInState } from '../startup/SignInState';
 import { BrowserFileCache, type FileCache } from './FileCache';
 import { timers, type Timers } from './timers';
 

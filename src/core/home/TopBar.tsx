@@ -4,9 +4,9 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
 import { useCubit } from '../../ui/CubitProvider';
 import { useNavigator, useRoute } from '../../ui/NavigatorHost';
-import { LoyaltyLevelCubit } from '../../loyalty/LoyaltyLevelCubit';
+import { LoyaltyLevelCubit } from '../../loyalty/levels/LoyaltyLevelCubit';
 import { assetUrl } from '../helpers/assets';
-import { topColor } from '../SignInState';
+import { topColor } from '../startup/SignInState';
 import { cssColor } from './argb';
 import { homeHooks } from './homeHooks';
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProfileData } from '../../accounts/ProfileData';
+import { ProfileData } from '../records/ProfileData';
 import { Timestamp } from '../../platform/db/types';
 import { Navigator } from '../../ui/navigator';
-import { ManualClock } from '../Clock';
-import { signInState } from '../SignInState';
-import { startTestPlatform } from '../testing/testPlatform';
+import { ManualClock } from '../helpers/Clock';
+import { signInState } from '../startup/SignInState';
+import { startTestPlatform } from '../../test/testPlatform';
 import { reservationWarningMessage, WidgetPagerController } from './WidgetPagerController';
 
 const clock = new ManualClock(new Date(2026, 2, 5, 18, 0));

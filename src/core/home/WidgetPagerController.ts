@@ -1,10 +1,10 @@
-import type { ProfileData } from '../../accounts/ProfileData';
+import type { ProfileData } from '../records/ProfileData';
 import type { Navigator } from '../../ui/navigator';
-import { clock } from '../Clock';
+import { clock } from '../helpers/Clock';
 import { MyDialog } from '../dialogs/MyDialog';
 import { ChangeNotifier } from '../helpers/Listenable';
 import { TepTiempo } from '../helpers/TepTiempo';
-import { signInState } from '../SignInState';
+import { signInState } from '../startup/SignInState';
 import { HomePage } from './HomePage';
 
 /**

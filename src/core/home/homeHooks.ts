@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import type { Timestamp } from '../../platform/db/types';
 import type { ProviderSpec } from '../../ui/CubitProvider';
 import type { Navigator } from '../../ui/navigator';
-import type { Premio } from '../../loyalty/Premio';
-import { profileScreen } from '../../accounts/Profile/ProfileScreen';
+import type { Premio } from '../records/Premio';
+import { profileScreen } from '../../accounts/profile/ProfileScreen';
 
 /**
  * What the home reaches of the subsystems built on top of it. Each owner fills its entry when its
@@ -31,10 +31,10 @@ export interface HomeHooks {
 
 export const homeHooks: HomeHooks = {
   profileScreen,
-  initNotifications: (nav) => import('../SignInState').then((m) => m.notifications().init(nav)),
-  showBirthdayGiftIfApply: (nav, cumple, ultima, premio) => import('../../accounts/BirthdayGift').then((m) => m.showBirthdayGiftIfApply(nav, cumple, ultima, premio)),
-  showVisitRegisterIfApply: (nav) => import('../../loyalty/VisitReady').then((m) => m.showVisitRegisterIfApply(nav)),
-  showLoyaltyProgressIfRequired: (nav, points) => import('../../loyalty/LoyaltyProgressDialog').then((m) => m.LoyaltyProgressDialog.showIfRequired(nav, points)),
+  initNotifications: (nav) => import('../startup/SignInState').then((m) => m.notifications().init(nav)),
+  showBirthdayGiftIfApply: (nav, cumple, ultima, premio) => import('../../accounts/birthday/BirthdayGift').then((m) => m.showBirthdayGiftIfApply(nav, cumple, ultima, premio)),
+  showVisitRegisterIfApply: (nav) => import('../../loyalty/visits/VisitReady').then((m) => m.showVisitRegisterIfApply(nav)),
+  showLoyaltyProgressIfRequired: (nav, points) => import('../../loyalty/levels/LoyaltyProgressDialog').then((m) => m.LoyaltyProgressDialog.showIfRequired(nav, points)),
 };
 
 /** Runs a step that is not waited for; its failure is logged, never thrown. */

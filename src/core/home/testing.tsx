@@ -3,7 +3,7 @@ import { render } from '@testing-library/react';
 import { CubitProvider } from '../../ui/CubitProvider';
 import { Navigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/NavigatorHost';
-import { LoyaltyLevelCubit } from '../../loyalty/LoyaltyLevelCubit';
+import { LoyaltyLevelCubit } from '../../loyalty/levels/LoyaltyLevelCubit';
 import type { DocumentSnapshot } from '../../platform/db/types';
 import { AdImagesManager } from './AdImagesManager';
 import type { FileCache } from './FileCache';

@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../ui/navigator';
+import { DatosGenerales } from '../core/data/DatosGenerales';
+import { MyBlocApp } from './MyApp';
+import { signInState } from '../core/startup/SignInState';
+import { unlogUser } from '../core/startup/StartUp';
+import { configDoc } from '../test/configDoc';
+import { FakeAuth } from '../test/fakeAuth';
+import { seed, startTestPlatform, type TestPlatform, type TestPlatformOptions } from '../test/testPlatform';
+
+let t: TestPlatform;
+
+async function boot(options: TestPlatformOptions, docs: Record<string, Record<string, unknown>>) {
+  t = startTestPlatform(options);
+  await seed(t.db, { [DatosGenerales.path]: configDoc({ surveyChance: 40 }), ...docs });
+  render(<MyBlocApp navigator={new Navigator()} />);
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('MyBlocApp', () => {
+  it('shows the splash first, then the intro to a guest, and copies the survey settings', async () => {
+    await boot({}, {});
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await screen.findByTestId('intro');
+    await waitFor(() => expect(t.prefs.getInt('surveyChance')).toBe(40));
+  });
+
+  it('takes a signed-in user home at the level of the profile, and to the intro after sign-out', async () => {
+    await boot({ auth: FakeAuth.signedIn('u1') }, { 'Usuarios/DIVE/contenido/u1': { nombre: 'Ana', level: 4 } });
+    const home = await screen.findByTestId('home');
+    await waitFor(() => expect(home.dataset.level).toBe('4'));
+    expect(signInState._profileData?.nombre).toBe('Ana');
+    await act(() => unlogUser());
+    await screen.findByTestId('intro');
+  });
+
+  it('puts up the warning when the start-up checks fail, and tries again from it', async () => {
+    const broken = { ...configDoc(), ganancia: 'no' };
+    await boot({ auth: FakeAuth.signedIn('u1') }, { 'Usuarios/DIVE/contenido/u1': { nombre: 'Ana' }, [DatosGenerales.path]: broken });
+    const button = await screen.findByRole('button', { name: 'Continuar' });
+    expect(screen.getByText('¡Ups!')).toBeTruthy();
+    expect(screen.getByText('Algo ha salido mal, verifica tu conexión y vuelve a intentarlo')).toBeTruthy();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await seed(t.db, { [DatosGenerales.path]: configDoc() });
+    await userEvent.click(button);
+    await screen.findByTestId('home');
+    expect(screen.queryByRole('button', { name: 'Continuar' })).toBeNull();
+    expect(signInState.firebaseLogged).toBe(true);
+  });
+});

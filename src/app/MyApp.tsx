@@ -1,0 +1,106 @@
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { MultiCubitProvider, provide, useCubitOf } from '../ui/CubitProvider';
+import type { Navigator } from '../ui/navigator';
+import { NavigatorHost } from '../ui/NavigatorHost';
+import { MyIntro } from '../accounts/intro/MyIntro';
+import { SplashIntro } from '../accounts/intro/SplashIntro';
+import { LoyaltyLevelCubit } from '../loyalty/levels/LoyaltyLevelCubit';
+import { MenuClient } from '../ordering/menu/MenuClient';
+import { MenuRepositoryCubit } from '../ordering/menu/MenuRepositoryCubit';
+import { OrderCubit } from '../ordering/order/OrderCubit';
+import { OrderPriceCubit } from '../ordering/order/OrderPriceCubit';
+import { initDynamicLinks } from '../core/links/DynamicLinks';
+import { MyDialog } from '../core/dialogs/MyDialog';
+import { HomeProvider } from './home/Home';
+import { setAppLevelHolder } from '../core/notifications/levelHolder';
+import { signInState } from '../core/startup/SignInState';
+import {
+  chooseFirstScreen,
+  loginUser,
+  saveSurveySettings,
+  setRetryPrompt,
+  type FirstScreen,
+  type RetryPrompt,
+} from '../core/startup/StartUp';
+
+/** The common sign-in failure warning, shown when the start-up cannot finish its checks; any answer tries again. */
+export function startUpRetryPrompt(navigator: Navigator): RetryPrompt {
+  return async () => {
+    await MyDialog.showWarning(
+      navigator,
+      '¡Ups!',
+      'Algo ha salido mal, verifica tu conexión y vuelve a intentarlo',
+      'Continuar',
+    );
+  };
+}
+
+function screenFor(choice: FirstScreen): ReactNode {
+  switch (choice) {
+    case 'update':
+      return <SplashIntro update />;
+    case 'home':
+      return <HomeProvider />;
+    case 'intro':
+      return <MyIntro />;
+    default:
+      return <SplashIntro update={false} />;
+  }
+}
+
+/** The root screen: starts the sign-in check, the survey-settings copy and the link listener, and shows the first screen. */
+export function MyApp({ navigator }: { navigator: Navigator }) {
+  const [build, setBuild] = useState(0);
+  const levels = useCubitOf(LoyaltyLevelCubit);
+
+  useEffect(() => {
+    signInState._setMainState = () => setBuild((n) => n + 1);
+    setRetryPrompt(startUpRetryPrompt(navigator));
+    void loginUser();
+    saveSurveySettings().catch((error: unknown) => console.log(`StartUp survey settings: ${String(error)}`));
+    void initDynamicLinks(navigator);
+    return () => {
+      signInState._setMainState = null;
+      setRetryPrompt(null);
+    };
+  }, [navigator]);
+
+  // Pushes change the level from outside the screens.
+  useEffect(() => {
+    setAppLevelHolder(levels);
+    return () => setAppLevelHolder(null);
+  }, [levels]);
+
+  const choice = chooseFirstScreen();
+  // The home follows the profile's level; set before the frame is painted, never during the render.
+  useLayoutEffect(() => {
+    if (choice === 'home') levels.setLevel(signInState._profileData?.level ?? 1);
+  }, [build, choice, levels]);
+
+  return (
+    <NavigatorHost navigator={navigator}>
+      <div key={choice} data-screen={choice} style={{ position: 'absolute', inset: 0 }}>
+        {screenFor(choice)}
+      </div>
+    </NavigatorHost>
+  );
+}
+
+/** The root: the four app-wide holders around the root screen, each made at its first use and closed with the root. */
+export function MyBlocApp({ navigator }: { navigator: Navigator }) {
+  const [price] = useState(() => new OrderPriceCubit(0.0));
+  const providers = useMemo(
+    () => [
+      provide(MenuRepositoryCubit, () => new MenuRepositoryCubit(new MenuClient())),
+      provide(OrderPriceCubit, () => price),
+      provide(OrderCubit, () => new OrderCubit(price)),
+      provide(LoyaltyLevelCubit, () => new LoyaltyLevelCubit()),
+    ],
+    [price],
+  );
+  return (
+    <MultiCubitProvider providers={providers}>
+      <MyApp navigator={navigator} />
+    </MultiCubitProvider>
+  );
+}

@@ -1,0 +1,182 @@
+import type {
+  DocumentData,
+  DocumentReference,
+  QuerySnapshot,
+  Unsubscribe,
+} from '../../platform/db/types';
+import type { ComentarioSnapshot } from '../records/ComentarioSnapshot';
+import type { AddressData } from '../records/AddressData';
+import { OrderRequest } from '../records/OrderRequest';
+import type { PaymentData } from '../records/PaymentData';
+import { SourceResponse } from '../records/SourceResponse';
+import { JsonHelper } from '../helpers/JsonHelper';
+import { getPlatform } from '../startup/platform';
+import { signInState } from '../startup/SignInState';
+
+/** The console testers' orders go to, so no store ever receives them. */
+export const DEVELOPMENT_CONSOLE = 'development';
+
+function log(operation: string, error: unknown): void {
+  console.log(`FirestoreClient ${operation}: ${String(error)}`);
+}
+
+function consoleKeyFor(consoleKey: string): string {
+  return signInState.prueba ? DEVELOPMENT_CONSOLE : consoleKey;
+}
+
+/** The shared database operations. Every failure comes back as null or false; the caller decides what to show. */
+export class FirestoreClient {
+  private static get firestore() {
+    return getPlatform().db;
+  }
+
+  /**
+   * Updates the signed-in user's document with the map and, once written, merges the map into the
+   * in-memory profile. True when the update was written; false, with the profile untouched, when not.
+   */
+  static async updateProfileData(map: DocumentData): Promise<boolean> {
+    const path = signInState.myUserPath;
+    if (!path) {
+      log('updateProfileData', 'nobody is signed in');
+      return false;
+    }
+    try {
+      await FirestoreClient.firestore.doc(path).update(map);
+    } catch (error) {
+      log('updateProfileData', error);
+      return false;
+    }
+    signInState._profileData?.update(map);
+    return true;
+  }
+
+  /** Stores the whole list of saved addresses in the profile. */
+  static setAddresses(addresses: AddressData[]): Promise<boolean> {
+    return FirestoreClient.updateProfileData({ addresses: JsonHelper.toListOfMaps(addresses) });
+  }
+
+  /** Adds a document with a generated id to the collection; its reference, or null. */
+  static async createDoc(collectionPath: string, map: DocumentData): Promise<DocumentReference | null> {
+    try {
+      return await FirestoreClient.firestore.collection(collectionPath).add(map);
+    } catch (error) {
+      log(`createDoc ${collectionPath}`, error);
+      return null;
+    }
+  }
+
+  static async deleteDoc(path: string): Promise<boolean> {
+    try {
+      await FirestoreClient.firestore.doc(path).delete();
+      return true;
+    } catch (error) {
+      log(`deleteDoc ${path}`, error);
+      return false;
+    }
+  }
+
+  /** Waits for a query read the caller started; its snapshot, or null. */
+  static async getQuery(pending: Promise<QuerySnapshot>): Promise<QuerySnapshot | null> {
+    try {
+      return await pending;
+    } catch (error) {
+      log('getQuery', error);
+      return null;
+    }
+  }
+
+  /** Files the order under its console, or under "development" for a tester. */
+  static createOrderDoc(consoleKey: string, order: OrderRequest): Promise<DocumentReference | null> {
+    let map: DocumentData;
+    try {
+      map = order.toMap();
+    } catch (error) {
+      log('createOrderDoc', error);
+      return Promise.resolve(null);
+    }
+    return FirestoreClient.createDoc(`consola/${consoleKeyFor(consoleKey)}/historialPedidos`, map);
+  }
+
+  /** Follows one order document; a snapshot that cannot be read as an order calls nothing. */
+  static listenOrderDoc(consoleKey: string, orderId: string, callback: (order: OrderRequest) => void): Unsubscribe {
+    const path = `consola/${consoleKeyFor(consoleKey)}/historialPedidos/${orderId}`;
+    try {
+      return FirestoreClient.firestore.doc(path).onSnapshot(
+        (snap) => {
+          const data = snap.data();
+          if (!data) return;
+          let order: OrderRequest;
+          try {
+            order = OrderRequest.fromMap(data);
+          } catch (error) {
+            log(`listenOrderDoc ${path}`, error);
+            return;
+          }
+          callback(order);
+        },
+        (error) => log(`listenOrderDoc ${path}`, error),
+      );
+    } catch (error) {
+      log(`listenOrderDoc ${path}`, error);
+      return () => {};
+    }
+  }
+
+  /** Follows the user's ten newest orders, newest first; a snapshot with an unreadable order calls nothing. */
+  static listenLastOrders(callback: (orders: OrderRequest[]) => void): Unsubscribe {
+    const uid = signInState._profileData?.uid;
+    if (!uid) {
+      log('listenLastOrders', 'no profile');
+      return () => {};
+    }
+    try {
+      return FirestoreClient.firestore
+        .collectionGroup('historialPedidos')
+        .where('uid', '==', uid)
+        .orderBy('requestedDate', 'desc')
+        .limit(10)
+        .onSnapshot(
+          (snap) => {
+            let orders: OrderRequest[];
+            try {
+              orders = snap.docs.map((doc) => OrderRequest.fromMap(doc.data()));
+            } catch (error) {
+              log('listenLastOrders', error);
+              return;
+            }
+            callback(orders);
+          },
+          (error) => log('listenLastOrders', error),
+        );
+    } catch (error) {
+      log('listenLastOrders', error);
+      return () => {};
+    }
+  }
+
+  /** At most ten saved cards of the user, in the snapshot's order; null when the read fails. */
+  static async getUserSources(uid: string): Promise<SourceResponse[] | null> {
+    try {
+      const snap = await FirestoreClient.firestore.collection(`Usuarios/DIVE/contenido/${uid}/sources`).limit(10).get();
+      return snap.docs.map((doc) => SourceResponse.fromMap(doc.data()));
+    } catch (error) {
+      log('getUserSources', error);
+      return null;
+    }
+  }
+
+  /** Deletes the saved card the choice stands for (its document id is the card's fingerprint). */
+  static deletePaymentSource(payment: PaymentData): Promise<boolean> {
+    const path = signInState.myUserPath;
+    if (!path || !payment.fingerprint) {
+      log('deletePaymentSource', 'no user or no card');
+      return Promise.resolve(false);
+    }
+    return FirestoreClient.deleteDoc(`${path}/sources/${payment.fingerprint}`);
+  }
+
+  /** Stores a comment or an after-sale rating. */
+  static createPollDoc(comment: ComentarioSnapshot): Promise<DocumentReference | null> {
+    return FirestoreClient.createDoc('/Historial/DIVE/resultadoPosVenta', comment.toMap());
+  }
+}

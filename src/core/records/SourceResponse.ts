@@ -1,0 +1,45 @@
+import type { Mapeable } from '../helpers/Mapeable';
+
+function text(map: Record<string, unknown>, key: string): string | null {
+  const value = map[key];
+  return typeof value === 'string' ? value : null;
+}
+
+/** One saved card, as its document under the user's "sources" holds it. */
+export class SourceResponse implements Mapeable {
+  constructor(
+    readonly last4: string | null,
+    readonly brand: string | null,
+    readonly id: string | null,
+    readonly funding: string | null,
+    readonly customer: string | null,
+    /** Also the id of the card's document. */
+    readonly fingerprint: string | null,
+    readonly error: string | null,
+  ) {}
+
+  /** Reads the seven texts; anything else in the map is ignored, and a value that is no text reads absent. */
+  static fromMap(map: Record<string, unknown>): SourceResponse {
+    return new SourceResponse(
+      text(map, 'last4'),
+      text(map, 'brand'),
+      text(map, 'id'),
+      text(map, 'funding'),
+      text(map, 'customer'),
+      text(map, 'fingerprint'),
+      text(map, 'error'),
+    );
+  }
+
+  toMap(): Record<string, unknown> {
+    return {
+      last4: this.last4,
+      brand: this.brand,
+      id: this.id,
+      funding: this.funding,
+      customer: this.customer,
+      fingerprint: this.fingerprint,
+      error: this.error,
+    };
+  }
+}

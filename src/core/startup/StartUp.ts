@@ -1,0 +1,161 @@
+import type { AuthUser } from '../../platform/auth/types';
+import { ProfileData } from '../records/ProfileData';
+import { PIN } from '../../accounts/pin/PIN';
+import { VisitHelper } from '../../loyalty/visits/VisitHelper';
+import { DatosGenerales } from '../data/DatosGenerales';
+import { Firestore } from '../data/Firestore';
+import { FormatException } from '../helpers/HexColor';
+import { getPlatform } from './platform';
+import { PreferencesManager } from '../prefs/PreferencesManager';
+import { runMyApp, signInState } from './SignInState';
+
+/** Which screen the root shows. */
+export type FirstScreen = 'update' | 'home' | 'intro' | 'splash';
+
+/**
+ * What the start-up does when its checks fail: the root puts up the common warning and resolves
+ * when the guest asks to try again. Until a root registers one, the start-up waits a few seconds.
+ */
+export type RetryPrompt = (error: unknown) => Promise<void>;
+
+const defaultRetry: RetryPrompt = () => new Promise((resolve) => setTimeout(resolve, 5000));
+let askRetry: RetryPrompt = defaultRetry;
+
+export function setRetryPrompt(prompt: RetryPrompt | null): void {
+  askRetry = prompt ?? defaultRetry;
+}
+
+function log(what: string, error: unknown): void {
+  console.log(`StartUp ${what}: ${String(error)}`);
+}
+
+/** "27" or "27.5" as the package information gives it; anything else is refused. */
+export function parseBuildNumber(text: string): number {
+  const trimmed = text.trim();
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) {
+    throw new FormatException(`The build number "${text}" is not a number`);
+  }
+  return Number(trimmed);
+}
+
+/** The signed-in state for a user document's data and its user. Does not touch the flags. */
+export function setProfileData(map: Record<string, unknown>, user: AuthUser): void {
+  const { db } = getPlatform();
+  signInState._profileData = new ProfileData(map);
+  signInState.myUserPath = Firestore.getMyUserPath(user.uid);
+  signInState.firebaseUser = user;
+  signInState.userDocument = db.doc(signInState.myUserPath);
+  signInState.newUserDocument = db.doc(Firestore.getNewUserPath(user.uid));
+  signInState.visitHelper = new VisitHelper(signInState._profileData);
+}
+
+/**
+ * The start-up sign-in check: restores the signed-in user and reads their document. A user whose
+ * document is gone is signed out. A failed read fails the check, and `firebaseInited` stays false.
+ */
+export async function checkLog(): Promise<void> {
+  const { auth, db } = getPlatform();
+  await auth.ready();
+  const user = auth.currentUser;
+  signInState.firebaseUser = user;
+  if (user) {
+    signInState.firebaseLogged = true;
+    signInState.myUserPath = Firestore.getMyUserPath(user.uid);
+    signInState.userDocument = db.doc(signInState.myUserPath);
+    const snap = await signInState.userDocument.get();
+    const data = snap.exists ? snap.data() : undefined;
+    if (data) {
+      // The key's presence marks a tester, whatever it holds.
+      signInState.prueba = Object.hasOwn(data, 'prueba');
+      setProfileData(data, user);
+      const profile = signInState._profileData!;
+      profile.uid = user.uid;
+      void profile.updateAllLocalSavedValues().catch((error: unknown) => log('profile mirror', error));
+    } else {
+      await unlogUser();
+    }
+  }
+  signInState.firebaseInited = true;
+}
+
+/** The update check: true when the installed build is older than the configuration's for this platform. */
+export async function getShouldUpdate(): Promise<boolean> {
+  signInState.buildNumber = parseBuildNumber(getPlatform().device.buildNumber);
+  const datos = await DatosGenerales.getInstance();
+  signInState.datosGenerales = datos;
+  signInState.shouldUpdate = signInState.buildNumber < (datos.myPlatformBuildNumber ?? 0);
+  return signInState.shouldUpdate;
+}
+
+/**
+ * Sign-out. Every step is tried even when an earlier one fails: the signed-in and tester flags,
+ * the device PIN and the profile's copies in the preferences are always cleared, and the root
+ * always rebuilds.
+ */
+export async function unlogUser(): Promise<void> {
+  const { auth, facebook } = getPlatform();
+  const attempt = async (what: string, step: () => Promise<unknown> | undefined) => {
+    try {
+      await step();
+    } catch (error) {
+      log(`sign-out ${what}`, error);
+    }
+  };
+  await attempt('back end', () => auth.signOut());
+  await attempt('Facebook', () => facebook.logOut());
+  signInState.firebaseLogged = false;
+  signInState.prueba = false;
+  await attempt('PIN', () => PIN.deletePIN());
+  await attempt('profile copies', () => signInState._profileData?.removeAllLocalSavedValues());
+  runMyApp();
+}
+
+/** Copies the survey settings of the configuration into the preferences; a failure leaves them as they were. */
+export async function saveSurveySettings(): Promise<void> {
+  const datos = await DatosGenerales.getInstance();
+  signInState.datosGenerales = datos;
+  const { surveyChance, surveyDelay, activeSurvey } = datos;
+  if (!Number.isInteger(surveyChance) || !Number.isInteger(surveyDelay)) {
+    throw new FormatException(`Survey settings must be integers: chance ${surveyChance}, delay ${surveyDelay}`);
+  }
+  await PreferencesManager.instance.setSurveySettings({ surveyChance, surveyDelay, activeSurvey });
+}
+
+let loginTask: Promise<void> | null = null;
+
+/**
+ * Runs the sign-in check and, for a signed-in user, the update check, then rebuilds the root.
+ * Once per process. When a check fails, the guest is asked to retry and the failed check runs again.
+ */
+export function loginUser(): Promise<void> {
+  return (loginTask ??= runLogin());
+}
+
+async function runLogin(): Promise<void> {
+  if (signInState.firebaseInited) return;
+  for (;;) {
+    try {
+      if (!signInState.firebaseInited) await checkLog();
+      if (signInState.firebaseLogged) await getShouldUpdate();
+      break;
+    } catch (error) {
+      log('check', error);
+      await askRetry(error);
+    }
+  }
+  runMyApp();
+}
+
+/** The first-screen choice, made at every rebuild of the root. */
+export function chooseFirstScreen(state = signInState): FirstScreen {
+  if (state.shouldUpdate) return 'update';
+  if (state.firebaseInited && state.firebaseLogged) return 'home';
+  if (state.firebaseInited) return 'intro';
+  return 'splash';
+}
+
+/** Forgets that the start-up ran (tests). */
+export function resetStartUp(): void {
+  loginTask = null;
+  askRetry = defaultRetry;
+}

@@ -1,0 +1,170 @@
+import { format } from 'date-fns';
+import { MyDialog } from '../../core/dialogs/MyDialog';
+import { HomePage } from '../../core/home/HomePage';
+import { WidgetPagerController } from '../../core/home/WidgetPagerController';
+import { getPlatform } from '../../core/startup/platform';
+import { notifications, signInState } from '../../core/startup/SignInState';
+import { Timestamp, type Database, type DocumentData, type DocumentReference } from '../../platform/db/types';
+import type { Navigator } from '../../ui/navigator';
+import { ReservaCountSnapshot } from './ReservaCountSnapshot';
+import { Lugar, type ReservaData } from './ReservaData';
+import { Lleno, ReservationException } from './ReservationException';
+
+/** Persons a day takes in all, in the hall and on the terrace; a party that reaches a limit fits. */
+export const CAPACIDAD_TOTAL = 80;
+export const CAPACIDAD_SALON = 28;
+export const CAPACIDAD_TERRAZA = 52;
+
+const TITLE = 'No se ha completado la reserva';
+/** The "error" code of a transaction that failed. */
+export const FAILED_TRANSACTION = 4;
+const HOUR_MS = 60 * 60 * 1000;
+
+export type BookingResult = DocumentData;
+
+/** The refusal of a day whose counts (the new party included) pass a limit, or null when it fits. */
+export function getError(total: number, salon: number, terraza: number, data: ReservaData): ReservationException | null {
+  if (total > CAPACIDAD_TOTAL) {
+    return new ReservationException(
+      Lleno.Todo,
+      'Ya no quedan reservas disponibles para este día, por favor intenta reservar para otro dia',
+    );
+  }
+  if (salon > CAPACIDAD_SALON && data.lugar === Lugar.Salon) {
+    return new ReservationException(
+      Lleno.Salon,
+      'El area del salón se encuentra llena para esta fecha, ¿Deseas cambiar la reserva para la terraza?',
+    );
+  }
+  if (terraza > CAPACIDAD_TERRAZA && data.lugar === Lugar.Terraza) {
+    return new ReservationException(
+      Lleno.Terraza,
+      'El area de la terraza se encuentra llena para esta fecha, ¿Deseas cambiar la reserva para el salón?',
+    );
+  }
+  return null;
+}
+
+export interface BookingRefs {
+  day: DocumentReference;
+  booking: DocumentReference;
+  user: DocumentReference;
+}
+
+/**
+ * One try: in a single transaction, checks the day's capacity and, when the party fits, raises the
+ * day's counters, stores the booking and records it on the user document. The booking map on
+ * success; {"error", "title", "body"} on a refusal (nothing written) or a failure.
+ */
+export async function runTransaction(db: Database, refs: BookingRefs, data: ReservaData): Promise<BookingResult> {
+  let refusal: ReservationException | null = null;
+  try {
+    const result = await db.runTransaction(async (tx) => {
+      // A re-run after contention decides afresh from its own read.
+      refusal = null;
+      const daySnap = await tx.get(refs.day);
+      const stored = daySnap.exists ? ReservaCountSnapshot.fromMap(daySnap.data() ?? {}) : null;
+      const p = data.personas ?? 0;
+      const isSalon = data.lugar === Lugar.Salon;
+      const total = (stored?.personas ?? 0) + p;
+      const salon = stored ? stored.salon + p : isSalon ? p : 0;
+      const terraza = stored ? stored.terraza + p : isSalon ? 0 : p;
+      refusal = getError(total, salon, terraza, data);
+      if (refusal) return null;
+
+      const pushToken = signInState._profileData?.pushTokens[0] ?? '';
+      if (!pushToken) throw new Error('This device has no push id');
+      const booking = data.toMap(pushToken);
+      if (stored) tx.update(refs.day, new ReservaCountSnapshot(total, terraza, salon).toMapUpdate(isSalon));
+      else tx.set(refs.day, data.toReservaSnapshot().toMap());
+      tx.set(refs.booking, booking);
+      tx.update(refs.user, { reservacion: booking.fecha, telefono: data.telefono });
+      return booking;
+    });
+    const kept = refusal as ReservationException | null;
+    if (kept) return { error: kept.lleno, title: TITLE, body: kept.message };
+    return result ?? { error: FAILED_TRANSACTION, title: TITLE, body: 'Sin resultado' };
+  } catch (error) {
+    return { error: FAILED_TRANSACTION, title: TITLE, body: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** The connection warning of a failed first try. */
+export function onError(nav: Navigator): void {
+  void MyDialog.showWarning(nav, 'No se ha podido reservar', 'Verifica tu conexión a internet e intentalo nuevamente', 'Entendido');
+}
+
+function describe(result: BookingResult): string {
+  return JSON.stringify(result, (_k, v: unknown) => (v instanceof Timestamp ? v.toDate().toISOString() : v));
+}
+
+/**
+ * Books the form's reservation, dialogs included: a refusal by zone is offered once in the other
+ * zone; a booking schedules its reminder an hour before, confirms and returns the home to tab 0.
+ */
+export async function tryReserva(nav: Navigator, data: ReservaData, db: Database = getPlatform().db): Promise<void> {
+  const live = signInState.datosGenerales?.liveDataPath ?? null;
+  const userPath = signInState.myUserPath;
+  if (!live || !userPath) {
+    // Without the configuration or a user there is no day or user document to write to.
+    onError(nav);
+    return;
+  }
+  const day = db.doc(`${live}/reservacion/${data.getDocumentName()}`);
+  const refs: BookingRefs = { day, booking: db.collection(`${day.path}/reservas`).doc(), user: db.doc(userPath) };
+  const reserved = data.getFechaYHora();
+
+  let loading = MyDialog.showLoading(nav);
+  let result = await runTransaction(db, refs, data);
+  console.log(`ReservaFragment runResult: ${describe(result)}`);
+
+  if (result.error !== undefined) {
+    loading.close();
+    const code = Number(result.error);
+    const title = String(result.title);
+    const body = String(result.body);
+    if (code === Lleno.Todo) {
+      await MyDialog.showWarning(nav, title, body, 'Continuar');
+      return;
+    }
+    if (code >= 3) {
+      onError(nav);
+      return;
+    }
+    if (!(await MyDialog.showWarning(nav, title, body, 'Si', { cancelBtnTxt: 'No' }))) return;
+    const picked = data.lugar;
+    data.lugar = code === Lleno.Salon ? Lugar.Terraza : Lugar.Salon;
+    loading = MyDialog.showLoading(nav);
+    result = await runTransaction(db, refs, data);
+    console.log(`ReservaFragment runResult: ${describe(result)}`);
+    if (result.error !== undefined) {
+      loading.close();
+      // The form goes on showing the zone the guest picked, so that is the zone it books next.
+      data.lugar = picked;
+      await MyDialog.showWarning(nav, String(result.title), String(result.body), 'Continuar');
+      return;
+    }
+  }
+
+  const recordar = new Date(reserved.getTime() - HOUR_MS);
+  console.log(`ReservaFragment Hora de reserva: ${reserved.toString()}, recordar: ${recordar.toString()}`);
+  const profile = signInState._profileData;
+  if (profile) {
+    profile.reservacion = Timestamp.fromDate(reserved);
+    // The phone is the profile's only once the user document holds it too.
+    if (data.telefono) profile.telefono = data.telefono;
+  }
+  try {
+    await notifications().addRecordatorio(recordar, format(reserved, 'hh:mm a'));
+  } catch (error) {
+    console.log(`ReservaFragment recordatorio: ${String(error)}`);
+  }
+  loading.close();
+  getPlatform().events.logEvent('reserva');
+  await MyDialog.showSuccessWarning(nav, 'Reserva realizada', 'Continuar', {
+    instructionText:
+      'Si ocurre algun imprevisto nos contactaremos contigo, en caso contrario no te preocupes, tu reserva está segura',
+  });
+  WidgetPagerController.instance.setActiveIndex(nav, HomePage.CheckIn);
+  data.clear();
+}

@@ -1,0 +1,49 @@
+import { clock } from '../../core/helpers/Clock';
+import { MyDialog } from '../../core/dialogs/MyDialog';
+import { getPlatform } from '../../core/startup/platform';
+import { notifications, signInState } from '../../core/startup/SignInState';
+import { Timestamp, type WriteBatch } from '../../platform/db/types';
+import type { Navigator } from '../../ui/navigator';
+import type { Encuesta } from './Encuesta';
+
+/** Where the answers of questionnaire pushes are kept. */
+export const resultadoEncuestaPath = '/Historial/DIVE/resultadoEncuesta';
+
+/**
+ * Stores the answers, with the push's tag and, when there is one, the questionnaire's prize, in
+ * the push's own batch: both are stored or neither. Then tells the guest how it went.
+ */
+export async function onEnviar(nav: Navigator, batch: WriteBatch, tag: string | null, encuesta: Encuesta): Promise<void> {
+  const loading = MyDialog.showLoading(nav);
+  let saved = false;
+  try {
+    const ref = getPlatform().db.collection(resultadoEncuestaPath).doc();
+    batch.set(ref, {
+      fecha: Timestamp.fromDate(clock().now()),
+      nombre: signInState._profileData?.nombre ?? null,
+      tag,
+      preguntas: encuesta.preguntasToStrings(),
+      respuestas: [...encuesta.respuestas],
+    });
+    if (encuesta.premio) notifications().addPremioToBatch(batch, encuesta.premio);
+    await batch.commit();
+    saved = true;
+  } catch (error) {
+    console.log(`Encuesta: the answers were not stored: ${String(error)}`);
+  }
+  loading.close();
+  if (!saved) {
+    await MyDialog.showWarning(nav, '¡Ups! Ha ocurrido un error', 'No se encontró una conexión a internet', 'Continuar');
+    return;
+  }
+  await MyDialog.showSuccessWarning(nav, 'Encuesta enviada', 'Continuar', { instructionText: 'Muchas gracias por tu opinión' });
+  if (encuesta.premio) await MyDialog.showPremioDialog(nav, encuesta.premio);
+}
+
+/** Names the questions still unanswered, one a line. */
+export async function onIncomplete(nav: Navigator, encuesta: Encuesta, unanswered: number[]): Promise<void> {
+  console.log(`Encuesta, sin responder: ${JSON.stringify(unanswered)}`);
+  const texts = encuesta.preguntasToStrings();
+  const message = 'Falta responder:' + unanswered.map((i) => `\n${texts[i] ?? ''}`).join('');
+  await MyDialog.showWarning(nav, 'Respuestas Incompletas', message, 'Entendido');
+}

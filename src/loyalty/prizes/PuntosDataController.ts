@@ -1,0 +1,67 @@
+import type { ComponentType } from 'react';
+import { BaseClient } from '../../core/data/BaseClient';
+import { clock } from '../../core/helpers/Clock';
+import { ChangeNotifier } from '../../core/helpers/Listenable';
+import { signInState } from '../../core/startup/SignInState';
+import { Timestamp, type QuerySnapshot } from '../../platform/db/types';
+import { MovimientoData } from '../points/MovimientoData';
+import { historialPath } from '../../core/records/MovType';
+import type { Premio } from '../../core/records/Premio';
+import { getPremios } from './PremiosClient';
+import { PremiosFragment } from './PremiosFragment';
+
+/** The prizes list of the points tab: its page and its loading, from the prizes module. */
+export interface PremiosSlot {
+  /** Loads the prizes the guest holds into the controller (`setPremios`). */
+  getPremios?: (controller: PuntosDataController) => Promise<void>;
+  /** The prizes page; until it is filled in, the page shows its progress indicator. */
+  PremiosFragment?: ComponentType<{ controller: PuntosDataController }>;
+}
+
+export const premiosSlot: PremiosSlot = { getPremios, PremiosFragment };
+
+/** Reads the history of past movements. */
+export class HistorialClient extends BaseClient {
+  /** The user's ten newest movements dated before `now`; null when the read fails. */
+  lastMovimientos(uid: string, now: Date): Promise<QuerySnapshot | null> {
+    const query = this.firestore
+      .collection(historialPath)
+      .where('uid', '==', uid)
+      .where('fecha', '<', Timestamp.fromDate(now))
+      .orderBy('fecha', 'desc')
+      .limit(10);
+    return this.getCollectionWithQuery(historialPath, query);
+  }
+}
+
+/** The lists of one points tab; each is null until it is loaded. */
+export class PuntosDataController extends ChangeNotifier {
+  movimientos: MovimientoData[] | null = null;
+  premios: Premio[] | null = null;
+
+  constructor(private readonly client: HistorialClient = new HistorialClient()) {
+    super();
+  }
+
+  /** The user's ten newest movements up to now. A failed read leaves the list as it was. */
+  async getMovimientos(): Promise<void> {
+    const uid = signInState.firebaseUser?.uid;
+    if (!uid) return;
+    const snap = await this.client.lastMovimientos(uid, clock().now());
+    if (!snap || this.isDisposed) return;
+    this.movimientos = snap.docs.map((doc) => MovimientoData.fromSnapshot(doc));
+    this.notifyListeners();
+  }
+
+  /** Loads the prizes the guest holds, through the prizes module. */
+  async getPremios(): Promise<void> {
+    await premiosSlot.getPremios?.(this);
+  }
+
+  /** Replaces the prizes list (null: not loaded) and tells the listeners. */
+  setPremios(list: Premio[] | null): void {
+    if (this.isDisposed) return;
+    this.premios = list;
+    this.notifyListeners();
+  }
+}

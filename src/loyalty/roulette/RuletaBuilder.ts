@@ -1,0 +1,270 @@
+import { clock } from '../../core/helpers/Clock';
+import { getPlatform } from '../../core/startup/platform';
+import { signInState } from '../../core/startup/SignInState';
+import { defaultRandom } from '../../platform/db/paths';
+import type { Database, DocumentReference, DocumentSnapshot, Transaction } from '../../platform/db/types';
+import { Premio } from '../../core/records/Premio';
+
+/** A number in [0, 1); each draw of the roulette takes one. */
+export type RuletaRandom = () => number;
+
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+/** A won prize is valid this long from the moment its save began. */
+const WIN_VALIDITY_MS = 2 * HOUR_MS;
+const LOSS_VALIDITY_MS = 7 * DAY_MS;
+/** The wheel's eight slots: prize slots around the losing ones. */
+export const SLOT_COUNT = 8;
+const PRIZE_SLOTS = 5;
+export const LOSING_POSITIONS = [1, 4, 6] as const;
+const TURN_PER_SLOT = 1 / SLOT_COUNT;
+const WON_STOCK_PATH = '/Historial/DIVE/premiosRuleta';
+const LOSSES_PATH = '/Historial/DIVE/ruletaLoose';
+export const LOSING_ICON = 'images/ruleta/nowin.png';
+
+/** The live-data document named by the configuration; building it from segments checks its shape. */
+function liveData(db: Database): DocumentReference {
+  const path = signInState.datosGenerales?.liveDataPath;
+  if (!path) throw new Error('The live-data path is not configured');
+  return db.doc(path);
+}
+
+export function stockCollection(db: Database) {
+  return liveData(db).collection('premios_disponibles');
+}
+
+function userDocument(db: Database): DocumentReference {
+  const ref = signInState.userDocument ?? (signInState.myUserPath ? db.doc(signInState.myUserPath) : null);
+  if (!ref) throw new Error('Nobody is signed in');
+  return ref;
+}
+
+/** The roulette uses a name on two lines: its first blank becomes a line break. */
+export function twoLineName(nombre: string): string {
+  return nombre.replace(' ', '\n');
+}
+
+function int(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
+/** One item of the roulette's stock, or a losing slot. */
+export class PremioDisponible {
+  premio: Premio;
+  /** Units left; the item's weight when a prize is picked. */
+  cantidad: number;
+  /** Start of availability. */
+  fecha: Date;
+
+  /** A losing slot, valid from now for seven days. */
+  constructor() {
+    const now = clock().now();
+    this.premio = new Premio('Mas suerte la proxima', 'Nada :(', -1, new Date(now.getTime() + LOSS_VALIDITY_MS), { fecha: now });
+    this.cantidad = 1;
+    this.fecha = now;
+  }
+
+  /** Fills one stock item from its document; fails on a document without a quantity or a start. */
+  static fromSnapshot(doc: DocumentSnapshot): PremioDisponible {
+    const data = doc.data() ?? {};
+    const cantidad = data.cantidad;
+    if (typeof cantidad !== 'number' || !Number.isFinite(cantidad)) throw new TypeError(`Stock item ${doc.id}: "cantidad" is not a number`);
+    const fecha = Premio.getDate(data, 'fecha');
+    if (!fecha) throw new TypeError(`Stock item ${doc.id}: "fecha" is not a date`);
+    const item = new PremioDisponible();
+    item.premio = Premio.fromRuleta(doc);
+    item.premio.nombre = twoLineName(typeof data.nombre === 'string' ? data.nombre : '');
+    item.cantidad = cantidad;
+    item.fecha = fecha;
+    return item;
+  }
+
+  /**
+   * The stock on offer now (device clock), in the order the database gives it. A failure ends the
+   * read and keeps what came before it.
+   */
+  static async getFromFireBase(db: Database = getPlatform().db): Promise<PremioDisponible[]> {
+    const list: PremioDisponible[] = [];
+    try {
+      const now = clock().now().getTime();
+      const snap = await stockCollection(db).where('fechaf', '>', now).get();
+      for (const doc of snap.docs) {
+        const item = PremioDisponible.fromSnapshot(doc);
+        if (item.fecha.getTime() < clock().now().getTime()) list.push(item);
+      }
+    } catch (error) {
+      console.log(`PremioDisponible: ${String(error)}`);
+    }
+    return list;
+  }
+}
+
+/** One slot's face on the wheel: the name over the kind icon. */
+export interface RuletaItem {
+  nombre: string;
+  icon: string;
+}
+
+export type UserChanges = { premios?: number; ruletaAvailable: false };
+
+/** Shuffles in place (Fisher-Yates). */
+function shuffle<T>(list: T[], random: RuletaRandom): void {
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = Math.min(i, Math.floor(random() * (i + 1)));
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+}
+
+/**
+ * One prepared spin: drawn, laid on the wheel and given its stop position at construction, so the
+ * outcome is saved before the wheel ever turns.
+ */
+export class RuletaBuilder {
+  readonly slots: PremioDisponible[] = [];
+  readonly items: RuletaItem[] = [];
+  readonly winningSlot: PremioDisponible;
+  /** Where the wheel stops, in turns. */
+  readonly stopPosition: number;
+
+  constructor(
+    readonly stock: PremioDisponible[],
+    /** 1 is a certain win, 0.25 one in four. */
+    readonly winChance: number,
+    private readonly random: RuletaRandom = defaultRandom,
+  ) {
+    if (stock.length === 0) throw new Error('The roulette needs at least one stock item');
+    const wins = random() <= winChance;
+    if (wins) {
+      const winner = stock[this.getChosenIndex()];
+      shuffle(stock, random);
+      let shown = stock.slice(0, PRIZE_SLOTS);
+      if (!shown.includes(winner)) shown = [...shown.slice(0, PRIZE_SLOTS - 1), winner];
+      shuffle(shown, random);
+      this.asignarLugaresEnRuleta(shown);
+      this.winningSlot = winner;
+      this.stopPosition = this.slots.indexOf(winner) * TURN_PER_SLOT;
+    } else {
+      this.asignarLugaresEnRuleta(stock);
+      const position = LOSING_POSITIONS[Math.min(2, Math.floor(random() * 3))];
+      this.winningSlot = this.slots[position];
+      this.stopPosition = position * TURN_PER_SLOT;
+    }
+    console.log(`RuletaScene El premio ganador es: ${this.winningSlot.premio.nombre}`);
+    console.log(`RuletaScene id: ${this.winningSlot.premio.id}`);
+    getPlatform().events.logEvent('ruletaJugada');
+  }
+
+  /** True when the spin yields a stock item. */
+  get isWin(): boolean {
+    return this.winningSlot.premio.id !== null;
+  }
+
+  /** A stock index picked with the quantities as weights; an item with none is never picked. */
+  getChosenIndex(): number {
+    const sums: number[] = [];
+    let total = 0;
+    for (const item of this.stock) {
+      console.log(item.cantidad);
+      if (!Number.isInteger(item.cantidad)) throw new TypeError(`Stock quantity ${item.cantidad} is not a whole number`);
+      total += item.cantidad;
+      sums.push(total);
+    }
+    if (total <= 0) throw new Error('The stock holds no units to win');
+    const r = Math.min(total - 1, Math.floor(this.random() * total));
+    let before = 0;
+    for (let i = 0; i < sums.length; i++) {
+      if (r >= before && r < sums[i]) return i;
+      before = sums[i];
+    }
+    // The sums run from 0 to the total, so some rising step holds r.
+    throw new Error('No stock interval holds the draw');
+  }
+
+  /** Five prize slots from the list (repeated when it is shorter), with losing slots at 1, 4 and 6. */
+  asignarLugaresEnRuleta(list: PremioDisponible[]): void {
+    for (let i = 0; i < PRIZE_SLOTS; i++) {
+      const item = list[i % list.length];
+      const icon = Premio.imageRef[item.premio.tipo];
+      if (item.premio.tipo < 0 || icon === undefined) throw new RangeError(`Stock kind ${item.premio.tipo} has no icon`);
+      this.slots.push(item);
+      this.items.push(this.getRuletaItem(item.premio.nombre, icon));
+    }
+    for (const position of LOSING_POSITIONS) {
+      this.slots.splice(position, 0, new PremioDisponible());
+      this.items.splice(position, 0, this.getRuletaItem('Nada\n:(', LOSING_ICON));
+    }
+  }
+
+  getRuletaItem(nombre: string, icon: string): RuletaItem {
+    return { nombre, icon };
+  }
+
+  /** Saves the outcome and gives the user-document changes it made. */
+  saveResult(db: Database = getPlatform().db): Promise<UserChanges> {
+    return this.isWin ? this.saveNewPremio(db) : this.saveNewLoose(db);
+  }
+
+  /**
+   * A win in one transaction: one unit off the stock (the last one deletes the item and files its
+   * data), one more prize on the user, and the prize as a live movement.
+   */
+  async saveNewPremio(db: Database): Promise<UserChanges> {
+    const premio = this.winningSlot.premio;
+    const user = userDocument(db);
+    const live = liveData(db);
+    const movement = live.collection('movimientos').doc();
+    const stockDoc = live.collection('premios_disponibles').doc(premio.id!);
+    const record = db.collection(WON_STOCK_PATH).doc();
+    // Fixed once, so a re-run after contention grants the same expiry.
+    premio.vigencia = new Date(clock().now().getTime() + WIN_VALIDITY_MS);
+    const changes = await db.runTransaction(async (tx) => {
+      try {
+        return await this.winBody(tx, user, stockDoc, record, movement);
+      } catch (error) {
+        console.log(`RuletaBuilder: ${String(error)}`);
+        throw error;
+      }
+    });
+    return changes;
+  }
+
+  private async winBody(
+    tx: Transaction,
+    user: DocumentReference,
+    stockDoc: DocumentReference,
+    record: DocumentReference,
+    movement: DocumentReference,
+  ): Promise<UserChanges> {
+    const premio = this.winningSlot.premio;
+    const userSnap = await tx.get(user);
+    const stockSnap = await tx.get(stockDoc);
+    const data = stockSnap.data();
+    if (!stockSnap.exists || !data) throw new Error(`Stock item ${premio.id} is gone`);
+    const cantidad = int(data.cantidad);
+    // Another guest may have taken the last unit meanwhile; an empty item grants nothing.
+    if (cantidad === null || cantidad < 1) throw new Error(`Stock item ${premio.id} has no units left`);
+    const count = int(userSnap.data()?.premios) ?? 0;
+    const nueva = cantidad - 1;
+    if (nueva > 0) {
+      tx.update(stockDoc, { cantidad: nueva });
+    } else {
+      tx.delete(stockDoc);
+      tx.set(record, data);
+    }
+    const next: UserChanges = { premios: count + 1, ruletaAvailable: false };
+    tx.update(user, next);
+    tx.set(movement, premio.toMap());
+    return next;
+  }
+
+  /** A loss: the losing record and the spent spin in one batch. */
+  async saveNewLoose(db: Database): Promise<UserChanges> {
+    const user = userDocument(db);
+    const batch = db.batch();
+    batch.set(db.collection(LOSSES_PATH).doc(), this.winningSlot.premio.toMap());
+    const next: UserChanges = { ruletaAvailable: false };
+    batch.update(user, next);
+    await batch.commit();
+    return next;
+  }
+}

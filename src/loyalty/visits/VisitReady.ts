@@ -1,0 +1,175 @@
+import { format } from 'date-fns';
+import type { ProfileData } from '../../core/records/ProfileData';
+import { clock } from '../../core/helpers/Clock';
+import { Cloud } from '../../core/data/Cloud';
+import type { DatosGenerales } from '../../core/data/DatosGenerales';
+import { MyDialog } from '../../core/dialogs/MyDialog';
+import { FirestoreClient } from '../../core/data/FirestoreClient';
+import { LocationHelper, TepPermissionStatus } from '../../core/location/LocationHelper';
+import { getPlatform } from '../../core/startup/platform';
+import { signInState } from '../../core/startup/SignInState';
+import { TepSharedPrefs } from '../../core/prefs/TepSharedPrefs';
+import { Timestamp, type Database, type DocumentReference } from '../../platform/db/types';
+import type { Navigator } from '../../ui/navigator';
+import type { VisitEntry } from '../../core/records/VisitEntry';
+import { VisitHelper } from './VisitHelper';
+import { VisitRegister } from './VisitRegister';
+
+/** Device preference: the local date and time of this device's last registration attempt. */
+export const lastVisitRegisterKey = 'lastVisitRegister';
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+
+/** The window opens this long after the check-in and closes this long after it; the same gap shuts it after a visit. */
+const OPENS_AFTER_MINUTES = 40;
+const CLOSES_AFTER_HOURS = 12;
+/** Testers get a window of minutes, so a check-in can be tried again within one sitting. */
+const TESTER_OPENS_AFTER_MINUTES = 1;
+const TESTER_WINDOW_MINUTES = 15;
+
+const wholeMinutes = (ms: number) => Math.trunc(ms / MINUTE_MS);
+const wholeHours = (ms: number) => Math.trunc(ms / HOUR_MS);
+
+/** The rules and steps of the app's own visit registration. */
+export class VisitReady {
+  /**
+   * A visit is due from 40 minutes to 12 hours away from the check-in (in either direction) and
+   * when the last visit is none or at least 12 hours away.
+   */
+  static inTime(checkIn: Date, lastVisit: Date | null, now: Date, tester = signInState.prueba): boolean {
+    const fromCheckIn = Math.abs(checkIn.getTime() - now.getTime());
+    const fromVisit = lastVisit === null ? null : Math.abs(lastVisit.getTime() - now.getTime());
+    let checkInOnTime: boolean;
+    let visitOnTime: boolean;
+    if (tester) {
+      checkInOnTime = wholeMinutes(fromCheckIn) >= TESTER_OPENS_AFTER_MINUTES && wholeMinutes(fromCheckIn) < TESTER_WINDOW_MINUTES;
+      visitOnTime = fromVisit === null || wholeMinutes(fromVisit) >= TESTER_WINDOW_MINUTES;
+    } else {
+      checkInOnTime = wholeMinutes(fromCheckIn) >= OPENS_AFTER_MINUTES && wholeHours(fromCheckIn) < CLOSES_AFTER_HOURS;
+      visitOnTime = fromVisit === null || wholeHours(fromVisit) >= CLOSES_AFTER_HOURS;
+    }
+    console.log(`Visit: checkInOnTime-${checkInOnTime} | visitOnTime-${visitOnTime}`);
+    return checkInOnTime && visitOnTime;
+  }
+
+  /** Tested first against the device clock, so the server is asked only when a visit looks due. */
+  static async visitIsReady(checkIn: Date | null, lastVisit: Date | null): Promise<boolean> {
+    console.log(`Visit: last checkin-${checkIn?.toISOString() ?? null} last visit - ${lastVisit?.toISOString() ?? null}`);
+    if (!checkIn) return false;
+    const local = VisitReady.inTime(checkIn, lastVisit, clock().now());
+    console.log(`Visit: Local In Time - ${local}`);
+    if (!local) return false;
+    const server = await Cloud.getServerDate();
+    console.log(`Visit: Server Time - ${server?.toISOString() ?? null}`);
+    if (!server) return false;
+    return VisitReady.inTime(checkIn, lastVisit, server);
+  }
+
+  /** The device stands within reach of the restaurant; testers too must be there. */
+  static async locationIsOk(helper?: LocationHelper): Promise<boolean> {
+    const location = helper ?? (await LocationHelper.createInstance());
+    if ((await location.getLocationPermission()) !== TepPermissionStatus.GRANTED) return false;
+    const position = await location.getLocation();
+    if (!position) return false;
+    return location.isCorrectPlace(position);
+  }
+
+  /** Tells the guest a visit can be registered, then tests where the device is. */
+  static async showVisitReadyDialog(nav: Navigator): Promise<boolean> {
+    try {
+      await MyDialog.showWarning(
+        nav,
+        '¡Visita disponible!',
+        'Tienes un registro de visita disponible, para hacerlo válido debes estar en restaurant.\n\n Utilizaremos el GPS para validar tu ubicación',
+        'Continuar',
+      );
+      return await VisitReady.locationIsOk();
+    } catch (error) {
+      console.log(`showVisitReadyDialogError: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * Registers the visit when the device is at the restaurant. Away from it the attempt still
+   * counts as the last visit, so this check-in's registration is used up.
+   */
+  static async registerVisit(
+    nav: Navigator,
+    db: Database,
+    profile: ProfileData,
+    datos: DatosGenerales | null,
+    userDocument: DocumentReference,
+  ): Promise<VisitEntry | null> {
+    if (await VisitReady.showVisitReadyDialog(nav)) {
+      const entry = await VisitRegister.addVisita(db, profile, datos, userDocument);
+      getPlatform().events.logEvent('registroVisita');
+      return entry;
+    }
+    const held = await Cloud.getServerOrSavedDate();
+    if (held) await FirestoreClient.updateProfileData({ ultimaVisita: Timestamp.fromDate(held) });
+    await MyDialog.showWarning(
+      nav,
+      'Parece que estas muy alejado del Tolvera',
+      'Si te encuentras con nosotros y no puedes registrar tu visita, no dudes en comentarle a alguien de nuestro staff para que puedan ayudarte.',
+      'Entendido',
+    );
+    return null;
+  }
+
+  /** Keeps the attempt's time as local ISO-8601 text, without a zone. */
+  static async saveLastVisitTime(date: Date): Promise<void> {
+    const prefs = await TepSharedPrefs.getInstance();
+    await prefs.setString(lastVisitRegisterKey, format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS"));
+  }
+
+  static showErrorDialog(nav: Navigator): Promise<boolean> {
+    return MyDialog.showWarning(
+      nav,
+      'Ha ocurrido un error',
+      'Algo salio mal y no pudimos registrar tu visita, aun puedes registrarla con ayuda de uno de nuestros meseros',
+      'Continuar',
+    );
+  }
+}
+
+/**
+ * The app's own visit check, from the home's first frame or the visit-registration push. The run
+ * is marked checked before anything is awaited, so whichever comes first does the work and every
+ * later call ends at once, whatever the first one found.
+ */
+export async function showVisitRegisterIfApply(nav: Navigator): Promise<void> {
+  console.log(`Visit: CheckedIn-${signInState.visitaChecked}`);
+  if (signInState.visitaChecked) return;
+  signInState.visitaChecked = true;
+
+  let due: boolean;
+  try {
+    const profile = signInState._profileData;
+    due = await VisitReady.visitIsReady(profile?.lastCheckIn?.toDate() ?? null, profile?.ultimaVisita?.toDate() ?? null);
+    console.log(`Visit: InTime-${due}`);
+  } catch (error) {
+    console.log(`Visit: ${String(error)}`);
+    return;
+  }
+  if (!due) return;
+
+  const loading = MyDialog.showLoading(nav);
+  try {
+    const { _profileData: profile, datosGenerales, userDocument } = signInState;
+    if (!profile || !userDocument) throw new Error('nobody is signed in');
+    const entry = await VisitReady.registerVisit(nav, getPlatform().db, profile, datosGenerales, userDocument);
+    const held = await Cloud.getServerOrSavedDate();
+    if (held) {
+      VisitReady.saveLastVisitTime(held).catch((error: unknown) => console.log(`Visit: lastVisitRegister not kept: ${String(error)}`));
+    }
+    loading.close();
+    if (entry) (signInState.visitHelper ?? new VisitHelper(profile)).handleNewEntry(nav, entry);
+  } catch (error) {
+    console.log(`showVisitRegisterIfApplyError: ${String(error)}`);
+    if (error instanceof Error && error.stack) console.log(error.stack);
+    loading.close();
+    await VisitReady.showErrorDialog(nav);
+  }
+}
