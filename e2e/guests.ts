@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { createLocalDatabase, memoryCacheStorage, DocCache, type SocketFactory } from '../src/platform/local';
-import { SESSION_KEY } from '../src/platform/localServices/LocalAuth';
+import { SESSION_KEY } from '../src/platform/localservices/LocalAuth';
 import type { Database } from '../src/platform/db/types';
 import { expect, type BackEndHandle } from './fixtures';
 

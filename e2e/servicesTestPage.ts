@@ -1,10 +1,10 @@
 // The page the service end-to-end tests drive: the local adapters of sign-in, Facebook and Apple,
 // over the back end that serves it. Bundled by the test itself.
-import { BackendHttp } from '../src/platform/localServices/backendHttp';
-import { browserStore } from '../src/platform/localServices/keyValue';
-import { LocalApple } from '../src/platform/localServices/LocalApple';
-import { LocalAuth } from '../src/platform/localServices/LocalAuth';
-import { LocalFacebook } from '../src/platform/localServices/LocalFacebook';
+import { BackendHttp } from '../src/platform/localservices/backendHttp';
+import { browserStore } from '../src/platform/localservices/keyValue';
+import { LocalApple } from '../src/platform/localservices/LocalApple';
+import { LocalAuth } from '../src/platform/localservices/LocalAuth';
+import { LocalFacebook } from '../src/platform/localservices/LocalFacebook';
 
 const http = new BackendHttp(window.location.origin);
 const store = browserStore();

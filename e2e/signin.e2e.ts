@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import type { Browser, Page } from '@playwright/test';
 import { createLocalDatabase, memoryCacheStorage, DocCache, type SocketFactory } from '../src/platform/local';
-import { SESSION_KEY } from '../src/platform/localServices/LocalAuth';
+import { SESSION_KEY } from '../src/platform/localservices/LocalAuth';
 import { expect, test, type BackEndHandle } from './fixtures';
 
 // The sign-in roads of a guest: e-mail sign-up and sign-in, the Facebook and Apple stand-ins, and the

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { PushTrayModel } from './platform/localServices/LocalPush';
+import type { PushTrayModel } from './platform/localservices/LocalPush';
 import { Cubit } from './ui/Cubit';
 import { App, isDialogsDemo } from './App';
 import { loadPlatform } from './core/startup/loadPlatform';
@@ -18,7 +18,7 @@ async function main(): Promise<void> {
     // The local push service keeps its notifications in an in-app tray, in place of the phone's.
     const tray = (platform as { pushTray?: PushTrayModel }).pushTray;
     if (tray) {
-      const { PushTray } = await import('./platform/localServices/PushTray');
+      const { PushTray } = await import('./platform/localservices/PushTray');
       overlay = <PushTray tray={tray} />;
     }
   }

@@ -12,7 +12,7 @@ import { OrderPriceCubit } from '../ordering/order/OrderPriceCubit';
 import { initDynamicLinks } from '../core/links/DynamicLinks';
 import { MyDialog } from '../core/dialogs/MyDialog';
 import { HomeProvider } from './home/Home';
-import { setAppLevelHolder } from '../core/notifications/levelHolder';
+import { setAppLevelHolder } from './levelHolder';
 import { signInState } from '../core/startup/SignInState';
 import {
   chooseFirstScreen,
@@ -22,6 +22,9 @@ import {
   type FirstScreen,
   type RetryPrompt,
 } from '../core/startup/StartUp';
+import { composeApp } from './compose';
+
+composeApp();
 
 /** The common sign-in failure warning, shown when the start-up cannot finish its checks; any answer tries again. */
 export function startUpRetryPrompt(navigator: Navigator): RetryPrompt {

@@ -1,5 +1,4 @@
 import type { PushNotification } from '../platform/push/types';
-import type { WriteBatch } from '../platform/db/types';
 import type { Navigator } from '../ui/navigator';
 import type { LoyaltyLevelCubit } from '../loyalty/levels/LoyaltyLevelCubit';
 import { LoyaltyProgressDialog } from '../loyalty/levels/LoyaltyProgressDialog';
@@ -20,17 +19,13 @@ import { HomePage } from '../core/home/HomePage';
 import { WidgetPagerController } from '../core/home/WidgetPagerController';
 import { getPlatform } from '../core/startup/platform';
 import { signInState } from '../core/startup/SignInState';
+import type { PushContext } from '../core/notifications/NotificationHelper';
 import { NType, nTypeLog, optInt, optMap, optText, PushDataError, readTipo } from '../core/notifications/NType';
+import { visitHelper } from '../loyalty/visits/visitSession';
 
-/** What a dispatch works with: the screens to open on and the few actions of the push helper. */
-export interface DispatchContext {
-  nav: Navigator;
-  /** The app-wide level holder, when the root has made it. */
+/** A push context with the app-wide level holder, when the root has made it. */
+export interface DispatchContext extends PushContext {
   levels: LoyaltyLevelCubit | null;
-  addPremioToBatch(batch: WriteBatch, premio: Premio): void;
-  clearNotifications(): Promise<void>;
-  /** The push could not be handled for good; opening it again tries once more. */
-  forget(notificationId: string): void;
 }
 
 export const DEFAULT_CUMPLE_TITLE = '¡Feliz cumpleaños!';
@@ -68,7 +63,7 @@ async function act(ctx: DispatchContext, type: NType, data: Record<string, unkno
     case NType.reward: {
       const map = optMap(data, 'premio');
       if (!map) throw new PushDataError('"premio" is missing');
-      const premio = Premio.fromNotificationMap(map);
+      const premio = Premio.fromNotificationMap(map, signInState._profileData);
       await MyDialog.showPremioDialog(nav, premio);
       await ctx.clearNotifications();
       return;
@@ -92,9 +87,9 @@ async function act(ctx: DispatchContext, type: NType, data: Record<string, unkno
       return;
     }
     case NType.visit: {
-      const entry = VisitEntry.fromMap(data);
+      const entry = VisitEntry.fromMap(data, signInState._profileData);
       const profile = signInState._profileData!;
-      (signInState.visitHelper ?? new VisitHelper(profile)).handleNewEntry(nav, entry);
+      (visitHelper() ?? new VisitHelper(profile)).handleNewEntry(nav, entry);
       return;
     }
     case NType.visitRegistry:
@@ -197,7 +192,7 @@ async function missYou(ctx: DispatchContext, notification: PushNotification): Pr
     const live = config.liveDataPath;
     if (!live) throw new Error('the live-data path is not known');
     premio = config.premioAusencia;
-    await getPlatform().db.collection(Premio.movimientosPath(live)).add(premio.toMap());
+    await getPlatform().db.collection(Premio.movimientosPath(live)).add(premio.toMap(signInState._profileData));
   } catch (error) {
     console.log(`NotificationHelper absence prize not stored: ${String(error)}`);
     ctx.forget(notification.notificationId);

@@ -94,9 +94,11 @@ export function MultiCubitProvider(props: { providers: ProviderSpec[]; children?
   return <>{tree}</>;
 }
 
+// A lookup by a base type finds a holder provided by a subtype, so a lower layer can ask for the
+// abstract holder it declares while the composition root provides the concrete one.
 function find<C>(slot: Slot | null, type: CubitType<C>): C | null {
   for (let s = slot; s; s = s.parent) {
-    if (s.type === type) return s.get() as C;
+    if (s.type === type || s.type.prototype instanceof type) return s.get() as C;
   }
   return null;
 }

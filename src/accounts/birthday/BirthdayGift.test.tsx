@@ -15,6 +15,9 @@ import { Navigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/NavigatorHost';
 import { ProfileData } from '../../core/records/ProfileData';
 import { BIRTHDAY_GIFT_DELAY_MS, showBirthdayGiftIfApply } from './BirthdayGift';
+import { composeApp } from '../../app/compose';
+
+composeApp();
 
 const USER_PATH = 'Usuarios/DIVE/contenido/u1';
 const LIVE = 'datosEnVivo/tolveraQro';

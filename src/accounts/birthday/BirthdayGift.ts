@@ -74,7 +74,7 @@ export async function showBirthdayGiftIfApply(
   try {
     const batch = db.batch();
     batch.update(where.user, { ultimaFelicitacion: Timestamp.fromDate(clock().now()) });
-    batch.set(where.movement, premio.toMap());
+    batch.set(where.movement, premio.toMap(signInState._profileData));
     await batch.commit();
   } catch (error) {
     console.log(`BirthdayGift: the gift was not stored: ${String(error)}`);

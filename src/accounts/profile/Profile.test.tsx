@@ -12,6 +12,9 @@ import { startTestPlatform, type TestPlatform } from '../../test/testPlatform';
 import { LoyaltyClient } from '../../loyalty/levels/LoyaltyClient';
 import { privacyUrl, termsUrl } from '../intro/ExternalLinks';
 import { Profile, PROFILE_PLACEHOLDER } from './Profile';
+import { composeApp } from '../../app/compose';
+
+composeApp();
 
 let t: TestPlatform;
 
@@ -40,7 +43,7 @@ describe('Profile', () => {
     await open({ nombre: 'Ana', mail: 'ana@example.com' });
     expect(screen.getByTestId('profile-name').textContent).toBe('Ana');
     expect(screen.getByText('ana@example.com')).toBeTruthy();
-    expect(screen.getByTestId('level-text').textContent).toBe('Cliente Clásico');
+    expect((await screen.findByTestId('level-text')).textContent).toBe('Cliente Clásico');
     const headings = screen.getAllByRole('heading').map((h) => h.textContent);
     expect(headings).toEqual(['Datos', 'Configuración', 'Legal']);
     const order = ['Correo', 'Teléfono', 'Género', 'Cumpleaños', 'PIN', 'Cerrar sesión', 'Política de privacidad', 'Términos y condiciones', 'Eliminar Cuenta'];

@@ -11,7 +11,7 @@ import { assetUrl } from '../../core/helpers/assets';
 import { bgImagePath, signInState } from '../../core/startup/SignInState';
 import { TepColors } from '../../core/widgets/colors';
 import { TepScaffold } from '../../core/widgets/TepScaffold';
-import { LoyaltyProgressBar } from '../../loyalty/levels/LoyaltyProgressBar';
+import { profileSlots } from './profileSlots';
 import { useNavigator, useRoute } from '../../ui/NavigatorHost';
 import { handlePrivacyUrl, handleTermsUrl } from '../intro/ExternalLinks';
 import { TepFace } from '../signin/TepFace';
@@ -116,7 +116,7 @@ export function Profile() {
       appBar={<ProfileTopBar />}
       body={
         <List component="div" data-testid="profile" sx={{ color: 'text.primary' }}>
-          <LoyaltyProgressBar inDialog={false} />
+          {profileSlots.progressBar?.()}
           <Heading>Datos</Heading>
           <Section
             rows={[

@@ -1,7 +1,8 @@
 import { AuthError, type AuthUser } from '../../platform/auth/types';
 import { FieldValue, Timestamp } from '../../platform/db/types';
 import { getPlatform } from '../../core/startup/platform';
-import { notifications, signInState } from '../../core/startup/SignInState';
+import { signInState } from '../../core/startup/SignInState';
+import { notifications } from '../../core/notifications/NotificationHelper';
 
 /** The values of "genero", in the order the gender dialog offers them. */
 export const GENERO_VALUES = ['male', 'female', 'otro'] as const;

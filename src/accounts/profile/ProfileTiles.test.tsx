@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../platform/db/types';
 import { renderInApp } from '../../core/home/testing';
 import { settle } from '../../core/home/timers';
-import { notifications, signInState } from '../../core/startup/SignInState';
+import { signInState } from '../../core/startup/SignInState';
+import { notifications } from '../../core/notifications/NotificationHelper';
 import { setProfileData } from '../../core/startup/StartUp';
 import { FakeAuth } from '../../test/fakeAuth';
 import { seed, startTestPlatform, type TestPlatform } from '../../test/testPlatform';
@@ -16,6 +17,9 @@ import { PIN } from '../pin/PIN';
 import { Profile } from './Profile';
 import { generoLabel } from './ProfileClient';
 import { validatePhone } from './ProfileTiles';
+import { composeApp } from '../../app/compose';
+
+composeApp();
 
 vi.mock('../birthday/BirthdayPicker', () => ({ showDatePicker: vi.fn() }));
 

@@ -1,5 +1,6 @@
 import type { Navigator } from '../../ui/navigator';
-import { notifications, signInState } from '../../core/startup/SignInState';
+import { signInState } from '../../core/startup/SignInState';
+import { notifications } from '../../core/notifications/NotificationHelper';
 import { homeHooks, runUnwaited } from '../../core/home/homeHooks';
 
 /**

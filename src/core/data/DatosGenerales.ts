@@ -1,4 +1,5 @@
 import { DbError } from '../../platform/db/types';
+import { isAbsent, optInt as readOptInt, optNumber as readOptNumber, optText as readOptText, type FieldFailure } from '../records/fields';
 import { Premio } from '../records/Premio';
 import { ServiceAreasResponse } from '../records/ServiceAreasResponse';
 import { getPlatform } from '../startup/platform';
@@ -18,29 +19,12 @@ function describe(value: unknown): string {
   return typeof value === 'number' && !Number.isInteger(value) ? `the number ${value}` : typeof value;
 }
 
-const absent = (value: unknown): value is null | undefined => value === null || value === undefined;
-
 type Doc = Record<string, unknown>;
 
-function optNumber(map: Doc, key: string): number | null {
-  const value = map[key];
-  if (absent(value)) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new ConfigurationError(key, 'a number', value);
-  return value;
-}
-
-function optInt(map: Doc, key: string): number | null {
-  const value = optNumber(map, key);
-  if (value !== null && !Number.isInteger(value)) throw new ConfigurationError(key, 'an integer', value);
-  return value;
-}
-
-function optText(map: Doc, key: string): string | null {
-  const value = map[key];
-  if (absent(value)) return null;
-  if (typeof value !== 'string') throw new ConfigurationError(key, 'a text', value);
-  return value;
-}
+const configFailure: FieldFailure = (key, expected, value) => new ConfigurationError(key, expected, value);
+const optNumber = (map: Doc, key: string) => readOptNumber(map, key, configFailure);
+const optInt = (map: Doc, key: string) => readOptInt(map, key, configFailure);
+const optText = (map: Doc, key: string) => readOptText(map, key, configFailure);
 
 function requiredPrizeMap(map: Doc, key: string): Doc {
   const value = map[key];
@@ -62,7 +46,7 @@ function requiredIntList(map: Doc, key: string): number[] {
 
 function zones(map: Doc, key: string): ServiceAreasResponse[] {
   const value = map[key];
-  if (absent(value)) return [];
+  if (isAbsent(value)) return [];
   if (!Array.isArray(value)) throw new ConfigurationError(key, 'a list of zones', value);
   return value.map((zone) => ServiceAreasResponse.fromJson(zone));
 }

@@ -4,7 +4,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
 import { useCubit } from '../../ui/CubitProvider';
 import { useNavigator, useRoute } from '../../ui/NavigatorHost';
-import { LoyaltyLevelCubit } from '../../loyalty/levels/LoyaltyLevelCubit';
+import { LevelHolder } from './LevelHolder';
 import { assetUrl } from '../helpers/assets';
 import { topColor } from '../startup/SignInState';
 import { cssColor } from './argb';
@@ -24,7 +24,7 @@ const buttonPlace = { position: 'absolute', top: 0, zIndex: 2, color: '#fff' } a
  * over the top of the screen's own header, and the optional profile and back buttons.
  */
 export function TopBar({ child, showProfileButton = false, showBackButton = false }: TopBarProps) {
-  const [level, levels] = useCubit(LoyaltyLevelCubit);
+  const [level, levels] = useCubit(LevelHolder);
   const nav = useNavigator();
   const route = useRoute();
   const inset = 'env(safe-area-inset-top, 0px)';

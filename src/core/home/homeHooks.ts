@@ -3,11 +3,10 @@ import type { Timestamp } from '../../platform/db/types';
 import type { ProviderSpec } from '../../ui/CubitProvider';
 import type { Navigator } from '../../ui/navigator';
 import type { Premio } from '../records/Premio';
-import { profileScreen } from '../../accounts/profile/ProfileScreen';
 
 /**
- * What the home reaches of the subsystems built on top of it. Each owner fills its entry when its
- * module loads; until then the home runs without that step.
+ * What the home reaches of the subsystems built on top of it. The composition root fills each
+ * entry; an empty one is a step the home skips.
  */
 export interface HomeHooks {
   /** Sets up the push service with the home's navigator; all push handlers use it from then on. */
@@ -29,13 +28,8 @@ export interface HomeHooks {
   providers?: () => ProviderSpec[];
 }
 
-export const homeHooks: HomeHooks = {
-  profileScreen,
-  initNotifications: (nav) => import('../startup/SignInState').then((m) => m.notifications().init(nav)),
-  showBirthdayGiftIfApply: (nav, cumple, ultima, premio) => import('../../accounts/birthday/BirthdayGift').then((m) => m.showBirthdayGiftIfApply(nav, cumple, ultima, premio)),
-  showVisitRegisterIfApply: (nav) => import('../../loyalty/visits/VisitReady').then((m) => m.showVisitRegisterIfApply(nav)),
-  showLoyaltyProgressIfRequired: (nav, points) => import('../../loyalty/levels/LoyaltyProgressDialog').then((m) => m.LoyaltyProgressDialog.showIfRequired(nav, points)),
-};
+/** Filled by the composition root. */
+export const homeHooks: HomeHooks = {};
 
 /** Runs a step that is not waited for; its failure is logged, never thrown. */
 export function runUnwaited(what: string, step: () => void | Promise<void>): void {

@@ -1,3 +1,4 @@
+import { optInt as readOptInt, optMap as readOptMap, optText as readOptText, type FieldFailure, type FieldMap } from '../records/fields';
 /** The push types; the value of the push data's "tipo" is the index. */
 export enum NType {
   reward,
@@ -44,30 +45,11 @@ export function readTipo(data: Record<string, unknown>): NType | null {
   return value as NType;
 }
 
-function present(data: Record<string, unknown>, key: string): boolean {
-  return data[key] !== undefined && data[key] !== null;
-}
+const pushFailure: FieldFailure = (key, expected) => new PushDataError(`"${key}" is not ${expected}`);
 
 /** An optional text of the push data; another kind fails. */
-export function optText(data: Record<string, unknown>, key: string): string | null {
-  if (!present(data, key)) return null;
-  const value = data[key];
-  if (typeof value !== 'string') throw new PushDataError(`"${key}" is not a text`);
-  return value;
-}
-
+export const optText = (data: FieldMap, key: string) => readOptText(data, key, pushFailure);
 /** An optional whole number of the push data; another kind fails. */
-export function optInt(data: Record<string, unknown>, key: string): number | null {
-  if (!present(data, key)) return null;
-  const value = data[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new PushDataError(`"${key}" is not a whole number`);
-  return value;
-}
-
+export const optInt = (data: FieldMap, key: string) => readOptInt(data, key, pushFailure);
 /** An optional map of the push data; another kind fails. */
-export function optMap(data: Record<string, unknown>, key: string): Record<string, unknown> | null {
-  if (!present(data, key)) return null;
-  const value = data[key];
-  if (typeof value !== 'object' || Array.isArray(value)) throw new PushDataError(`"${key}" is not a map`);
-  return value as Record<string, unknown>;
-}
+export const optMap = (data: FieldMap, key: string) => readOptMap(data, key, pushFailure);

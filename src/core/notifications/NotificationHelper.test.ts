@@ -18,6 +18,9 @@ import { USER_TAGS_KEY } from './UserTags';
 import { Navigator } from '../../ui/navigator';
 import { FakeDevice } from '../../test/fakeDevice';
 import type { PushNotification } from '../../platform/push/types';
+import { composeApp } from '../../app/compose';
+
+composeApp();
 
 const USER_PATH = 'Usuarios/DIVE/contenido/u1';
 const LIVE = 'datosEnVivo/tolveraQro';

@@ -4,8 +4,7 @@ import type { Premio } from '../records/Premio';
 import type { Navigator } from '../../ui/navigator';
 import { format } from 'date-fns';
 import { getPlatform } from '../startup/platform';
-import { signInState } from '../startup/SignInState';
-import { appLevelHolder } from './levelHolder';
+import { onSignInStateReset, signInState } from '../startup/SignInState';
 import { pushAppId, surveyInvitationTemplateId, visitReminderTemplateId } from './pushSettings';
 import { OneSignalTags, TagFields, tagTexts } from './UserTags';
 
@@ -45,6 +44,25 @@ async function keepCopy(tags: OneSignalTags): Promise<void> {
 /** A moment as the push service's "send_after" takes it, with the device's offset from UTC. */
 export function sendAfterText(moment: Date): string {
   return format(moment, "yyyy-MM-dd HH:mm:ss 'GMT'xx");
+}
+
+/** What a dispatch works with: the screens to open on and the few actions of the push helper. */
+export interface PushContext {
+  nav: Navigator;
+  addPremioToBatch(batch: WriteBatch, premio: Premio): void;
+  clearNotifications(): Promise<void>;
+  /** The push could not be handled for good; opening it again tries once more. */
+  forget(notificationId: string): void;
+}
+
+/** Acts on one push by its type; never fails. */
+export type PushDispatcher = (ctx: PushContext, notification: PushNotification) => Promise<void>;
+
+let dispatcher: (() => Promise<PushDispatcher>) | null = null;
+
+/** The composition root hands over the dispatch, loaded at the first push. */
+export function setPushDispatcher(load: (() => Promise<PushDispatcher>) | null): void {
+  dispatcher = load;
 }
 
 /** The one push-service object of the process. The home initialises it once per run. */
@@ -146,11 +164,14 @@ export class NotificationHelper {
     const nav = this.nav;
     if (!nav) return;
     try {
-      const { dispatchNotification } = await import('../../app/NotificationDispatch');
-      await dispatchNotification(
+      if (!dispatcher) {
+        console.log('NotificationHelper: no dispatcher for pushes');
+        return;
+      }
+      const dispatch = await dispatcher();
+      await dispatch(
         {
           nav,
-          levels: appLevelHolder(),
           addPremioToBatch: (batch, premio) => void this.addPremioToBatch(batch, premio),
           clearNotifications: () => this._clearNotifications(),
           forget: (id) => {
@@ -194,7 +215,7 @@ export class NotificationHelper {
     console.log(`newToken: ${JSON.stringify([id ?? null])}    savedToken: ${JSON.stringify(profile?.pushTokens ?? null)}`);
     if (!id || !profile) return;
     if (id === profile.pushTokens[0]) return;
-    profile.updateFirebaseValue([id]);
+    profile.updateFirebaseValue([id], signInState.userDocument);
   }
 
   /**
@@ -317,8 +338,18 @@ export class NotificationHelper {
     const user = signInState.userDocument;
     if (!user) throw new Error('addPremioToBatch: nobody is signed in');
     const ref = getPlatform().db.collection(`${live}/movimientos`).doc();
-    batch.set(ref, premio.toMap());
+    batch.set(ref, premio.toMap(signInState._profileData));
     batch.update(user, { premios: FieldValue.increment(1) });
     return ref;
   }
+}
+
+let _notifications: NotificationHelper | null = null;
+onSignInStateReset(() => {
+  _notifications = null;
+});
+
+/** The one push-service helper of the process; created at its first use. */
+export function notifications(): NotificationHelper {
+  return (_notifications ??= new NotificationHelper(getPlatform().push));
 }

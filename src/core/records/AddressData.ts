@@ -1,5 +1,6 @@
 import type { Mapeable } from '../helpers/Mapeable';
 import { JsonHelper } from '../helpers/JsonHelper';
+import { numberOrNull, textOrNull } from './fields';
 
 /** What an address entry is; only `Normal` entries are stored. */
 export enum AddressType {
@@ -7,16 +8,6 @@ export enum AddressType {
   New = 'New',
   OnSite = 'OnSite',
   Manage = 'Manage',
-}
-
-function optText(map: Record<string, unknown>, key: string): string | null {
-  const value = map[key];
-  return typeof value === 'string' ? value : null;
-}
-
-function optNumber(map: Record<string, unknown>, key: string): number | null {
-  const value = map[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
 function isPointMap(value: unknown): boolean {
@@ -31,7 +22,7 @@ export class Coordinates implements Mapeable {
   ) {}
 
   static fromJson(map: Record<string, unknown>): Coordinates {
-    return new Coordinates(optNumber(map, 'latitude'), optNumber(map, 'longitude'));
+    return new Coordinates(numberOrNull(map, 'latitude'), numberOrNull(map, 'longitude'));
   }
 
   toJson(): Record<string, unknown> {
@@ -88,17 +79,17 @@ export class AddressData implements Mapeable {
   static fromJson(map: Record<string, unknown>): AddressData {
     const coords = map.coordinates;
     return new AddressData({
-      colony: optText(map, 'colony'),
-      street: optText(map, 'street'),
-      city: optText(map, 'city'),
-      state: optText(map, 'state'),
-      country: optText(map, 'country'),
-      externalNumber: optText(map, 'externalNumber'),
-      internalNumber: optText(map, 'internalNumber'),
-      additional: optText(map, 'additional'),
+      colony: textOrNull(map, 'colony'),
+      street: textOrNull(map, 'street'),
+      city: textOrNull(map, 'city'),
+      state: textOrNull(map, 'state'),
+      country: textOrNull(map, 'country'),
+      externalNumber: textOrNull(map, 'externalNumber'),
+      internalNumber: textOrNull(map, 'internalNumber'),
+      additional: textOrNull(map, 'additional'),
       // A point that is not a map reads as no point: reading an address never fails.
       coordinates: isPointMap(coords) ? Coordinates.fromJson(JsonHelper.dynamicToMap(coords)) : null,
-      deliveryPrice: optNumber(map, 'deliveryPrice') ?? 0,
+      deliveryPrice: numberOrNull(map, 'deliveryPrice') ?? 0,
     });
   }
 

@@ -55,7 +55,7 @@ describe('Premio sources', () => {
     ['a database timestamp', Timestamp.fromDate(expiry)],
     ['a timestamp that travelled as JSON', JSON.parse(JSON.stringify({ _seconds: expiry.getTime() / 1000, _nanoseconds: 0 }))],
   ])('a push prize with its expiry as %s', (_, vigencia) => {
-    const p = Premio.fromNotificationMap({ ...source, vigencia });
+    const p = Premio.fromNotificationMap({ ...source, vigencia }, signInState._profileData);
     expect(p.vigencia).toEqual(expiry);
     expect(p.fecha).toEqual(NOW);
     expect([p.nombre, p.enunciado, p.restriccion, p.tipo, p.uid, p.id]).toEqual(['Postre', 'Pastel gratis', 'Solo hoy', 1, 'u1', null]);
@@ -66,16 +66,16 @@ describe('Premio sources', () => {
   });
 
   test.each([{}, { vigencia: 'pronto' }])('a push prize without a readable expiry is refused: %j', (extra) => {
-    expect(() => Premio.fromNotificationMap({ ...source, ...extra })).toThrow(TypeError);
+    expect(() => Premio.fromNotificationMap({ ...source, ...extra }, signInState._profileData)).toThrow(TypeError);
   });
 
   test('a counted-visit prize reads day-month-year dates with a 24-hour time, local time', () => {
-    const p = Premio.fromVisitNotification({ ...source, fecha: '16-01-2026 13:00', vigencia: '23-01-2026 23:59' });
+    const p = Premio.fromVisitNotification({ ...source, fecha: '16-01-2026 13:00', vigencia: '23-01-2026 23:59' }, signInState._profileData);
     expect(p.fecha).toEqual(new Date(2026, 0, 16, 13, 0));
     expect(p.vigencia).toEqual(new Date(2026, 0, 23, 23, 59));
     expect(p.uid).toBe('u1');
     for (const bad of [{ fecha: '2026-01-16 13:00', vigencia: '23-01-2026 23:59' }, { fecha: '16-01-2026 13:00', vigencia: '32-01-2026 10:00' }, { fecha: '16-01-2026 13:00' }]) {
-      expect(() => Premio.fromVisitNotification({ ...source, ...bad })).toThrow(TypeError);
+      expect(() => Premio.fromVisitNotification({ ...source, ...bad }, signInState._profileData)).toThrow(TypeError);
     }
   });
 
@@ -83,26 +83,26 @@ describe('Premio sources', () => {
     ['birthday', Premio.fromPremioCumple],
     ['absence', Premio.fromPremioAusencia],
   ])('the %s prize of the configuration runs from now for its days', (_, build) => {
-    const p = build({ ...source, vigenciaEnDias: 7 });
+    const p = build({ ...source, vigenciaEnDias: 7 }, signInState._profileData);
     expect([p.fecha, p.vigencia]).toEqual([NOW, new Date(NOW.getTime() + 7 * DAY)]);
     expect([p.nombre, p.fullEnunciado, p.tipo, p.uid]).toEqual(['Postre', 'Pastel gratis*(Solo hoy', 1, 'u1']);
     expect(() => build({ ...source, vigenciaEnDias: '7' })).toThrow(TypeError);
   });
 
   test('a roulette prize keeps its stock document id and has no expiry yet', () => {
-    const p = Premio.fromRuleta(snap('stock7', source));
+    const p = Premio.fromRuleta(snap('stock7', source), signInState._profileData);
     expect([p.id, p.uid, p.fecha, p.vigencia, p.tipo]).toEqual(['stock7', 'u1', NOW, null, 1]);
   });
 
   test('missing or mistyped source values read empty and kind 0', () => {
-    const p = Premio.fromRuleta(snap('s', { nombre: 3, enunciado: null, tipo: 1.5 }));
+    const p = Premio.fromRuleta(snap('s', { nombre: 3, enunciado: null, tipo: 1.5 }), signInState._profileData);
     expect([p.nombre, p.enunciado, p.restriccion, p.tipo]).toEqual(['', '', '', 0]);
   });
 
   test('stored and read back: owner, kind, dates and texts survive; "procedencia" and "reclamado" are not read', () => {
     const fecha = new Date(2026, 0, 16, 13, 0, 0, 250);
     const p = new Premio('2x1', 'Bebida', -1, new Date(2026, 0, 20), { fecha });
-    const stored = p.toVisitMap();
+    const stored = p.toVisitMap(signInState._profileData);
     expect(Object.keys(stored)).toEqual(['tipo', 'tipoPremio', 'fecha', 'vigencia', 'enunciado', 'nombre', 'uid', 'reclamado', 'uNombre', 'procedencia']);
     expect(stored).toMatchObject({ tipo: MovType.Premio, tipoPremio: -1, enunciado: '2x1*(', uid: 'u1', reclamado: false, uNombre: 'Ana', procedencia: 'visita' });
 
@@ -110,24 +110,24 @@ describe('Premio sources', () => {
     const back = Premio.fromMovimiento(snap('mov1', { ...stored, reclamado: true }));
     expect([back.id, back.uid, back.tipo, back.fecha, back.vigencia]).toEqual(['mov1', 'u1', -1, fecha, new Date(2026, 0, 20)]);
     expect([back.enunciado, back.restriccion, back.reclamado, back.myImg]).toEqual(['2x1', '', false, null]);
-    expect(back.toMap()).toEqual({ ...p.toMap(), uNombre: 'Luis' });
+    expect(back.toMap(signInState._profileData)).toEqual({ ...p.toMap(signInState._profileData), uNombre: 'Luis' });
   });
 
   test('a movement without dates or kind reads them as none and kind 0', () => {
     const back = Premio.fromMovimiento(snap('m', { tipo: 2, nombre: 'X', enunciado: 'Y*(' }));
     expect([back.fecha, back.vigencia, back.tipo, back.uid]).toEqual([null, null, 0, null]);
-    expect(back.toMap()).toMatchObject({ fecha: null, vigencia: null });
+    expect(back.toMap(signInState._profileData)).toMatchObject({ fecha: null, vigencia: null });
   });
 
   test('a prize built before sign-in takes the owner signed in when it is stored, and keeps it', () => {
     resetSignInState();
-    const p = Premio.fromPremioCumple({ ...source, vigenciaEnDias: 1 });
+    const p = Premio.fromPremioCumple({ ...source, vigenciaEnDias: 1 }, signInState._profileData);
     expect(p.uid).toBeNull();
-    expect(p.toMap()).toMatchObject({ uid: null, uNombre: 'No proporcionado' });
+    expect(p.toMap(signInState._profileData)).toMatchObject({ uid: null, uNombre: 'No proporcionado' });
     signIn({ uid: 'u2' });
-    expect(p.toMap()).toMatchObject({ uid: 'u2', uNombre: 'Tolveroso' });
+    expect(p.toMap(signInState._profileData)).toMatchObject({ uid: 'u2', uNombre: 'Tolveroso' });
     signIn({ uid: 'u3', nombre: 'Eva' });
-    expect(p.toMap()).toMatchObject({ uid: 'u2', uNombre: 'Eva' });
+    expect(p.toMap(signInState._profileData)).toMatchObject({ uid: 'u2', uNombre: 'Eva' });
   });
 
   test('the movement kinds and the history path', () => {

@@ -1,7 +1,6 @@
 import { isValid, parse, parseISO } from 'date-fns';
 import { TepTiempo } from '../helpers/TepTiempo';
 import { clock } from '../helpers/Clock';
-import { signInState } from '../startup/SignInState';
 import { Timestamp, type DocumentSnapshot } from '../../platform/db/types';
 import { MovType } from './MovType';
 
@@ -13,6 +12,12 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const visitPushDateFormat = 'dd-MM-yyyy HH:mm';
 
 type SourceMap = Record<string, unknown>;
+
+/** Who a prize is for: the guest's id and the name stored beside it. */
+export interface PrizeOwner {
+  uid: string | null;
+  nombre: string;
+}
 
 function validOrNull(date: Date): Date | null {
   return isValid(date) ? date : null;
@@ -76,42 +81,42 @@ export class Premio {
   }
 
   /** The prize of a prize or questionnaire push (the map under "premio"): valid from now. */
-  static fromNotificationMap(data: SourceMap): Premio {
+  static fromNotificationMap(data: SourceMap, owner: PrizeOwner | null = null): Premio {
     const premio = Premio.blank();
     premio.fecha = clock().now();
     premio.vigencia = Premio.requiredDate(Premio.getDate(data, 'vigencia'), 'vigencia');
-    premio.fillDefaultsWithMap(data);
+    premio.fillDefaultsWithMap(data, owner);
     return premio;
   }
 
   /** The prize of a counted-visit push: "fecha" and "vigencia" as "dd-MM-yyyy HH:mm", local time. */
-  static fromVisitNotification(data: SourceMap): Premio {
+  static fromVisitNotification(data: SourceMap, owner: PrizeOwner | null = null): Premio {
     const premio = Premio.blank();
     premio.fecha = Premio.requiredDate(Premio.visitPushDate(data.fecha), 'fecha');
     premio.vigencia = Premio.requiredDate(Premio.visitPushDate(data.vigencia), 'vigencia');
-    premio.fillDefaultsWithMap(data);
+    premio.fillDefaultsWithMap(data, owner);
     return premio;
   }
 
   /** The birthday prize of the configuration, valid from now for its "vigenciaEnDias" days. */
-  static fromPremioCumple(config: SourceMap): Premio {
+  static fromPremioCumple(config: SourceMap, owner: PrizeOwner | null = null): Premio {
     const premio = Premio.blank();
-    premio.fillValuesFromAusenciaOrCumple(config);
+    premio.fillValuesFromAusenciaOrCumple(config, owner);
     return premio;
   }
 
   /** The absence prize of the configuration, valid from now for its "vigenciaEnDias" days. */
-  static fromPremioAusencia(config: SourceMap): Premio {
+  static fromPremioAusencia(config: SourceMap, owner: PrizeOwner | null = null): Premio {
     const premio = Premio.blank();
-    premio.fillValuesFromAusenciaOrCumple(config);
+    premio.fillValuesFromAusenciaOrCumple(config, owner);
     return premio;
   }
 
   /** A prize of the roulette's stock; the roulette sets the expiry when it is won. */
-  static fromRuleta(doc: DocumentSnapshot): Premio {
+  static fromRuleta(doc: DocumentSnapshot, owner: PrizeOwner | null = null): Premio {
     const premio = Premio.blank();
     premio.fecha = clock().now();
-    premio.fillDefaultsWithMap(doc.data() ?? {});
+    premio.fillDefaultsWithMap(doc.data() ?? {}, owner);
     premio.id = doc.id;
     return premio;
   }
@@ -158,24 +163,24 @@ export class Premio {
   }
 
   /** Valid from now for "vigenciaEnDias" days, then the common filling. */
-  fillValuesFromAusenciaOrCumple(config: SourceMap): void {
+  fillValuesFromAusenciaOrCumple(config: SourceMap, owner: PrizeOwner | null = null): void {
     const days = config.vigenciaEnDias;
     if (typeof days !== 'number' || !Number.isInteger(days)) throw new TypeError('"vigenciaEnDias" must be an integer');
     const now = clock().now();
     this.fecha = now;
     this.vigencia = new Date(now.getTime() + days * DAY_MS);
-    this.fillDefaultsWithMap(config);
+    this.fillDefaultsWithMap(config, owner);
   }
 
   /**
-   * Name, full statement and kind from a source map; the owner is whoever is signed in now. A
-   * missing or mistyped name or statement reads empty, a kind 0.
+   * Name, full statement and kind from a source map, for `owner`. A missing or mistyped name or
+   * statement reads empty, a kind 0.
    */
-  fillDefaultsWithMap(map: SourceMap): void {
+  fillDefaultsWithMap(map: SourceMap, owner: PrizeOwner | null = null): void {
     this.nombre = typeof map.nombre === 'string' ? map.nombre : '';
     this.fullEnunciado = typeof map.enunciado === 'string' ? map.enunciado : '';
     this.tipo = Premio.intOr(map.tipo, 0);
-    this.uid = signInState._profileData?.uid ?? null;
+    this.uid = owner?.uid ?? null;
   }
 
   get fullEnunciado(): string {
@@ -203,9 +208,9 @@ export class Premio {
     return this.tipo >= 0 ? (Premio.imageRef[this.tipo] ?? null) : null;
   }
 
-  /** The one stored form, as a live movement. A prize without an owner becomes the signed-in user's. */
-  toMap(): Record<string, unknown> {
-    const profile = signInState._profileData;
+  /** The one stored form, as a live movement. A prize without an owner becomes `owner`'s. */
+  toMap(owner: PrizeOwner | null): Record<string, unknown> {
+    const profile = owner;
     if (this.uid === null) this.uid = profile?.uid ?? null;
     return {
       tipo: MovType.Premio,
@@ -221,7 +226,7 @@ export class Premio {
   }
 
   /** The stored form of a visit prize. */
-  toVisitMap(): Record<string, unknown> {
-    return { ...this.toMap(), procedencia: 'visita' };
+  toVisitMap(owner: PrizeOwner | null): Record<string, unknown> {
+    return { ...this.toMap(owner), procedencia: 'visita' };
   }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../platform/db/types';
 import { startTestPlatform, type TestPlatform } from '../../test/testPlatform';
 import { LevelType, ProfileData } from './ProfileData';
+import { removeAllLocalSavedValues, updateAllLocalSavedValues } from '../prefs/profileMirror';
 
 let t: TestPlatform;
 
@@ -174,7 +175,7 @@ describe('ProfileData in memory', () => {
 
   it('updateFirebaseValue fails when nobody is signed in, after setting the ids in memory', () => {
     const p = new ProfileData({});
-    expect(() => p.updateFirebaseValue(['id-9'])).toThrow();
+    expect(() => p.updateFirebaseValue(['id-9'], null)).toThrow();
     expect(p.pushTokens).toEqual(['id-9']);
   });
 });
@@ -190,7 +191,7 @@ describe('ProfileData mirror in the preferences', () => {
       addresses: [],
       telefono: null,
     });
-    await p.updateAllLocalSavedValues();
+    await updateAllLocalSavedValues(p);
     await Promise.resolve();
     expect(t.prefs.getInt('level')).toBe(2);
     expect(t.prefs.getString('nombre')).toBe('Ana');
@@ -201,7 +202,7 @@ describe('ProfileData mirror in the preferences', () => {
   it('never overwrites a key the device keeps for itself', async () => {
     await t.prefs.setString('PIN', 'hash-del-pin');
     await t.prefs.setInt('surveyChance', 40);
-    await new ProfileData({ PIN: '0000', surveyChance: 100 }).updateAllLocalSavedValues();
+    await updateAllLocalSavedValues(new ProfileData({ PIN: '0000', surveyChance: 100 }));
     expect(t.prefs.snapshot()).toEqual({ PIN: 'hash-del-pin', surveyChance: 40 });
   });
 
@@ -209,8 +210,8 @@ describe('ProfileData mirror in the preferences', () => {
     await t.prefs.setInt('lastCheckedTime', 123);
     await t.prefs.setStringList('userTags', ['Ana']);
     const p = new ProfileData({ nombre: 'Ana', mail: 'ana@mi-empresa.com', level: 2 });
-    await p.updateAllLocalSavedValues();
-    await p.removeAllLocalSavedValues();
+    await updateAllLocalSavedValues(p);
+    await removeAllLocalSavedValues(p);
     expect(t.prefs.snapshot()).toEqual({ lastCheckedTime: 123, userTags: ['Ana'] });
   });
 });

@@ -1,9 +1,8 @@
-import { Timestamp } from '../../platform/db/types';
+import { Timestamp, type DocumentReference } from '../../platform/db/types';
 import { JsonHelper, type JsonMap } from '../helpers/JsonHelper';
-import { signInState } from '../startup/SignInState';
-import { TepSharedPrefs, devicePreferenceKeys } from '../prefs/TepSharedPrefs';
 import { AddressData } from './AddressData';
 import { Visit } from './Visit';
+import { isInt, isText } from './fields';
 
 /** The loyalty level as an enumeration. */
 export enum LevelType {
@@ -15,14 +14,6 @@ export enum LevelType {
 
 const NOT_GIVEN = 'No proporcionado';
 const DEFAULT_NAME = 'Tolveroso';
-
-function isText(value: unknown): value is string {
-  return typeof value === 'string';
-}
-
-function isInt(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
-}
 
 /** Builds one record per entry; an entry that cannot be read is left out, and a value that is no list gives none. */
 function listOf<T>(value: unknown, build: (map: JsonMap) => T, what: string): T[] {
@@ -259,46 +250,16 @@ export class ProfileData {
   }
 
   /** Replaces the push ids in memory and issues the write of the user document without waiting for it. */
-  updateFirebaseValue(list: string[]): void {
+  updateFirebaseValue(list: string[], doc: DocumentReference | null): void {
     try {
       this.map.pushToken = list;
     } catch (error) {
       console.log(`ProfileData updateFirebaseValue: ${String(error)}`);
     }
-    const doc = signInState.userDocument;
     if (!doc) throw new Error('ProfileData updateFirebaseValue: nobody is signed in');
     doc.update({ pushToken: list }).catch((error: unknown) => {
       console.log(`ProfileData updateFirebaseValue: ${String(error)}`);
     });
-  }
-
-  /**
-   * Copies the texts and numbers of the record into the device preferences under their own keys;
-   * other kinds are skipped, and so are the keys the device keeps for itself. The writes are issued,
-   * not waited for.
-   */
-  async updateAllLocalSavedValues(): Promise<void> {
-    const prefs = await TepSharedPrefs.getInstance();
-    for (const [key, value] of Object.entries(this.map)) {
-      if (devicePreferenceKeys.has(key)) continue;
-      let write: Promise<void> | null = null;
-      if (isText(value)) write = prefs.setString(key, value);
-      else if (isInt(value)) write = prefs.setInt(key, value);
-      else if (typeof value === 'number' && Number.isFinite(value)) write = prefs.setDouble(key, value);
-      write?.catch((error: unknown) => console.log(`profileData: could not keep ${key}: ${String(error)}`));
-    }
-  }
-
-  /**
-   * Takes the copies made by `updateAllLocalSavedValues` off the device, so the next guest does not
-   * find them. Waits for every removal; the first failure is rethrown after all were tried.
-   */
-  async removeAllLocalSavedValues(): Promise<void> {
-    const prefs = await TepSharedPrefs.getInstance();
-    const keys = Object.keys(this.map).filter((key) => !devicePreferenceKeys.has(key) && prefs.containsKey(key));
-    const results = await Promise.allSettled(keys.map((key) => prefs.remove(key)));
-    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed) throw failed.reason;
   }
 
   private text(key: string): string | null {

@@ -1,9 +1,5 @@
 import type { Mapeable } from '../helpers/Mapeable';
-
-function text(map: Record<string, unknown>, key: string): string | null {
-  const value = map[key];
-  return typeof value === 'string' ? value : null;
-}
+import { textOrNull } from './fields';
 
 /** One saved card, as its document under the user's "sources" holds it. */
 export class SourceResponse implements Mapeable {
@@ -21,13 +17,13 @@ export class SourceResponse implements Mapeable {
   /** Reads the seven texts; anything else in the map is ignored, and a value that is no text reads absent. */
   static fromMap(map: Record<string, unknown>): SourceResponse {
     return new SourceResponse(
-      text(map, 'last4'),
-      text(map, 'brand'),
-      text(map, 'id'),
-      text(map, 'funding'),
-      text(map, 'customer'),
-      text(map, 'fingerprint'),
-      text(map, 'error'),
+      textOrNull(map, 'last4'),
+      textOrNull(map, 'brand'),
+      textOrNull(map, 'id'),
+      textOrNull(map, 'funding'),
+      textOrNull(map, 'customer'),
+      textOrNull(map, 'fingerprint'),
+      textOrNull(map, 'error'),
     );
   }
 

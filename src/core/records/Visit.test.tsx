@@ -2,6 +2,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { Visit } from './Visit';
+import { getVisitContainer } from '../../loyalty/visits/VisitContainer';
 
 const stored = { tipo: 2, nombre: 'Comida para dos', enunciado: 'Dos platos*(No aplica con promociones', vigencia: 45, visitas: 6 };
 
@@ -42,7 +43,7 @@ describe('Visit', () => {
   });
 
   test('the card frame holds its content over the texture tinted in hard-light', () => {
-    render(Visit.getVisitContainer('rgb(0, 100, 0)', <span>contenido</span>));
+    render(getVisitContainer('rgb(0, 100, 0)', <span>contenido</span>));
     const frame = screen.getByTestId('visit-container');
     expect(frame.style.borderRadius).toBe('12px');
     expect(frame.style.padding).toBe('12px');

@@ -1,14 +1,10 @@
-import { Premio } from './Premio';
+import { Premio, type PrizeOwner } from './Premio';
+import { optInt as readOptInt, type FieldFailure } from './fields';
+
+const visitFailure: FieldFailure = (key) => new TypeError(`Visit "${key}" must be a whole number`);
+const optInt = (data: PushData, key: string) => readOptInt(data, key, visitFailure);
 
 type PushData = Record<string, unknown>;
-
-/** An integer, or null when absent; any other value means the push is not one we can trust. */
-function optInt(data: PushData, key: string): number | null {
-  const value = data[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`Visit "${key}" must be a whole number`);
-  return value;
-}
 
 /** The outcome of one registered visit. */
 export class VisitEntry {
@@ -24,12 +20,12 @@ export class VisitEntry {
    * From the data of a counted-visit push. The prize is read only when the push carries one; a
    * count, visit number or prize of the wrong kind fails with a TypeError.
    */
-  static fromMap(data: PushData): VisitEntry {
+  static fromMap(data: PushData, owner: PrizeOwner | null = null): VisitEntry {
     const raw = data.premio;
     let premio: Premio | null = null;
     if (raw !== undefined && raw !== null) {
       if (typeof raw !== 'object' || Array.isArray(raw)) throw new TypeError('Visit "premio" must be a map');
-      premio = Premio.fromVisitNotification(raw as PushData);
+      premio = Premio.fromVisitNotification(raw as PushData, owner);
     }
     return new VisitEntry(optInt(data, 'conteoDeVisitas'), optInt(data, 'visitasRequeridas'), premio);
   }

@@ -1,11 +1,9 @@
 import type { AuthUser } from '../../platform/auth/types';
 import type { DocumentReference } from '../../platform/db/types';
 import type { ProfileData } from '../records/ProfileData';
-import type { VisitHelper } from '../../loyalty/visits/VisitHelper';
 import type { VisitEntry } from '../records/VisitEntry';
 import type { DatosGenerales } from '../data/DatosGenerales';
 import { ValueNotifier } from '../helpers/Listenable';
-import { NotificationHelper } from '../notifications/NotificationHelper';
 import { getPlatform } from './platform';
 
 /**
@@ -34,7 +32,6 @@ export interface SignInGlobals {
   userDocument: DocumentReference | null;
   /** "/Usuarios/nuevosDIVE/usuarios/" + user id. */
   newUserDocument: DocumentReference | null;
-  visitHelper: VisitHelper | null;
   /** The birthday-gift check ran in this run. */
   birthdayChecked: boolean;
   /** The visit-registration check ran in this run. */
@@ -56,7 +53,6 @@ function initialState(): SignInGlobals {
     myUserPath: null,
     userDocument: null,
     newUserDocument: null,
-    visitHelper: null,
     birthdayChecked: false,
     visitaChecked: false,
     _setMainState: null,
@@ -66,16 +62,16 @@ function initialState(): SignInGlobals {
 export const signInState: SignInGlobals = initialState();
 
 let _gotVisita: ValueNotifier<VisitEntry | null> | null = null;
-let _notifications: NotificationHelper | null = null;
+const resets: (() => void)[] = [];
+
+/** Process-wide values kept beside the sign-in state register how `resetSignInState` clears them. */
+export function onSignInStateReset(reset: () => void): void {
+  resets.push(reset);
+}
 
 /** The last counted visit; created empty at its first use. */
 export function gotVisita(): ValueNotifier<VisitEntry | null> {
   return (_gotVisita ??= new ValueNotifier<VisitEntry | null>(null));
-}
-
-/** The one push-service helper of the process; created at its first use. */
-export function notifications(): NotificationHelper {
-  return (_notifications ??= new NotificationHelper(getPlatform().push));
 }
 
 /** Rebuilds the root; does nothing before the root has started. */
@@ -112,5 +108,5 @@ export function bgImagePath(): string {
 export function resetSignInState(): void {
   Object.assign(signInState, initialState());
   _gotVisita = null;
-  _notifications = null;
+  for (const reset of resets) reset();
 }

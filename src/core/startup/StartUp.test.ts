@@ -17,6 +17,10 @@ import { configDoc } from '../../test/configDoc';
 import { FakeAuth } from '../../test/fakeAuth';
 import { FakeDevice } from '../../test/fakeDevice';
 import { seed, startTestPlatform, type TestPlatform, type TestPlatformOptions } from '../../test/testPlatform';
+import { visitHelper } from '../../loyalty/visits/visitSession';
+import { installSessionHooks } from '../../app/sessionHooks';
+
+installSessionHooks();
 
 const USER_PATH = 'Usuarios/DIVE/contenido/u1';
 let t: TestPlatform;
@@ -75,7 +79,7 @@ describe('start-up sign-in check', () => {
     expect(signInState.newUserDocument?.path).toBe('Usuarios/nuevosDIVE/usuarios/u1');
     expect(signInState._profileData?.nombre).toBe('Ana');
     expect(signInState._profileData?.uid).toBe('u1');
-    expect(signInState.visitHelper?.profile).toBe(signInState._profileData);
+    expect(visitHelper()?.profile).toBe(signInState._profileData);
     expect(signInState.prueba).toBe(false);
     expect(t.prefs.getString('nombre')).toBe('Ana');
     expect(rebuilds).toBe(1);

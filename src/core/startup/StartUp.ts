@@ -1,12 +1,12 @@
 import type { AuthUser } from '../../platform/auth/types';
 import { ProfileData } from '../records/ProfileData';
-import { PIN } from '../../accounts/pin/PIN';
-import { VisitHelper } from '../../loyalty/visits/VisitHelper';
 import { DatosGenerales } from '../data/DatosGenerales';
 import { Firestore } from '../data/Firestore';
 import { FormatException } from '../helpers/HexColor';
 import { getPlatform } from './platform';
 import { PreferencesManager } from '../prefs/PreferencesManager';
+import { removeAllLocalSavedValues, updateAllLocalSavedValues } from '../prefs/profileMirror';
+import { session } from './session';
 import { runMyApp, signInState } from './SignInState';
 
 /** Which screen the root shows. */
@@ -46,7 +46,7 @@ export function setProfileData(map: Record<string, unknown>, user: AuthUser): vo
   signInState.firebaseUser = user;
   signInState.userDocument = db.doc(signInState.myUserPath);
   signInState.newUserDocument = db.doc(Firestore.getNewUserPath(user.uid));
-  signInState.visitHelper = new VisitHelper(signInState._profileData);
+  session.announceSignedIn(signInState._profileData);
 }
 
 /**
@@ -70,7 +70,7 @@ export async function checkLog(): Promise<void> {
       setProfileData(data, user);
       const profile = signInState._profileData!;
       profile.uid = user.uid;
-      void profile.updateAllLocalSavedValues().catch((error: unknown) => log('profile mirror', error));
+      void updateAllLocalSavedValues(profile).catch((error: unknown) => log('profile mirror', error));
     } else {
       await unlogUser();
     }
@@ -105,8 +105,10 @@ export async function unlogUser(): Promise<void> {
   await attempt('Facebook', () => facebook.logOut());
   signInState.firebaseLogged = false;
   signInState.prueba = false;
-  await attempt('PIN', () => PIN.deletePIN());
-  await attempt('profile copies', () => signInState._profileData?.removeAllLocalSavedValues());
+  await session.announceSignedOut((what, error) => log(`sign-out ${what}`, error));
+  await attempt('profile copies', async () => {
+    if (signInState._profileData) await removeAllLocalSavedValues(signInState._profileData);
+  });
   runMyApp();
 }
 

@@ -13,10 +13,10 @@ interface BundleModule {
 }
 
 // Each bundle is its own chunk, loaded on demand, so the Firebase SDK never reaches a local build's first load.
-const bundles = import.meta.glob<BundleModule>(['../platform/localServices/index.ts', '../platform/firebase/index.ts']);
+const bundles = import.meta.glob<BundleModule>(['../platform/localservices/index.ts', '../platform/firebase/index.ts']);
 
 const bundlePaths: Record<Backend, string> = {
-  local: '../platform/localServices/index.ts',
+  local: '../platform/localservices/index.ts',
   firebase: '../platform/firebase/index.ts',
 };
 

@@ -1,3 +1,4 @@
+import { signInState } from '../../core/startup/SignInState';
 import { Premio } from '../../core/records/Premio';
 
 /** The kind of a question, by its index in the push's question text. */
@@ -79,7 +80,7 @@ export class Encuesta {
       try {
         const raw = data.premio;
         if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new TypeError('"premio" is not a map');
-        const premio = Premio.fromNotificationMap(raw as Record<string, unknown>);
+        const premio = Premio.fromNotificationMap(raw as Record<string, unknown>, signInState._profileData);
         const usable = premio.nombre !== '' && premio.enunciado !== '' && premio.vigencia !== null;
         encuesta.premio = usable ? premio : null;
       } catch (error) {

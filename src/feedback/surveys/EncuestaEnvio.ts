@@ -1,7 +1,8 @@
 import { clock } from '../../core/helpers/Clock';
 import { MyDialog } from '../../core/dialogs/MyDialog';
 import { getPlatform } from '../../core/startup/platform';
-import { notifications, signInState } from '../../core/startup/SignInState';
+import { signInState } from '../../core/startup/SignInState';
+import { notifications } from '../../core/notifications/NotificationHelper';
 import { Timestamp, type WriteBatch } from '../../platform/db/types';
 import type { Navigator } from '../../ui/navigator';
 import type { Encuesta } from './Encuesta';

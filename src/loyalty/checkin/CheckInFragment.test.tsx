@@ -12,6 +12,9 @@ import { SurveyManager } from '../../feedback/surveys/SurveyManager';
 import { Timestamp } from '../../platform/db/types';
 import { CheckInFragment } from './CheckInFragment';
 import { HOUR, MINUTE, SERVER_NOW, ScriptedLocation, checkInWorld, northOfRestaurant, type CheckInWorldOptions } from './testing';
+import { composeApp } from '../../app/compose';
+
+composeApp();
 
 const startRuleta = vi.fn(async () => {});
 vi.mock('../roulette/ruletaLoader', () => ({ loadRuletaScene: async () => ({ RuletaScene: { startRuleta } }) }));

@@ -9,10 +9,11 @@ import { TopBar } from '../../core/home/TopBar';
 import { NotificationHelper } from '../../core/notifications/NotificationHelper';
 import { getPlatform } from '../../core/startup/platform';
 import { PreferencesManager } from '../../core/prefs/PreferencesManager';
-import { notifications, signInState } from '../../core/startup/SignInState';
+import { signInState } from '../../core/startup/SignInState';
+import { notifications } from '../../core/notifications/NotificationHelper';
 import { RoundedButton } from '../../core/widgets/RoundedButton';
 import { TepColors } from '../../core/widgets/colors';
-import { SurveyManager } from '../../feedback/surveys/SurveyManager';
+import { surveyOffer } from './surveyOffer';
 import type { Navigator } from '../../ui/navigator';
 import { useNavigator } from '../../ui/NavigatorHost';
 import { CheckInHelper, CheckInResults, checkInResultText, visitReminderShowedKey, wholeHoursBetween } from './CheckInHelper';
@@ -43,7 +44,7 @@ async function scheduleFollowUps(): Promise<void> {
   if (serverTime) {
     unwaited('visit reminder', () => notifications().scheduleVisitaReminder(NotificationHelper.visitaReminderTime(serverTime)));
     try {
-      if (await SurveyManager.checkCanShowSurvey(clock().now())) {
+      if (await surveyOffer.checkCanShowSurvey(clock().now())) {
         const { surveyDelay } = await PreferencesManager.instance.getSurveySettings();
         const at = NotificationHelper.surveyReminderTime(serverTime, surveyDelay, tester);
         unwaited('survey reminder', () => notifications().scheduleSurveyReminder(at));

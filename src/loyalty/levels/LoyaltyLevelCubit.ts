@@ -1,9 +1,9 @@
-import { Cubit } from '../../ui/Cubit';
+import { LevelHolder } from '../../core/home/LevelHolder';
 import { signInState } from '../../core/startup/SignInState';
 import { clampLevel, levelLooks, type LevelLook } from './levelTables';
 
 /** The app-wide holder of the user's loyalty level (1 to 4) and the looks that go with it. */
-export class LoyaltyLevelCubit extends Cubit<number> {
+export class LoyaltyLevelCubit extends LevelHolder {
   constructor() {
     super(1);
   }

@@ -10,6 +10,9 @@ import { signInState } from '../../core/startup/SignInState';
 import { seed, startTestPlatform, type TestPlatform } from '../../test/testPlatform';
 import { LoyaltyClient, LOYALTY_SETTINGS_PATH } from './LoyaltyClient';
 import { LOYALTY_POINTS_SHOWN, LoyaltyProgressDialog } from './LoyaltyProgressDialog';
+import { composeApp } from '../../app/compose';
+
+composeApp();
 
 let ticks: ManualTimers;
 let test: TestPlatform;

@@ -1,11 +1,6 @@
 import { JsonHelper, type JsonMap } from '../../core/helpers/JsonHelper';
 import { readInt } from './LoyaltySettings';
-
-function text(map: JsonMap, key: string): string {
-  const value = map[key];
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text, got ${JSON.stringify(value)}`);
-  return value;
-}
+import { requireText } from '../../core/records/fields';
 
 /** What every reward is: its name, its id and the console path of the store where it applies. */
 export abstract class LoyaltyRewardItem {
@@ -21,9 +16,9 @@ export abstract class LoyaltyRewardItem {
     if (type !== 'coupon' && type !== 'freeDelivery' && type !== 'discount') {
       throw new Error(`The coupon type ${String(type)} is not supported`);
     }
-    const name = text(map, 'name');
-    const id = text(map, '_id');
-    const store = text(map, 'store');
+    const name = requireText(map, 'name');
+    const id = requireText(map, '_id');
+    const store = requireText(map, 'store');
     switch (type) {
       case 'coupon': {
         const amount = readInt(map, 'amount');

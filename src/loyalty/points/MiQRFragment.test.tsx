@@ -7,6 +7,7 @@ import { renderInApp } from '../../core/home/testing';
 import { resetSignInState, signInState } from '../../core/startup/SignInState';
 import { MiQRFragment, qrHint, userQrText } from './MiQRFragment';
 import { VisitHelper } from '../visits/VisitHelper';
+import { setVisitHelper } from '../visits/visitSession';
 
 const UID = 'Xy7uid0000000000000000000000';
 
@@ -37,7 +38,7 @@ test('the page shows the hint and the code of the profile at the device time', (
   setClock(new ManualClock(new Date(2026, 0, 14, 21, 30)));
   const profile = new ProfileData({ uid: UID, diasReiniciarVisitas: 12 });
   signInState._profileData = profile;
-  signInState.visitHelper = new VisitHelper(profile);
+  setVisitHelper(new VisitHelper(profile));
   renderInApp(<MiQRFragment />);
   expect(screen.getByTestId('qr-hint').textContent).toBe('¡Tienes 12 dias, antes de que se reinicien tus visitas!');
   expect(screen.getByTestId('user-qr').dataset.value).toBe(`3${UID}21`);

@@ -2,6 +2,7 @@ import QRCode from 'react-qr-code';
 import { clock } from '../../core/helpers/Clock';
 import { signInState } from '../../core/startup/SignInState';
 import { useScreenHeight } from '../../core/widgets/Loading';
+import { visitHelper } from '../visits/visitSession';
 
 /**
  * The text the waiter scans: weekday (1 Monday to 7 Sunday), user id and hour (0 to 23) of the
@@ -29,7 +30,7 @@ export function MiQRFragment() {
   const height = useScreenHeight();
   const uid = signInState._profileData?.uid ?? signInState.firebaseUser?.uid ?? '';
   const text = userQrText(clock().now(), uid);
-  const days = signInState.visitHelper?.daysToRestart ?? null;
+  const days = visitHelper()?.daysToRestart ?? null;
   const column = (
     <div
       data-testid="MiQRFragment"

@@ -11,9 +11,11 @@ import { Timestamp, type Database } from '../../platform/db/types';
 import { MisPuntosFragment } from './MisPuntosFragment';
 import { historialPath } from '../../core/records/MovType';
 import { Premio } from '../../core/records/Premio';
-import { HistorialClient, premiosSlot, PuntosDataController } from '../prizes/PuntosDataController';
+import { HistorialClient, PuntosDataController } from '../prizes/PuntosDataController';
+import { premiosSlot } from '../prizes/premiosSlot';
 import { VisitEntry } from '../../core/records/VisitEntry';
 import { VisitHelper } from '../visits/VisitHelper';
+import { setVisitHelper } from '../visits/visitSession';
 
 const NOW = new Date(2026, 0, 15, 12, 0);
 const hoursAgo = (h: number) => Timestamp.fromDate(new Date(NOW.getTime() - h * 3600_000));
@@ -25,8 +27,9 @@ beforeEach(() => {
   t = startTestPlatform({ clock: new ManualClock(NOW) });
   const profile = new ProfileData({ uid: 'u1', premios: 2, conteoDeVisitas: 1, listaDePremiosVisita: visitList, premiosVisitasVersion: 3 });
   signInState._profileData = profile;
-  signInState.visitHelper = new VisitHelper(profile);
-  signInState.visitHelper.refreshed = true;
+  const helper = new VisitHelper(profile);
+  helper.refreshed = true;
+  setVisitHelper(helper);
   signInState.firebaseUser = { uid: 'u1', email: null, displayName: null, phoneNumber: null, providerIds: [] };
   delete premiosSlot.PremiosFragment;
   delete premiosSlot.getPremios;

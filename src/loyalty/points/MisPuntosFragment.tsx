@@ -7,7 +7,8 @@ import { gotVisita, signInState } from '../../core/startup/SignInState';
 import { CenterLoading } from '../../core/widgets/Loading';
 import { MiQRFragment } from './MiQRFragment';
 import { MovimientosFragment } from './MovimientosFragment';
-import { premiosSlot, PuntosDataController } from '../prizes/PuntosDataController';
+import { PuntosDataController } from '../prizes/PuntosDataController';
+import { premiosSlot } from '../prizes/premiosSlot';
 import { AsyncVisit } from '../visits/VisitCard';
 
 function logLoad(what: string) {
@@ -88,7 +89,7 @@ export function MisPuntosFragment() {
       <div role="tablist" style={{ display: 'flex' }}>
         <TabButton label="Visitas" selected={index === 0} onClick={() => press(0)} />
         <TabButton label="Movimientos" selected={index === 1} onClick={() => press(1, () => controller.getMovimientos())} />
-        <TabButton label={`Premios(${premiosCount})`} selected={index === 2} onClick={() => press(2, () => controller.getPremios())} />
+        <TabButton label={`Premios(${premiosCount})`} selected={index === 2} onClick={() => press(2, () => controller.getPremios(premiosSlot.getPremios))} />
       </div>
       <Divider sx={{ borderColor: '#fff' }} />
       <div

@@ -58,7 +58,7 @@ export async function getPremios(controller: PuntosDataController, db: Database 
     for (const premio of expired) {
       if (!serverNow || !hasExpired(premio, serverNow) || !premio.id) continue;
       batch.delete(movimientos.doc(premio.id));
-      batch.set(db.collection(historialPath).doc(), premio.toMap());
+      batch.set(db.collection(historialPath).doc(), premio.toMap(signInState._profileData));
       archived++;
     }
 

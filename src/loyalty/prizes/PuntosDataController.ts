@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import { BaseClient } from '../../core/data/BaseClient';
 import { clock } from '../../core/helpers/Clock';
 import { ChangeNotifier } from '../../core/helpers/Listenable';
@@ -7,18 +6,6 @@ import { Timestamp, type QuerySnapshot } from '../../platform/db/types';
 import { MovimientoData } from '../points/MovimientoData';
 import { historialPath } from '../../core/records/MovType';
 import type { Premio } from '../../core/records/Premio';
-import { getPremios } from './PremiosClient';
-import { PremiosFragment } from './PremiosFragment';
-
-/** The prizes list of the points tab: its page and its loading, from the prizes module. */
-export interface PremiosSlot {
-  /** Loads the prizes the guest holds into the controller (`setPremios`). */
-  getPremios?: (controller: PuntosDataController) => Promise<void>;
-  /** The prizes page; until it is filled in, the page shows its progress indicator. */
-  PremiosFragment?: ComponentType<{ controller: PuntosDataController }>;
-}
-
-export const premiosSlot: PremiosSlot = { getPremios, PremiosFragment };
 
 /** Reads the history of past movements. */
 export class HistorialClient extends BaseClient {
@@ -53,9 +40,9 @@ export class PuntosDataController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Loads the prizes the guest holds, through the prizes module. */
-  async getPremios(): Promise<void> {
-    await premiosSlot.getPremios?.(this);
+  /** Loads the prizes the guest holds, through the prizes module's loader. */
+  async getPremios(load?: (controller: PuntosDataController) => Promise<void>): Promise<void> {
+    await load?.(this);
   }
 
   /** Replaces the prizes list (null: not loaded) and tells the listeners. */

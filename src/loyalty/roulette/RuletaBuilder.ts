@@ -4,6 +4,7 @@ import { signInState } from '../../core/startup/SignInState';
 import { defaultRandom } from '../../platform/db/paths';
 import type { Database, DocumentReference, DocumentSnapshot, Transaction } from '../../platform/db/types';
 import { Premio } from '../../core/records/Premio';
+import { intOrNull } from '../../core/records/fields';
 
 /** A number in [0, 1); each draw of the roulette takes one. */
 export type RuletaRandom = () => number;
@@ -44,10 +45,6 @@ export function twoLineName(nombre: string): string {
   return nombre.replace(' ', '\n');
 }
 
-function int(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) ? value : null;
-}
-
 /** One item of the roulette's stock, or a losing slot. */
 export class PremioDisponible {
   premio: Premio;
@@ -72,7 +69,7 @@ export class PremioDisponible {
     const fecha = Premio.getDate(data, 'fecha');
     if (!fecha) throw new TypeError(`Stock item ${doc.id}: "fecha" is not a date`);
     const item = new PremioDisponible();
-    item.premio = Premio.fromRuleta(doc);
+    item.premio = Premio.fromRuleta(doc, signInState._profileData);
     item.premio.nombre = twoLineName(typeof data.nombre === 'string' ? data.nombre : '');
     item.cantidad = cantidad;
     item.fecha = fecha;
@@ -240,10 +237,10 @@ export class RuletaBuilder {
     const stockSnap = await tx.get(stockDoc);
     const data = stockSnap.data();
     if (!stockSnap.exists || !data) throw new Error(`Stock item ${premio.id} is gone`);
-    const cantidad = int(data.cantidad);
+    const cantidad = intOrNull(data, 'cantidad');
     // Another guest may have taken the last unit meanwhile; an empty item grants nothing.
     if (cantidad === null || cantidad < 1) throw new Error(`Stock item ${premio.id} has no units left`);
-    const count = int(userSnap.data()?.premios) ?? 0;
+    const count = intOrNull(userSnap.data() ?? {}, 'premios') ?? 0;
     const nueva = cantidad - 1;
     if (nueva > 0) {
       tx.update(stockDoc, { cantidad: nueva });
@@ -253,7 +250,7 @@ export class RuletaBuilder {
     }
     const next: UserChanges = { premios: count + 1, ruletaAvailable: false };
     tx.update(user, next);
-    tx.set(movement, premio.toMap());
+    tx.set(movement, premio.toMap(signInState._profileData));
     return next;
   }
 
@@ -261,7 +258,7 @@ export class RuletaBuilder {
   async saveNewLoose(db: Database): Promise<UserChanges> {
     const user = userDocument(db);
     const batch = db.batch();
-    batch.set(db.collection(LOSSES_PATH).doc(), this.winningSlot.premio.toMap());
+    batch.set(db.collection(LOSSES_PATH).doc(), this.winningSlot.premio.toMap(signInState._profileData));
     const next: UserChanges = { ruletaAvailable: false };
     batch.update(user, next);
     await batch.commit();

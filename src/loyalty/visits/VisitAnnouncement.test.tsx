@@ -3,7 +3,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { ProfileData } from '../../core/records/ProfileData';
-import { gotVisita, resetSignInState } from '../../core/startup/SignInState';
+import { gotVisita, resetSignInState, signInState } from '../../core/startup/SignInState';
 import { Navigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/NavigatorHost';
 import { Premio } from '../../core/records/Premio';
@@ -76,7 +76,7 @@ describe('handleNewEntry', () => {
   test('the visit that ends the cycle keeps its reached count in memory and shows the cycle complete', () => {
     // The registration has already put the record back to 0; the guest still sees the visit made.
     profile.conteoDeVisitas = 0;
-    announce(new VisitEntry(4, 4, Premio.fromVisitNotification(prize)));
+    announce(new VisitEntry(4, 4, Premio.fromVisitNotification(prize, signInState._profileData)));
     expect(helper.visitCount).toBe(4);
     const progress = VisitsData.create(helper.visitPrizes, helper.visitCount);
     expect([progress.maxVisits, progress.nextVisitPrize, progress.gottenPrizesNumber, progress.visitsToNextPrize]).toEqual([4, null, 2, null]);

@@ -5,6 +5,7 @@ import { Visit } from '../../core/records/Visit';
 import { resolveVisitData, signedInVisitSources, type VisitSources } from './VisitProgressLoader';
 import { Visits, VisitsLite, visitCardColors } from './Visits';
 import { VisitController, VisitsData } from './VisitsData';
+import { getVisitContainer } from './VisitContainer';
 
 export interface AsyncVisitProps {
   /** The one-line card of the check-in tab; otherwise the full card of the points tab. */
@@ -47,7 +48,7 @@ export function AsyncVisit({ lite, sources = signedInVisitSources }: AsyncVisitP
     };
   }, [sources]);
   if (!controller) {
-    return Visit.getVisitContainer(
+    return getVisitContainer(
       visitCardColors.loading,
       <div data-testid="visits-loading" style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
         <CircularProgress size={28} sx={{ color: '#fff' }} />

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { assetUrl } from '../../core/helpers/assets';
 
 /**
@@ -25,4 +25,9 @@ export function VisitContainer({ color, children }: { color: string; children?: 
       <div style={{ position: 'relative' }}>{children}</div>
     </div>
   );
+}
+
+/** The tinted, rounded frame every visit card is drawn in. */
+export function getVisitContainer(color: string, content: ReactNode): ReactElement {
+  return <VisitContainer color={color}>{content}</VisitContainer>;
 }

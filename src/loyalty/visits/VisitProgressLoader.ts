@@ -5,6 +5,7 @@ import { CancelableOperation } from './CancelableOperation';
 import type { Visit } from '../../core/records/Visit';
 import { VisitHelper } from './VisitHelper';
 import { VisitsData } from './VisitsData';
+import { visitHelper } from './visitSession';
 
 /** The user's copy is older than the brand's list. A configuration without a version never asks for a copy. */
 export function shouldUpdateAndRestart(configured: number | null, user: number): boolean {
@@ -38,7 +39,7 @@ export interface VisitSources {
 
 /** What the card reads from the signed-in state; none without a signed-in user. */
 export function signedInVisitSources(): VisitSources | null {
-  const helper = signInState.visitHelper;
+  const helper = visitHelper();
   const profile = signInState._profileData;
   if (!helper || !profile) return null;
   return {

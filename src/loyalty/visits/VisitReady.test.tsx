@@ -19,6 +19,7 @@ import { Navigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/NavigatorHost';
 import { VisitHelper } from './VisitHelper';
 import { VisitReady, lastVisitRegisterKey, showVisitRegisterIfApply } from './VisitReady';
+import { setVisitHelper } from './visitSession';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -91,8 +92,8 @@ async function signIn(doc: Record<string, unknown>): Promise<ProfileData> {
     myUserPath: USER_PATH,
     firebaseLogged: true,
     datosGenerales: DatosGenerales._(configDoc({ liveDataPath: LIVE })),
-    visitHelper: new VisitHelper(profile),
   });
+  setVisitHelper(new VisitHelper(profile));
   return profile;
 }
 

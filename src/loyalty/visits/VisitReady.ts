@@ -14,6 +14,7 @@ import type { Navigator } from '../../ui/navigator';
 import type { VisitEntry } from '../../core/records/VisitEntry';
 import { VisitHelper } from './VisitHelper';
 import { VisitRegister } from './VisitRegister';
+import { visitHelper } from './visitSession';
 
 /** Device preference: the local date and time of this device's last registration attempt. */
 export const lastVisitRegisterKey = 'lastVisitRegister';
@@ -165,7 +166,7 @@ export async function showVisitRegisterIfApply(nav: Navigator): Promise<void> {
       VisitReady.saveLastVisitTime(held).catch((error: unknown) => console.log(`Visit: lastVisitRegister not kept: ${String(error)}`));
     }
     loading.close();
-    if (entry) (signInState.visitHelper ?? new VisitHelper(profile)).handleNewEntry(nav, entry);
+    if (entry) (visitHelper() ?? new VisitHelper(profile)).handleNewEntry(nav, entry);
   } catch (error) {
     console.log(`showVisitRegisterIfApplyError: ${String(error)}`);
     if (error instanceof Error && error.stack) console.log(error.stack);

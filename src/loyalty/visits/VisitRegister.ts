@@ -1,3 +1,4 @@
+import { signInState } from '../../core/startup/SignInState';
 import { ProfileData } from '../../core/records/ProfileData';
 import { clock } from '../../core/helpers/Clock';
 import { Cloud } from '../../core/data/Cloud';
@@ -73,7 +74,7 @@ export class VisitRegister {
       if (visitEntry.premio) {
         const live = datos?.liveDataPath;
         if (!live) throw new Error('VisitRegister: the live-data path is not known');
-        tx.set(db.collection(Premio.movimientosPath(live)).doc(), visitEntry.premio.toVisitMap());
+        tx.set(db.collection(Premio.movimientosPath(live)).doc(), visitEntry.premio.toVisitMap(signInState._profileData));
       }
       const map = change.toMap(VisitRegister._getShouldRestart(list, count));
       tx.update(userDocument, map);

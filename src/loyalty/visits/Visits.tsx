@@ -11,6 +11,7 @@ import { useNavigator } from '../../ui/NavigatorHost';
 import { Visit } from '../../core/records/Visit';
 import { VisitPrizePage } from './VisitPrizePage';
 import type { VisitController } from './VisitsData';
+import { getVisitContainer } from './VisitContainer';
 
 export const visitCardColors = {
   card: 'rgba(27, 94, 32, 0.85)',
@@ -39,7 +40,7 @@ export function VisitsLite({ controller }: { controller: VisitController }) {
       onClick={() => WidgetPagerController.instance.setActiveIndex(nav, HomePage.Points)}
       sx={{ display: 'block', width: '100%', textAlign: 'center', borderRadius: '12px' }}
     >
-      {Visit.getVisitContainer(
+      {getVisitContainer(
         visitCardColors.card,
         <div style={{ color: '#fff', fontSize: 16, textAlign: 'center' }}>
           {canShowVisitNumber ? (
@@ -77,7 +78,7 @@ export function Visits({ controller }: { controller: VisitController }) {
   const nav = useNavigator();
   const data = controller.visitData;
   if (data.visits.length === 0) {
-    return Visit.getVisitContainer(
+    return getVisitContainer(
       visitCardColors.card,
       <div data-testid="visits-empty" style={{ color: '#fff', textAlign: 'center', padding: 8 }}>
         Aun no hay premios disponibles
@@ -87,7 +88,7 @@ export function Visits({ controller }: { controller: VisitController }) {
   const c = data.visitCount;
   const n = data.visitsToNextPrize ?? 0;
   const value = visitBarValue(c, data.maxVisits);
-  return Visit.getVisitContainer(
+  return getVisitContainer(
     visitCardColors.card,
     <div data-testid="visits-card" style={{ display: 'flex', flexDirection: 'column', gap: 8, color: '#fff' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>

@@ -1,4 +1,4 @@
-import type { LoyaltyLevelCubit } from '../../loyalty/levels/LoyaltyLevelCubit';
+import type { LoyaltyLevelCubit } from '../loyalty/levels/LoyaltyLevelCubit';
 
 let holder: LoyaltyLevelCubit | null = null;
 
