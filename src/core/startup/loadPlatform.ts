@@ -13,11 +13,11 @@ interface BundleModule {
 }
 
 // Each bundle is its own chunk, loaded on demand, so the Firebase SDK never reaches a local build's first load.
-const bundles = import.meta.glob<BundleModule>(['../platform/localservices/index.ts', '../platform/firebase/index.ts']);
+const bundles = import.meta.glob<BundleModule>(['../../platform/localservices/index.ts', '../../platform/firebase/index.ts']);
 
 const bundlePaths: Record<Backend, string> = {
-  local: '../platform/localservices/index.ts',
-  firebase: '../platform/firebase/index.ts',
+  local: '../../platform/localservices/index.ts',
+  firebase: '../../platform/firebase/index.ts',
 };
 
 /**
