@@ -1,7 +1,8 @@
-// Everything a change must pass, in order: typecheck, unit and component tests, build, end-to-end.
+// Everything a change must pass, in order: typecheck, unit and component tests, build, end-to-end,
+// and the tests against the Firebase emulators (skipped, with one line, where they cannot run).
 // Ends with one summary line of all the tests run.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 
 const out = 'test-results';
 mkdirSync(out, { recursive: true });
@@ -10,27 +11,42 @@ const steps = [
   ['unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/unit.json`]],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['e2e', 'npx', ['playwright', 'test', '--reporter=list,json']],
+  ['firebase', process.execPath, ['--import', 'tsx', 'scripts/test-firebase.ts']],
 ];
+const reports = { unit: ['unit.json'], e2e: ['e2e.json'], firebase: ['firebase.json', 'firebase-e2e.json'] };
 let passed = 0;
 let failed = 0;
 let skipped = 0;
 let broken = null;
+
+function countVitest(file) {
+  if (!existsSync(file)) return;
+  const j = JSON.parse(readFileSync(file, 'utf8'));
+  passed += j.numPassedTests;
+  failed += j.numFailedTests;
+  skipped += j.numPendingTests + j.numTodoTests;
+}
+
+function countPlaywright(file) {
+  if (!existsSync(file)) return;
+  const s = JSON.parse(readFileSync(file, 'utf8')).stats;
+  passed += s.expected + s.flaky;
+  failed += s.unexpected;
+  skipped += s.skipped;
+}
+
 for (const [name, cmd, args] of steps) {
   console.log(`\n== ${name}`);
   const env = { ...process.env };
   if (name === 'e2e') env.PLAYWRIGHT_JSON_OUTPUT_NAME = `${out}/e2e.json`;
+  // A report left by an earlier run must not be counted for a step that did not write one.
+  for (const file of reports[name] ?? []) rmSync(`${out}/${file}`, { force: true });
   const r = spawnSync(cmd, args, { stdio: 'inherit', env });
-  if (name === 'unit' && existsSync(`${out}/unit.json`)) {
-    const j = JSON.parse(readFileSync(`${out}/unit.json`, 'utf8'));
-    passed += j.numPassedTests;
-    failed += j.numFailedTests;
-    skipped += j.numPendingTests + j.numTodoTests;
-  }
-  if (name === 'e2e' && existsSync(`${out}/e2e.json`)) {
-    const s = JSON.parse(readFileSync(`${out}/e2e.json`, 'utf8')).stats;
-    passed += s.expected + s.flaky;
-    failed += s.unexpected;
-    skipped += s.skipped;
+  if (name === 'unit') countVitest(`${out}/unit.json`);
+  if (name === 'e2e') countPlaywright(`${out}/e2e.json`);
+  if (name === 'firebase') {
+    countVitest(`${out}/firebase.json`);
+    countPlaywright(`${out}/firebase-e2e.json`);
   }
   if (r.status !== 0) {
     broken = name;

@@ -112,4 +112,13 @@ describe('the Firebase adapters, constructed offline', () => {
   it('refuses settings without a project', () => {
     expect(() => firebaseSettingsFromEnv({})).toThrow(/VITE_FIREBASE_PROJECT_ID/);
   });
+
+  it('reads the emulators to use from the settings, each host:port', () => {
+    const project = { VITE_FIREBASE_PROJECT_ID: 'demo-tolvera', VITE_FIREBASE_API_KEY: 'k' };
+    expect(firebaseSettingsFromEnv(project).emulators).toBeUndefined();
+    expect(
+      firebaseSettingsFromEnv({ ...project, VITE_FIREBASE_FIRESTORE_EMULATOR: '127.0.0.1:8180', VITE_FIREBASE_AUTH_EMULATOR: ' localhost:9099 ' }).emulators,
+    ).toEqual({ firestore: '127.0.0.1:8180', auth: 'localhost:9099' });
+    expect(() => firebaseSettingsFromEnv({ ...project, VITE_FIREBASE_FUNCTIONS_EMULATOR: 'http://127.0.0.1:5001' })).toThrow(/VITE_FIREBASE_FUNCTIONS_EMULATOR must be host:port/);
+  });
 });

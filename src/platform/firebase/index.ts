@@ -1,13 +1,14 @@
 import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
-import { browserLocalPersistence, indexedDBLocalPersistence, initializeAuth, type Persistence } from 'firebase/auth';
+import { browserLocalPersistence, connectAuthEmulator, indexedDBLocalPersistence, initializeAuth, type Persistence } from 'firebase/auth';
 import {
+  connectFirestoreEmulator,
   initializeFirestore,
   memoryLocalCache,
   persistentLocalCache,
   persistentMultipleTabManager,
   type FirestoreLocalCache,
 } from 'firebase/firestore';
-import { getFunctions } from 'firebase/functions';
+import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { getStorage } from 'firebase/storage';
 import type { Platform } from '../index';
 import { browserDevice } from '../device/BrowserDevice';
@@ -28,6 +29,20 @@ export interface FirebaseSettings {
   functionsRegion?: string;
   /** Maps web services' base address. */
   mapsBaseUrl?: string;
+  /** Emulators to use in place of the project's services, each "host:port". */
+  emulators?: FirebaseEmulators;
+}
+
+export interface FirebaseEmulators {
+  firestore?: string;
+  auth?: string;
+  functions?: string;
+}
+
+function hostAndPort(value: string, setting: string): { host: string; port: number } {
+  const m = /^([^:/\s]+):(\d{1,5})$/.exec(value.trim());
+  if (!m) throw new Error(`${setting} must be host:port`);
+  return { host: m[1], port: Number(m[2]) };
 }
 
 /** The Firebase project from the build settings VITE_FIREBASE_*; a missing project id is refused. */
@@ -41,7 +56,24 @@ export function firebaseSettingsFromEnv(env: Record<string, string | undefined>)
     appId: env.VITE_FIREBASE_APP_ID,
   };
   if (!options.projectId || !options.apiKey) throw new Error('Firebase needs VITE_FIREBASE_PROJECT_ID and VITE_FIREBASE_API_KEY');
-  return { options, functionsRegion: env.VITE_FIREBASE_FUNCTIONS_REGION, mapsBaseUrl: env.VITE_MAPS_BASE_URL };
+  const emulators: FirebaseEmulators = {};
+  for (const [key, setting] of [
+    ['firestore', 'VITE_FIREBASE_FIRESTORE_EMULATOR'],
+    ['auth', 'VITE_FIREBASE_AUTH_EMULATOR'],
+    ['functions', 'VITE_FIREBASE_FUNCTIONS_EMULATOR'],
+  ] as const) {
+    const value = env[setting];
+    if (value) {
+      hostAndPort(value, setting);
+      emulators[key] = value.trim();
+    }
+  }
+  return {
+    options,
+    functionsRegion: env.VITE_FIREBASE_FUNCTIONS_REGION,
+    mapsBaseUrl: env.VITE_MAPS_BASE_URL,
+    ...(Object.keys(emulators).length > 0 ? { emulators } : {}),
+  };
 }
 
 /**
@@ -55,11 +87,22 @@ export function createFirebaseServices(
   const app = initializeApp(settings.options, opts.name);
   const firestore = initializeFirestore(app, { localCache: opts.localCache ?? persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
   const auth = initializeAuth(app, { persistence: opts.persistence ?? [indexedDBLocalPersistence, browserLocalPersistence] });
+  const functions = getFunctions(app, settings.functionsRegion);
+  const emulators = settings.emulators ?? {};
+  if (emulators.firestore) {
+    const { host, port } = hostAndPort(emulators.firestore, 'firestore emulator');
+    connectFirestoreEmulator(firestore, host, port);
+  }
+  if (emulators.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
+  if (emulators.functions) {
+    const { host, port } = hostAndPort(emulators.functions, 'functions emulator');
+    connectFunctionsEmulator(functions, host, port);
+  }
   return {
     app,
     db: new FirebaseDatabase(firestore),
     auth: new FirebaseAuth(auth),
-    functions: new FirebaseFunctions(getFunctions(app, settings.functionsRegion)),
+    functions: new FirebaseFunctions(functions),
     storage: new FirebaseStorage(getStorage(app)),
   };
 }
