@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { MAX_FRAME_BYTES } from '../src/platform/local/protocol';
+import { MAX_GREETING_BYTES, nestedDeeperThan } from './live';
 import type { BackEnd } from './server';
 import { liveUrl, seedMinimal, startServer, tempDataDir, TEST_LIVE_DATA_PATH } from './testSupport';
 
@@ -136,6 +137,7 @@ describe('bad input on the live channel', () => {
 
   test('a binary frame is refused and the connection stays usable', async () => {
     const client = await rawClient(liveUrl(server));
+    await client.request({ op: 'hello', uid: null });
     client.sendText(Buffer.from([1, 2, 3]), true);
     expect((await client.next()).error.code).toBe('invalid-argument');
     expect((await client.request({ op: 'get', path: 'Tolvera/w3OnOC6auMBwT8FWiHk0' })).ok).toBe(true);
@@ -145,11 +147,43 @@ describe('bad input on the live channel', () => {
   test('a frame over the size cap closes that connection only', async () => {
     const client = await rawClient(liveUrl(server));
     const other = await rawClient(liveUrl(server));
+    await client.request({ op: 'hello', uid: 'ana' });
+    await other.request({ op: 'hello', uid: null });
     const closed = new Promise<number>((resolve) => client.ws.once('close', (code) => resolve(code)));
     client.sendText(JSON.stringify({ id: 1, op: 'get', path: 'x'.repeat(MAX_FRAME_BYTES) }));
     expect(await closed).toBe(1009);
     expect((await other.request({ op: 'get', path: 'Tolvera/w3OnOC6auMBwT8FWiHk0' })).ok).toBe(true);
     other.ws.close();
+  });
+
+  test('the first operation says who the connection speaks for; until then frames stay small', async () => {
+    const client = await rawClient(liveUrl(server));
+    const early = await client.request({ op: 'get', path: 'Tolvera/w3OnOC6auMBwT8FWiHk0' });
+    expect(early.error.code).toBe('unauthenticated');
+    const closed = new Promise<number>((resolve) => client.ws.once('close', (code) => resolve(code)));
+    client.sendText(JSON.stringify({ id: 9, op: 'hello', uid: 'x'.repeat(MAX_GREETING_BYTES) }));
+    expect(await closed).toBe(1009);
+
+    const greeted = await rawClient(liveUrl(server));
+    expect((await greeted.request({ op: 'hello', uid: null })).ok).toBe(true);
+    expect((await greeted.request({ op: 'get', path: 'Tolvera/w3OnOC6auMBwT8FWiHk0' })).ok).toBe(true);
+    greeted.ws.close();
+  });
+
+  test('a deeply nested frame is refused before it is parsed', async () => {
+    const client = await rawClient(liveUrl(server));
+    await client.request({ op: 'hello', uid: 'ana' });
+    const before = snapshot();
+    const deep = '['.repeat(500_000) + ']'.repeat(500_000);
+    client.sendText(`{"id": 3, "op": "commit", "writes": [{"kind": "set", "path": "${user}", "data": {"x": ${deep}}}]}`);
+    const answer = await client.next();
+    expect(answer.error.code).toBe('invalid-argument');
+    expect(answer.error.message).toMatch(/nested deeper/);
+    // Brackets inside a text are not nesting.
+    const text = await client.request({ op: 'commit', writes: [{ kind: 'update', path: user, data: { nota: '['.repeat(100) } }] });
+    expect(text.ok).toBe(true);
+    expect(snapshot()).not.toBe(before);
+    client.ws.close();
   });
 
   test('an unknown address on the HTTP port is not the live channel', async () => {
@@ -210,5 +244,62 @@ describe('who may open the channel', () => {
 
   test('not the pages of another site', async () => {
     expect(await attempt({ Origin: 'https://otro-sitio.example' })).toBe('refused');
+  });
+});
+
+describe('budgets', () => {
+  test.each([
+    ['[[1]]', 2, false],
+    ['[[[1]]]', 2, true],
+    ['{"a": "[[[[[["}', 2, false],
+    ['{"a": "\\"[[[["}', 2, false],
+    ['{"a": {"b": [{}]}}', 3, true],
+  ])('%s deeper than %i: %s', (text, limit, deeper) => {
+    expect(nestedDeeperThan(text, limit)).toBe(deeper);
+  });
+
+  test('a connection over its budget waits; the others do not', async () => {
+    let now = 0;
+    const timers: { fn: () => void; at: number }[] = [];
+    const local = tempDataDir();
+    const small = await startServer({
+      dataDir: local.dir,
+      seed: seedMinimal,
+      liveBudget: { bytesPerSecond: 1e9, burstBytes: 1e9, opsPerSecond: 10, burstOps: 5 },
+      liveTimers: { now: () => now, setTimeout: (fn, ms) => timers.push({ fn, at: now + ms }) },
+    });
+    try {
+      const greedy = await rawClient(liveUrl(small));
+      const calm = await rawClient(liveUrl(small));
+      await greedy.request({ op: 'hello', uid: null });
+      await calm.request({ op: 'hello', uid: null });
+      const config = { op: 'get', path: 'Tolvera/w3OnOC6auMBwT8FWiHk0' };
+      const answers = Array.from({ length: 8 }, () => greedy.request(config));
+      let done = 0;
+      answers.forEach((a) => a.then(() => done++));
+      expect((await calm.request(config)).ok).toBe(true);
+      // The greeting and four reads fit the burst of five; the rest wait for the budget to grow back.
+      await new Promise((r) => setTimeout(r, 50));
+      expect(done).toBe(4);
+      expect(timers).toHaveLength(1);
+      now = timers[0].at;
+      timers.shift()!.fn();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(done).toBeGreaterThan(4);
+      while (done < answers.length) {
+        const next = timers.shift();
+        if (next) {
+          now = next.at;
+          next.fn();
+        }
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      expect((await Promise.all(answers)).every((a) => a.ok)).toBe(true);
+      greedy.ws.close();
+      calm.ws.close();
+    } finally {
+      await small.close();
+      local.remove();
+    }
   });
 });

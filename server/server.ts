@@ -5,7 +5,7 @@ import { MemoryStore } from '../src/platform/db/memoryStore';
 import type { DocumentStore } from '../src/platform/db/store';
 import { LIVE_PATH } from '../src/platform/local/protocol';
 import { registerDatabaseOps, watchRulesEnv } from './dbOps';
-import { LiveChannel, type OpHandler } from './live';
+import { LiveChannel, type ConnectionBudget, type OpHandler } from './live';
 import { DocumentFile } from './persistence';
 import { createStaticHandler } from './static';
 
@@ -45,6 +45,10 @@ export interface ServerOptions {
   onFatal?: (error: unknown) => void;
   /** Where failures the clients do not see in full are reported. */
   logError?: (message: string, error: unknown) => void;
+  /** What one live connection may send per second (tests make it small). */
+  liveBudget?: ConnectionBudget;
+  /** Timers of the live channel's budgets. */
+  liveTimers?: { now: () => number; setTimeout: (fn: () => void, ms: number) => unknown };
 }
 
 export interface BackEnd {
@@ -114,7 +118,7 @@ export async function createServer(options: ServerOptions): Promise<BackEnd> {
     await (options.seed ? options.seed(store) : seedDemo(store, logError));
   }
 
-  const live = new LiveChannel({ logError });
+  const live = new LiveChannel({ logError, budget: options.liveBudget, ...options.liveTimers });
   const rules = watchRulesEnv(store);
   registerDatabaseOps(live, store, rules.env);
 

@@ -1,3 +1,4 @@
+import { scryptSync } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppleStandIn, sha256Hex } from './apple';
 import { AuthService } from './auth';
@@ -155,5 +156,53 @@ describe('AuthService with Facebook and Apple', () => {
   it('answers nothing when Apple is switched off', () => {
     const off = new AppleStandIn(t.db, t.signer, t.clock, testRandom, false);
     expect(() => off.authorize(off.listIdentities()[0].sub, sha256Hex('n'))).toThrow(code('unavailable'));
+  });
+});
+
+describe('AuthService under password guessing', () => {
+  let t: ReturnType<typeof setup>;
+  beforeEach(async () => {
+    t = setup();
+    await t.auth.signUp('ana@example.com', 'secreto1');
+  });
+  const guess = (password: string, from = '10.0.0.1', email = 'ana@example.com') => t.auth.signIn(email, password, from);
+
+  it('slows repeated failures of one address down, and lets the right password through once the wait is over', async () => {
+    for (let i = 0; i < 5; i++) await expect(guess('nada')).rejects.toEqual(code('auth/wrong-password'));
+    await expect(guess('nada')).rejects.toEqual(code('auth/wrong-password'));
+    // Blocked now: even the right password waits, and nothing is verified.
+    await expect(guess('secreto1')).rejects.toEqual(expect.objectContaining({ code: 'auth/too-many-requests', status: 429 }));
+    t.clock.advance(1000);
+    await expect(guess('nada')).rejects.toEqual(code('auth/wrong-password'));
+    t.clock.advance(1000);
+    await expect(guess('secreto1')).rejects.toEqual(code('auth/too-many-requests'));
+    t.clock.advance(1000);
+    expect((await guess('secreto1')).user.email).toBe('ana@example.com');
+    // A success starts the address afresh.
+    await expect(guess('nada')).rejects.toEqual(code('auth/wrong-password'));
+  });
+
+  it('slows one network address trying many accounts, and no one else', async () => {
+    for (let i = 0; i < 30; i++) await expect(guess('x', '10.0.0.9', `nadie${i}@example.com`)).rejects.toEqual(code('auth/user-not-found'));
+    await expect(guess('x', '10.0.0.9', 'otro@example.com')).rejects.toEqual(code('auth/user-not-found'));
+    await expect(guess('secreto1', '10.0.0.9')).rejects.toEqual(code('auth/too-many-requests'));
+    expect((await guess('secreto1', '10.0.0.2')).user.email).toBe('ana@example.com');
+  });
+
+  it('counts failures only', async () => {
+    for (let i = 0; i < 6; i++) await guess('secreto1');
+    for (let i = 0; i < 5; i++) await expect(guess('nada')).rejects.toEqual(code('auth/wrong-password'));
+    expect((await guess('secreto1')).user.email).toBe('ana@example.com');
+  });
+
+  it('replaces a hash of the earlier settings at the next sign-in, keeping the password', async () => {
+    const salt = Buffer.from('0123456789abcdef');
+    const key = scryptSync('secreto1', salt, 64, { N: 16384, r: 8, p: 1 });
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+    t.db.prepare('UPDATE auth_users SET password_hash = ?').run(old);
+    await guess('secreto1');
+    const stored = (t.db.prepare('SELECT password_hash FROM auth_users').get() as { password_hash: string }).password_hash;
+    expect(stored).toMatch(/^scrypt\$131072\$/);
+    expect((await guess('secreto1')).user.email).toBe('ana@example.com');
   });
 });

@@ -3,7 +3,8 @@ import type Database from 'better-sqlite3';
 import { newId, type Clock, type RandomSource } from './clock';
 import { ServiceError } from './errors';
 import type { Outbox } from './outbox';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, needsRehash, verifyPassword } from './passwords';
+import { ADDRESS_THROTTLE, FailureThrottle, MAIL_THROTTLE } from './throttle';
 import { TokenError, type TokenSigner } from './tokens';
 import { AUTH_MESSAGES } from '../../src/platform/auth/messages';
 
@@ -80,6 +81,8 @@ export class AuthService {
   private readonly recentLoginMs: number;
   private readonly resetTtlMs: number;
   private readonly endListeners = new Set<(uid: string, sid: string | null) => void>();
+  private readonly mailFailures: FailureThrottle;
+  private readonly addressFailures: FailureThrottle;
 
   constructor(
     private readonly db: Database.Database,
@@ -89,6 +92,8 @@ export class AuthService {
     this.sessionTtlMs = opts.sessionTtlMs ?? 14 * DAY;
     this.recentLoginMs = opts.recentLoginMs ?? 5 * 60 * 1000;
     this.resetTtlMs = opts.resetTtlMs ?? 60 * 60 * 1000;
+    this.mailFailures = new FailureThrottle(opts.clock, MAIL_THROTTLE);
+    this.addressFailures = new FailureThrottle(opts.clock, ADDRESS_THROTTLE);
     db.exec(`
       CREATE TABLE IF NOT EXISTS auth_users (
         uid TEXT PRIMARY KEY, email TEXT UNIQUE, password_hash TEXT, display_name TEXT, phone TEXT,
@@ -176,12 +181,31 @@ export class AuthService {
     return this.openSession(uid, this.now());
   }
 
-  async signIn(emailText: unknown, password: unknown): Promise<Session> {
+  /**
+   * Signs in with e-mail and password. Failures, per address and per network address (`from`), slow
+   * down the next tries: a blocked try answers `auth/too-many-requests` without looking at the password.
+   */
+  async signIn(emailText: unknown, password: unknown, from?: string): Promise<Session> {
     const email = checkedEmail(emailText);
+    const mailKey = `mail:${email}`;
+    const addressKey = from ? `addr:${from}` : null;
+    if (this.mailFailures.waitFor(mailKey) > 0 || (addressKey && this.addressFailures.waitFor(addressKey) > 0)) {
+      throw authError('auth/too-many-requests', 429);
+    }
+    const failed = (code: 'auth/user-not-found' | 'auth/wrong-password') => {
+      this.mailFailures.fail(mailKey);
+      if (addressKey) this.addressFailures.fail(addressKey);
+      return authError(code);
+    };
     const row = this.rowByEmail(email);
-    if (!row) throw authError('auth/user-not-found');
-    if (typeof password !== 'string' || !row.password_hash || !(await verifyPassword(password, row.password_hash))) {
-      throw authError('auth/wrong-password');
+    if (!row) throw failed('auth/user-not-found');
+    const stored = row.password_hash;
+    if (typeof password !== 'string' || !stored || !(await verifyPassword(password, stored))) throw failed('auth/wrong-password');
+    this.mailFailures.clear(mailKey);
+    if (needsRehash(stored)) {
+      const hash = await hashPassword(password, this.opts.random);
+      // Only the hash read here is replaced; a new password set meanwhile stays.
+      this.db.prepare('UPDATE auth_users SET password_hash = ? WHERE uid = ? AND password_hash = ?').run(hash, row.uid, stored);
     }
     return this.openSession(row.uid, this.now());
   }

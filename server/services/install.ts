@@ -154,7 +154,7 @@ export function installServices(server: BackEnd, options: ServicesOptions): Serv
   });
   route('POST', '/auth/signIn', async (req, res) => {
     const b = await readJson(req);
-    sendJson(res, 200, sessionAnswer(await auth.signIn(b.email, b.password)));
+    sendJson(res, 200, sessionAnswer(await auth.signIn(b.email, b.password, req.socket.remoteAddress)));
   });
   route('POST', '/auth/signInWithCredential', async (req, res) => {
     const b = await readJson(req);

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from './passwords';
+import { scryptSync } from 'node:crypto';
+import { hashPassword, needsRehash, verifyPassword } from './passwords';
 
 describe('passwords', () => {
   it('verifies the password it hashed and nothing else', async () => {
     const stored = await hashPassword('Tolvera#2026');
-    expect(stored).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(stored).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(needsRehash(stored)).toBe(false);
     expect(stored).not.toContain('Tolvera');
     expect(await verifyPassword('Tolvera#2026', stored)).toBe(true);
     expect(await verifyPassword('tolvera#2026', stored)).toBe(false);
@@ -15,7 +17,16 @@ describe('passwords', () => {
     expect(await hashPassword('same')).not.toBe(await hashPassword('same'));
   });
 
-  it.each(['', 'plain', 'scrypt$0$8$1$AA$AA', 'bcrypt$1$2$3$4$5'])('a stored value %j never verifies', async (stored) => {
+  it('still verifies a hash of the earlier, cheaper settings, and marks it for a new hash', async () => {
+    const salt = Buffer.from('0123456789abcdef');
+    const key = scryptSync('Tolvera#2026', salt, 64, { N: 16384, r: 8, p: 1 });
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+    expect(await verifyPassword('Tolvera#2026', old)).toBe(true);
+    expect(await verifyPassword('otra', old)).toBe(false);
+    expect(needsRehash(old)).toBe(true);
+  });
+
+  it.each(['', 'plain', 'scrypt$0$8$1$AA$AA', 'scrypt$3$8$1$AA$AA', 'scrypt$1073741824$8$1$AA$AA', 'bcrypt$1$2$3$4$5'])('a stored value %j never verifies', async (stored) => {
     expect(await verifyPassword('plain', stored)).toBe(false);
   });
 });

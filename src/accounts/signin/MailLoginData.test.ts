@@ -70,6 +70,7 @@ describe('translateErrorMessage', () => {
     ['auth/invalid-credential', 'El correo o contraseña es incorrecto, o el usuario inició sesión con otro método (Facebook, Apple)'],
     ['auth/user-not-found', 'El usuario no existe'],
     ['auth/email-already-in-use', 'Este correo ya está en uso'],
+    ['auth/too-many-requests', 'Demasiados intentos, intenta más tarde'],
   ])('%s gives its Spanish text', (code, text) => {
     expect(translateErrorMessage(new AuthError(code, 'English message of the SDK'))).toBe(text);
   });

@@ -63,6 +63,7 @@ const textByCode: Readonly<Record<string, string>> = {
   'auth/invalid-credential': WRONG_CREDENTIALS,
   'auth/user-not-found': 'El usuario no existe',
   'auth/email-already-in-use': 'Este correo ya está en uso',
+  'auth/too-many-requests': 'Demasiados intentos, intenta más tarde',
 };
 
 /** The error's own message, for any kind of thrown value. */

@@ -366,6 +366,8 @@ export class LocalPush implements PushService {
     this.socket = socket;
     socket.onopen = () => {
       this.failures = 0;
+      // The channel hears who speaks before anything else; the device token alone names this device.
+      this.send({ op: 'hello', token: null });
       if (this.device) this.send({ id: this.nextRequest++, op: 'push.attach', deviceToken: this.device.deviceToken });
     };
     socket.onmessage = (event) => {
