@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { decodeDoc, encodeData } from '../src/platform/db/codec';
 import type { CommitResult, DocumentStore, StoredDoc } from '../src/platform/db/store';
 import type { Unsubscribe } from '../src/platform/db/types';
+import { DATABASE_FILE, ensurePrivateFile, ensurePrivateFolder } from './dataFolder';
 
-export const DATABASE_FILE = 'tolvera.sqlite';
+export { DATABASE_FILE } from './dataFolder';
 
 /**
  * The engine's documents on disk: one SQLite table, path → encoded fields, version and times. Each
@@ -18,9 +18,13 @@ export class DocumentFile {
   private readonly remove: Database.Statement;
   private readonly writeCommit: (result: CommitResult) => void;
 
+  readonly path: string;
+
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(join(dataDir, DATABASE_FILE));
+    ensurePrivateFolder(dataDir);
+    this.path = join(dataDir, DATABASE_FILE);
+    ensurePrivateFile(this.path);
+    this.db = new Database(this.path);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(`CREATE TABLE IF NOT EXISTS documents (
@@ -49,9 +53,16 @@ export class DocumentFile {
     const rows = this.db
       .prepare('SELECT path, data, version, create_time, update_time FROM documents')
       .all() as { path: string; data: string; version: number; create_time: number; update_time: number }[];
-    return rows.map((r) =>
-      decodeDoc({ path: r.path, data: JSON.parse(r.data), version: r.version, createTime: r.create_time, updateTime: r.update_time }),
-    );
+    return rows.map((r) => {
+      try {
+        return decodeDoc({ path: r.path, data: JSON.parse(r.data), version: r.version, createTime: r.create_time, updateTime: r.update_time });
+      } catch (error) {
+        throw new Error(
+          `The data file ${this.path} holds a document that cannot be read: ${r.path} (${error instanceof Error ? error.message : String(error)}). ` +
+            'Mend or remove that row, or restore the file from a copy.',
+        );
+      }
+    });
   }
 
   count(): number {

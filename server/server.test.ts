@@ -1,10 +1,13 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Timestamp } from '../src/platform/db/types';
+import { DATABASE_FILE } from './persistence';
 import { PROJECT_ROOT, type BackEnd } from './server';
+import { installServices } from './services/install';
 import { connectClient, liveUrl, seedMinimal, startServer, tempDataDir } from './testSupport';
 
 const cleanups: (() => unknown)[] = [];
@@ -56,6 +59,55 @@ describe('persistence', () => {
     expect(server.store.getDoc('Usuarios/DIVE')?.data.userCount).toEqual(expect.any(Number));
     expect(server.store.getDoc('admin/tolveraVSA1')).not.toBeNull();
     expect(server.store.getDoc('menu/stores')).not.toBeNull();
+  });
+});
+
+describe('the data folder', () => {
+  /** A folder the back end and its services ran in once, stopped. */
+  async function usedFolder() {
+    const data = tempDataDir();
+    cleanups.push(data.remove);
+    const server = await startServer({ dataDir: data.dir, seed: seedMinimal });
+    const services = installServices(server, { dataDir: data.dir, log: () => {}, logError: () => {} });
+    await server.close();
+    services.close();
+    return data.dir;
+  }
+
+  test('keeps its files readable by their owner only', async () => {
+    const dir = await usedFolder();
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    for (const f of [DATABASE_FILE, 'services.sqlite', 'auth-secret', 'admin-token']) expect(statSync(join(dir, f)).mode & 0o777).toBe(0o600);
+  });
+
+  test.each([
+    ['deleted', (file: string) => rmSync(file)],
+    ['emptied', (file: string) => new Database(file).exec('DELETE FROM documents').close()],
+  ])('a database file %s beside the accounts stops the start instead of bringing the demo data back', async (_how, damage) => {
+    const dir = await usedFolder();
+    const file = join(dir, DATABASE_FILE);
+    damage(file);
+    const start = startServer({ dataDir: dir });
+    await expect(start).rejects.toThrow(file);
+    await expect(start).rejects.toThrow(/npm run reset/);
+  });
+
+  test('a document that cannot be read stops the start, naming the file and the document', async () => {
+    const dir = await usedFolder();
+    const file = join(dir, DATABASE_FILE);
+    const sqlite = new Database(file);
+    sqlite.prepare('UPDATE documents SET data = ? WHERE path = ?').run('{"roto', 'menu/stores');
+    sqlite.close();
+    const start = startServer({ dataDir: dir });
+    await expect(start).rejects.toThrow(file);
+    await expect(start).rejects.toThrow('menu/stores');
+  });
+
+  test('a short admin token setting stops the services', async () => {
+    const data = tempDataDir();
+    cleanups.push(data.remove);
+    const server = await started({ dataDir: data.dir, seed: seedMinimal });
+    expect(() => installServices(server, { dataDir: data.dir, env: { ADMIN_TOKEN: 'corto' }, log: () => {} })).toThrow(/ADMIN_TOKEN must be at least 32/);
   });
 });
 

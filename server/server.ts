@@ -6,6 +6,7 @@ import type { DocumentStore } from '../src/platform/db/store';
 import { LIVE_PATH } from '../src/platform/local/protocol';
 import { registerDatabaseOps, watchRulesEnv } from './dbOps';
 import { LiveChannel, type ConnectionBudget, type OpHandler } from './live';
+import { isWhollyNew } from './dataFolder';
 import { DocumentFile } from './persistence';
 import { createStaticHandler } from './static';
 
@@ -100,12 +101,26 @@ export async function createServer(options: ServerOptions): Promise<BackEnd> {
     clock: options.clock,
     onListenerError: (error) => logError('A database listener failed:', error),
   });
+  const fresh = isWhollyNew(options.dataDir);
   const file = new DocumentFile(options.dataDir);
   let stopping: Promise<void> | null = null;
 
   // A commit the file failed to keep would vanish at the next start, so the back end stops at once:
   // the file rolled the whole commit back and stays the truth.
-  store.load(file.loadAll());
+  try {
+    store.load(file.loadAll());
+    // Demo data in place of documents that were lost would hide the loss, beside accounts that
+    // expect their documents: only a folder that is wholly new is seeded.
+    if (file.count() === 0 && options.seed !== false && !fresh) {
+      throw new Error(
+        `The database file ${file.path} is empty or was deleted, but the data folder ${options.dataDir} holds other files ` +
+          '(accounts, secrets). Restore the file from a copy, or run `npm run reset` to start afresh with the demo data.',
+      );
+    }
+  } catch (error) {
+    file.close();
+    throw error;
+  }
   store.onCommit((result) => {
     try {
       file.record(result);

@@ -76,6 +76,9 @@ interface UserRow {
   created_at: number;
 }
 
+/** The hosted service's words for a throttled sign-in. */
+const TOO_MANY_REQUESTS = 'We have blocked all requests from this device due to unusual activity. Try again later.';
+
 export class AuthService {
   private readonly sessionTtlMs: number;
   private readonly recentLoginMs: number;
@@ -190,7 +193,7 @@ export class AuthService {
     const mailKey = `mail:${email}`;
     const addressKey = from ? `addr:${from}` : null;
     if (this.mailFailures.waitFor(mailKey) > 0 || (addressKey && this.addressFailures.waitFor(addressKey) > 0)) {
-      throw authError('auth/too-many-requests', 429);
+      throw new ServiceError('auth/too-many-requests', TOO_MANY_REQUESTS, 429);
     }
     const failed = (code: 'auth/user-not-found' | 'auth/wrong-password') => {
       this.mailFailures.fail(mailKey);

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { timingSafeEqual } from 'node:crypto';
-import { createReadStream, mkdirSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
+import { ADMIN_TOKEN_FILE, AUTH_SECRET_FILE, ensurePrivateFile, ensurePrivateFolder, SERVICES_FILE } from '../dataFolder';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { DbError } from '../../src/platform/db/types';
@@ -30,9 +31,7 @@ import { TokenSigner } from './tokens';
  * data folder.
  */
 
-export const SERVICES_FILE = 'services.sqlite';
-export const AUTH_SECRET_FILE = 'auth-secret';
-export const ADMIN_TOKEN_FILE = 'admin-token';
+export { ADMIN_TOKEN_FILE, AUTH_SECRET_FILE, SERVICES_FILE } from '../dataFolder';
 
 export interface ServicesOptions {
   dataDir: string;
@@ -79,13 +78,13 @@ export function installServices(server: BackEnd, options: ServicesOptions): Serv
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const logError = options.logError ?? ((m: string, e: unknown) => console.error(m, e));
 
-  mkdirSync(options.dataDir, { recursive: true });
+  const secret = loadOrCreateSecret(options.dataDir, AUTH_SECRET_FILE, { name: 'AUTH_SECRET', value: env.AUTH_SECRET }, random);
+  const admin = loadOrCreateSecret(options.dataDir, ADMIN_TOKEN_FILE, { name: 'ADMIN_TOKEN', value: env.ADMIN_TOKEN }, random);
+  if (admin.source !== 'setting') log(`Back office: admin token kept in ${admin.source}`);
+  ensurePrivateFolder(options.dataDir);
+  ensurePrivateFile(join(options.dataDir, SERVICES_FILE));
   const db = new Database(join(options.dataDir, SERVICES_FILE));
   db.pragma('journal_mode = WAL');
-
-  const secret = loadOrCreateSecret(options.dataDir, AUTH_SECRET_FILE, env.AUTH_SECRET, random);
-  const admin = loadOrCreateSecret(options.dataDir, ADMIN_TOKEN_FILE, env.ADMIN_TOKEN, random);
-  if (admin.source !== 'setting') log(`Back office: admin token kept in ${admin.source}`);
 
   const signer = new TokenSigner(secret.value, clock);
   const outbox = new Outbox(db, clock);

@@ -20,6 +20,5 @@ export const AUTH_MESSAGES = {
   'auth/invalid-user-token': "This user's credential isn't valid for this project. The user must sign in again.",
   'auth/invalid-action-code': 'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.',
   'auth/expired-action-code': 'The action code has expired.',
-  'auth/too-many-requests': 'We have blocked all requests from this device due to unusual activity. Try again later.',
   'auth/network-request-failed': 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
 } as const;
