@@ -12,7 +12,10 @@ import { LocalAppEvents } from '../../src/platform/localservices/LocalAppEvents'
 import { LocalAuth } from '../../src/platform/localservices/LocalAuth';
 import { LocalFileStorage } from '../../src/platform/localservices/LocalFileStorage';
 import { LocalFunctions } from '../../src/platform/localservices/LocalFunctions';
-import { LocalPush, type PushSocket } from '../../src/platform/localservices/LocalPush';
+import { LocalPush } from '../../src/platform/localservices/LocalPush';
+import { LiveSocket, type SocketFactory } from '../../src/platform/local/LiveSocket';
+import { LocalDbBackend } from '../../src/platform/local/LocalDbBackend';
+import { StoreDatabase } from '../../src/platform/db/database';
 import type { BackEnd } from '../server';
 import { connectClient, seedMinimal, startServer, tempDataDir, whenOpen } from '../testSupport';
 import { installServices, type Services } from './install';
@@ -226,7 +229,7 @@ describe('functions, storage and events against the back end', () => {
 
 describe('push against the back end', () => {
   function device(store = new MemoryKeyValueStore(), idToken: () => Promise<string | null> = async () => null) {
-    const push = new LocalPush({ http, store, platform: 'android', idToken, WebSocket: WebSocket as unknown as new (url: string) => PushSocket, timers });
+    const push = new LocalPush({ http, store, platform: 'android', idToken, WebSocket: WebSocket as unknown as SocketFactory, timers });
     const foreground: PushNotification[] = [];
     const opened: PushNotification[] = [];
     push.setForegroundHandler((n, display) => {
@@ -261,6 +264,32 @@ describe('push against the back end', () => {
     expect(d.opened.map((n) => n.notificationId)).toEqual([answer.id]);
     expect(d.push.tray.items()).toHaveLength(0);
     d.push.dispose();
+  });
+
+  it('shares one live connection with the database client: the session first, then the device', async () => {
+    const opened: string[] = [];
+    class CountingSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        opened.push(url);
+      }
+    }
+    const { auth } = newAuth();
+    const user = await auth.createUserWithEmailAndPassword('una@example.com', 'secreto1');
+    const live = new LiveSocket({ url: `${server.url.replace('http', 'ws')}/live`, WebSocket: CountingSocket as unknown as SocketFactory, timers });
+    const db = new StoreDatabase(new LocalDbBackend({ live, uid: user.uid, token: await auth.getIdToken() }));
+    const push = new LocalPush({ http, store: new MemoryKeyValueStore(), platform: 'android', idToken: () => auth.getIdToken(), live, timers });
+    const heard: PushNotification[] = [];
+    push.setForegroundHandler((n) => heard.push(n));
+    await push.setAppId('app-1');
+    const id = await attached(push);
+    await db.doc(`Usuarios/DIVE/contenido/${user.uid}`).set({ uid: user.uid, nombre: 'Una' });
+    expect((await db.doc(`Usuarios/DIVE/contenido/${user.uid}`).get()).data()).toMatchObject({ nombre: 'Una' });
+    await push.postNotification({ include_player_ids: [id], headings: { en: 'Hola' }, contents: { en: 'Una' }, send_after: sendAfter(clock.now() + MIN) });
+    timers.advance(MIN);
+    await until(() => heard.length === 1, 'the notification on the shared connection');
+    expect(opened).toHaveLength(1);
+    live.close();
   });
 
   it('keeps what came due while the app was closed in the tray for the next start', async () => {

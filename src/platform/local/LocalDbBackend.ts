@@ -5,7 +5,8 @@ import { compileQuery } from '../db/query';
 import type { CommitResult, DocChange, Precondition, QuerySpec, StoredDoc, Write } from '../db/store';
 import { DbError, type Unsubscribe } from '../db/types';
 import { DocCache } from './docCache';
-import { LIVE_PATH, MAX_FRAME_BYTES, type GoneDoc, type ServerFrame, type WireError } from './protocol';
+import { browserTimers, LiveSocket, type ConnectionState, type SocketFactory, type Timers } from './LiveSocket';
+import { MAX_FRAME_BYTES, type GoneDoc, type ServerFrame, type WireError } from './protocol';
 
 /**
  * The browser's client of the local back end's document database, over the live channel.
@@ -18,25 +19,12 @@ import { LIVE_PATH, MAX_FRAME_BYTES, type GoneDoc, type ServerFrame, type WireEr
  *   While it is down they hold the cached state, marked `fromCache`.
  */
 
-/** The part of the WebSocket API the client uses (the browser's, or the `ws` package's in Node). */
-export interface SocketLike {
-  readonly readyState: number;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-  onopen: ((event: unknown) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-}
-
-export type SocketFactory = new (url: string) => SocketLike;
-
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type { ConnectionState, SocketFactory, SocketLike, Timers } from './LiveSocket';
+export { defaultLiveUrl } from './LiveSocket';
 
 export interface LocalDbBackendOptions {
+  /** The page's live connection, shared with the push service; made here from the options below when not given. */
+  live?: LiveSocket;
   /** The live channel's address, "ws://host:port/live"; by default the page's own origin. */
   url?: string;
   /** WebSocket constructor; by default the global one. */
@@ -57,16 +45,6 @@ export interface LocalDbBackendOptions {
   connectWaitMs?: number;
 }
 
-export type ConnectionState = 'connecting' | 'open' | 'offline' | 'closed';
-
-/** The live channel of the page's own origin. */
-export function defaultLiveUrl(): string {
-  const loc = (globalThis as { location?: Location }).location;
-  if (!loc) throw new DbError('invalid-argument', 'No page origin: give the live channel address');
-  return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}${LIVE_PATH}`;
-}
-
-const OPEN = 1;
 const SERVER: ReadMeta = Object.freeze({ fromCache: false });
 const CACHE: ReadMeta = Object.freeze({ fromCache: true });
 
@@ -98,73 +76,53 @@ function keyOf(value: StoredDoc[] | StoredDoc | null, meta: ReadMeta): string {
   return `${meta.fromCache ? 'c' : 's'}:${body}`;
 }
 
-/** Stops a socket's events from reaching the client; a late error is swallowed, not thrown. */
-function detach(socket: SocketLike): void {
-  socket.onopen = socket.onclose = socket.onmessage = null;
-  socket.onerror = () => {};
-}
-
 function wireError(e: WireError | undefined): DbError {
   return new DbError(e?.code ?? 'unknown', e?.message ?? 'The back end refused the request');
 }
 
 export class LocalDbBackend implements DbBackend {
   readonly cache: DocCache;
-  private readonly url: string;
-  private readonly Socket: SocketFactory;
+  private readonly live: LiveSocket;
   private readonly timers: Timers;
-  private readonly jitter: () => number;
-  private readonly initialBackoffMs: number;
-  private readonly maxBackoffMs: number;
   private readonly connectWaitMs: number;
-
-  private socket: SocketLike | null = null;
-  private stateValue: ConnectionState = 'connecting';
+  private closed = false;
   private uid: string | null;
   private token: string | null;
-  private nextRequest = 1;
   private nextListen = 1;
   private readonly pending = new Map<number, PendingRequest>();
   private readonly listeners = new Map<number, Listener>();
-  private failures = 0;
-  private reconnectTimer: unknown = null;
   /** Waiters for the outcome of the current connection attempt. */
   private waiters: ((open: boolean) => void)[] = [];
-  private readonly stateListeners = new Set<(state: ConnectionState) => void>();
 
   constructor(options: LocalDbBackendOptions = {}) {
-    this.url = options.url ?? defaultLiveUrl();
-    const Socket = options.WebSocket ?? (globalThis as { WebSocket?: SocketFactory }).WebSocket;
-    if (!Socket) throw new DbError('invalid-argument', 'No WebSocket here: pass one in the options');
-    this.Socket = Socket;
+    this.timers = options.timers ?? browserTimers;
+    this.live = options.live ?? new LiveSocket(options);
     this.cache = options.cache ?? new DocCache();
     this.uid = options.uid ?? null;
     this.token = options.token ?? null;
-    this.timers = options.timers ?? {
-      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-      clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-    };
-    this.jitter = options.jitter ?? Math.random;
-    this.initialBackoffMs = options.initialBackoffMs ?? 250;
-    this.maxBackoffMs = options.maxBackoffMs ?? 5000;
     this.connectWaitMs = options.connectWaitMs ?? 5000;
-    this.connect();
+    this.live.onOpen(() => {
+      this.sendHello();
+      for (const l of this.listeners.values()) this.subscribe(l);
+      this.settleWaiters(true);
+    });
+    this.live.onLost(() => this.lost());
+    this.live.onFrame((frame) => this.receive(frame as ServerFrame));
   }
 
   get state(): ConnectionState {
-    return this.stateValue;
+    return this.closed ? 'closed' : this.live.state;
   }
 
   /** Calls back at each change of the connection state. */
   onStateChange(fn: (state: ConnectionState) => void): Unsubscribe {
-    this.stateListeners.add(fn);
-    return () => this.stateListeners.delete(fn);
+    return this.live.onStateChange(fn);
   }
 
   /** Resolves true once connected, false when the current attempt fails (or `connectWaitMs` passes). */
   whenConnected(): Promise<boolean> {
-    if (this.stateValue === 'open') return Promise.resolve(true);
-    if (this.stateValue !== 'connecting' || this.failures > 0) return Promise.resolve(false);
+    if (this.state === 'open') return Promise.resolve(true);
+    if (this.state !== 'connecting' || this.live.failures > 0) return Promise.resolve(false);
     return new Promise((resolve) => {
       let settled = false;
       const done = (open: boolean) => {
@@ -189,10 +147,10 @@ export class LocalDbBackend implements DbBackend {
     this.token = token;
     // A renewed token of the same user keeps the channel's listeners.
     if (sameUser) {
-      if (this.stateValue === 'open') this.sendHello();
+      if (this.state === 'open') this.sendHello();
       return;
     }
-    if (this.stateValue === 'open') {
+    if (this.state === 'open') {
       this.sendHello();
       for (const l of this.listeners.values()) {
         l.live = false;
@@ -207,16 +165,9 @@ export class LocalDbBackend implements DbBackend {
 
   /** Closes the connection for good; pending operations fail with `unavailable`. */
   close(): void {
-    if (this.stateValue === 'closed') return;
-    this.setState('closed');
-    if (this.reconnectTimer !== null) this.timers.clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-    const socket = this.socket;
-    this.socket = null;
-    if (socket) {
-      detach(socket);
-      socket.close();
-    }
+    if (this.closed) return;
+    this.closed = true;
+    this.live.close();
     this.failPending();
     this.settleWaiters(false);
     this.cache.close();
@@ -315,9 +266,9 @@ export class LocalDbBackend implements DbBackend {
   private addListener(init: Pick<Listener, 'kind' | 'path' | 'query' | 'wireQuery' | 'onChange' | 'onError'>): Unsubscribe {
     const listener: Listener = { ...init, id: this.nextListen++, lastKey: null, live: false };
     this.listeners.set(listener.id, listener);
-    if (this.stateValue === 'open') this.subscribe(listener);
-    else if (this.stateValue === 'offline') void this.deliverCached(listener);
-    else if (this.stateValue === 'connecting') {
+    if (this.state === 'open') this.subscribe(listener);
+    else if (this.state === 'offline') void this.deliverCached(listener);
+    else if (this.state === 'connecting') {
       // The first snapshot comes from the back end, or from the cache if the attempt fails.
       void this.whenConnected().then((open) => {
         if (!open && this.listeners.get(listener.id) === listener && listener.lastKey === null) void this.deliverCached(listener);
@@ -328,7 +279,7 @@ export class LocalDbBackend implements DbBackend {
     return () => {
       if (this.listeners.get(listener.id) !== listener) return;
       this.listeners.delete(listener.id);
-      if (listener.live && this.stateValue === 'open') this.send({ op: 'unlisten', listen: listener.id });
+      if (listener.live && this.state === 'open') this.send({ op: 'unlisten', listen: listener.id });
     };
   }
 
@@ -337,7 +288,7 @@ export class LocalDbBackend implements DbBackend {
     const op = l.kind === 'doc' ? { op: 'listenDoc', path: l.path } : { op: 'listenQuery', query: l.wireQuery };
     this.request(op.op, { ...op, listen: l.id }).catch((error: DbError) => {
       // Lost with the connection: it is subscribed again once the channel is back.
-      if (isUnavailable(error) && this.stateValue !== 'closed') return;
+      if (isUnavailable(error) && this.state !== 'closed') return;
       this.dropListener(l, error);
     });
   }
@@ -357,7 +308,7 @@ export class LocalDbBackend implements DbBackend {
 
   private async deliverCached(l: Listener): Promise<void> {
     await this.cache.ready;
-    if (this.listeners.get(l.id) !== l || this.stateValue === 'open') return;
+    if (this.listeners.get(l.id) !== l || this.state === 'open') return;
     try {
       const value = l.kind === 'doc' ? (this.cache.get(l.path as string) ?? null) : this.cache.query(l.query as QuerySpec);
       this.deliver(l, value, CACHE);
@@ -394,67 +345,18 @@ export class LocalDbBackend implements DbBackend {
 
   // -- connection -------------------------------------------------------------------------------
 
-  private setState(state: ConnectionState): void {
-    if (this.stateValue === state) return;
-    this.stateValue = state;
-    for (const fn of [...this.stateListeners]) fn(state);
-  }
-
   private settleWaiters(open: boolean): void {
     for (const w of this.waiters.splice(0)) w(open);
   }
 
-  private connect(): void {
-    this.reconnectTimer = null;
-    this.setState('connecting');
-    let socket: SocketLike;
-    try {
-      socket = new this.Socket(this.url);
-    } catch {
-      this.lost();
-      return;
-    }
-    this.socket = socket;
-    socket.onopen = () => {
-      if (this.socket !== socket) return;
-      this.failures = 0;
-      this.setState('open');
-      this.sendHello();
-      for (const l of this.listeners.values()) this.subscribe(l);
-      this.settleWaiters(true);
-    };
-    socket.onmessage = (event) => {
-      if (this.socket === socket) this.receive(event.data);
-    };
-    socket.onerror = () => {
-      // A close follows; some sockets report only the error, so close it to be sure.
-      try {
-        socket.close();
-      } catch {
-        // already closed
-      }
-    };
-    socket.onclose = () => {
-      if (this.socket === socket) this.lost();
-    };
-  }
-
   private lost(): void {
-    const socket = this.socket;
-    this.socket = null;
-    if (socket) detach(socket);
-    if (this.stateValue === 'closed') return;
-    this.setState('offline');
     this.failPending();
     this.settleWaiters(false);
+    if (this.closed) return;
     for (const l of this.listeners.values()) {
       l.live = false;
       void this.deliverCached(l);
     }
-    const base = Math.min(this.maxBackoffMs, this.initialBackoffMs * 2 ** this.failures);
-    this.failures++;
-    const pause = Math.round(base * (0.8 + 0.4 * this.jitter()));
-    this.reconnectTimer = this.timers.setTimeout(() => this.connect(), pause);
   }
 
   private failPending(): void {
@@ -468,21 +370,19 @@ export class LocalDbBackend implements DbBackend {
   }
 
   private send(frame: Record<string, unknown>): void {
-    const socket = this.socket;
-    if (!socket || socket.readyState !== OPEN) return;
-    socket.send(JSON.stringify(frame));
+    this.live.send(frame);
   }
 
   /** Sends a request and resolves with its result; fails with `unavailable` when the channel is down. */
   private async request(op: string, params: Record<string, unknown>): Promise<unknown> {
-    if (this.stateValue !== 'open') {
+    if (this.closed) throw offlineError();
+    if (this.state !== 'open') {
       // Only the first connection attempt is waited for; once the back end has been lost, the
       // attempts to reach it again do not hold anything up.
-      if (this.failures > 0 || !(await this.whenConnected())) throw offlineError();
+      if (this.live.failures > 0 || !(await this.whenConnected())) throw offlineError();
     }
-    const socket = this.socket;
-    if (!socket || socket.readyState !== OPEN) throw offlineError();
-    const id = this.nextRequest++;
+    if (!this.live.isOpen) throw offlineError();
+    const id = this.live.nextId();
     const text = JSON.stringify({ ...params, id, op });
     // A UTF-16 unit takes at most three bytes, so only long frames need counting.
     if (text.length * 3 > MAX_FRAME_BYTES && new TextEncoder().encode(text).length > MAX_FRAME_BYTES) {
@@ -490,26 +390,27 @@ export class LocalDbBackend implements DbBackend {
     }
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      socket.send(text);
+      if (!this.live.send(text)) {
+        this.pending.delete(id);
+        reject(offlineError());
+      }
     });
   }
 
-  private receive(data: unknown): void {
-    let frame: ServerFrame;
-    try {
-      frame = JSON.parse(typeof data === 'string' ? data : String(data)) as ServerFrame;
-    } catch {
-      return;
-    }
+  /** Takes the frames that are the database's: its listener pushes and the answers to its requests. */
+  private receive(frame: ServerFrame): boolean {
     if ('push' in frame) {
+      const push = (frame as { push: unknown }).push;
+      if (push !== 'doc' && push !== 'query' && push !== 'error') return false;
       this.onPush(frame as { push: string; listen?: unknown });
-      return;
+      return true;
     }
-    if (typeof frame.id !== 'number') return;
+    if (typeof frame.id !== 'number') return false;
     const p = this.pending.get(frame.id);
-    if (!p) return;
+    if (!p) return false;
     this.pending.delete(frame.id);
     if (frame.ok) p.resolve(frame.result);
     else p.reject(wireError(frame.error));
+    return true;
   }
 }

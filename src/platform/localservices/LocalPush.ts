@@ -6,6 +6,7 @@ import {
   type PushService,
 } from '../push/types';
 import type { DevicePlatform } from '../device/types';
+import { LiveSocket, type SocketFactory } from '../local/LiveSocket';
 import { BackendError, type BackendHttp } from './backendHttp';
 import { browserTimers, readJson, type KeyValueStore, type ServiceTimers } from './keyValue';
 
@@ -44,25 +45,16 @@ export interface PushTrayModel {
   clear(): void;
 }
 
-/** The part of the WebSocket API used here (the browser's, or the `ws` package's in Node). */
-export interface PushSocket {
-  readonly readyState: number;
-  send(data: string): void;
-  close(): void;
-  onopen: ((event: unknown) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-}
-
 export interface LocalPushOptions {
   http: BackendHttp;
   store: KeyValueStore;
   platform: DevicePlatform;
   idToken: () => Promise<string | null>;
-  /** The live channel's address; by default the back end's "/live". */
+  /** The page's live connection, shared with the database client; made here when not given. */
+  live?: LiveSocket;
+  /** For a connection of its own: the live channel's address (by default the back end's "/live") and the socket constructor. */
   liveUrl?: string;
-  WebSocket?: new (url: string) => PushSocket;
+  WebSocket?: SocketFactory;
   timers?: ServiceTimers;
   log?: (message: string) => void;
 }
@@ -85,11 +77,11 @@ export class LocalPush implements PushService {
   private trayItems: TrayItem[];
   private readonly trayListeners = new Set<() => void>();
   private readonly seen: string[];
-  private socket: PushSocket | null = null;
-  private reconnectTimer: unknown = null;
-  private failures = 0;
+  private live: LiveSocket | null = null;
+  private ownsLive = false;
+  /** Ids of the requests this service sent on the shared connection, whose answers are its own. */
+  private readonly requests = new Set<number>();
   private disposed = false;
-  private nextRequest = 1;
 
   readonly tray: PushTrayModel;
 
@@ -147,7 +139,7 @@ export class LocalPush implements PushService {
       this.opts.store.setItem(DEVICE_KEY, JSON.stringify(this.device));
       if (before?.deviceId !== this.device.deviceId) {
         for (const o of this.subscriptionObservers) o(this.device.deviceId);
-        if (before && this.socket) this.reconnectNow();
+        if (before && this.live) this.attach();
       }
       if ((before?.permission ?? null) !== this.device.permission) for (const o of this.permissionObservers) o(this.device.permission);
       return this.device;
@@ -344,85 +336,49 @@ export class LocalPush implements PushService {
   }
 
   private send(frame: Record<string, unknown>): void {
-    const s = this.socket;
-    if (s && s.readyState === 1) s.send(JSON.stringify(frame));
+    this.live?.send(frame);
   }
 
   private ack(id: string): void {
     if (this.device) this.send({ op: 'push.ack', deviceToken: this.device.deviceToken, ids: [id] });
   }
 
+  private attach(): void {
+    if (!this.device || !this.live) return;
+    const id = this.live.nextId();
+    if (this.live.send({ id, op: 'push.attach', deviceToken: this.device.deviceToken })) this.requests.add(id);
+  }
+
   private connect(): void {
-    if (this.disposed || this.socket) return;
-    const Socket = this.opts.WebSocket ?? (globalThis as { WebSocket?: new (url: string) => PushSocket }).WebSocket;
-    if (!Socket) return;
-    let socket: PushSocket;
-    try {
-      socket = new Socket(this.liveUrl());
-    } catch {
-      this.scheduleReconnect();
-      return;
-    }
-    this.socket = socket;
-    socket.onopen = () => {
-      this.failures = 0;
-      // The channel hears who speaks before anything else; the device token alone names this device.
-      this.send({ op: 'hello', token: null });
-      if (this.device) this.send({ id: this.nextRequest++, op: 'push.attach', deviceToken: this.device.deviceToken });
-    };
-    socket.onmessage = (event) => {
-      let frame: Record<string, unknown>;
+    if (this.disposed || this.live) return;
+    let live = this.opts.live;
+    if (!live) {
       try {
-        frame = JSON.parse(String(event.data));
+        live = new LiveSocket({ url: this.liveUrl(), WebSocket: this.opts.WebSocket, timers: this.opts.timers, initialBackoffMs: 500, maxBackoffMs: 10_000 });
       } catch {
         return;
       }
-      if (frame.push === 'notification') this.receive(frame.notification, frame.background === true);
-      else if (frame.ok === false) this.log(`Push channel: ${JSON.stringify(frame.error)}`);
-    };
-    socket.onerror = () => {
-      try {
-        socket.close();
-      } catch {
-        // already closed
-      }
-    };
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      this.scheduleReconnect();
-    };
-  }
-
-  private scheduleReconnect(): void {
-    if (this.disposed || this.reconnectTimer !== null) return;
-    const pause = Math.min(10_000, 500 * 2 ** this.failures++);
-    this.reconnectTimer = this.timers.setTimeout(() => {
-      this.reconnectTimer = null;
-      this.connect();
-    }, pause);
-  }
-
-  private reconnectNow(): void {
-    const s = this.socket;
-    this.socket = null;
-    if (s) {
-      s.onopen = s.onclose = s.onerror = s.onmessage = null;
-      s.close();
+      this.ownsLive = true;
+      // The channel hears who speaks before anything else; on a connection of its own that is nobody, and the device token names this device.
+      live.onOpen(() => live!.send({ op: 'hello', token: null }));
     }
-    this.connect();
+    this.live = live;
+    live.onFrame((frame) => {
+      if (frame.push === 'notification') {
+        this.receive(frame.notification, frame.background === true);
+        return true;
+      }
+      if (typeof frame.id !== 'number' || !this.requests.delete(frame.id)) return false;
+      if (frame.ok === false) this.log(`Push channel: ${JSON.stringify(frame.error)}`);
+      return true;
+    });
+    live.onOpen(() => this.attach());
   }
 
-  /** Closes the live connection for good. */
+  /** Closes the live connection for good when it is this service's own. */
   dispose(): void {
     this.disposed = true;
-    if (this.reconnectTimer !== null) this.timers.clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-    const s = this.socket;
-    this.socket = null;
-    if (s) {
-      s.onopen = s.onclose = s.onerror = s.onmessage = null;
-      s.close();
-    }
+    if (this.ownsLive) this.live?.close();
+    this.live = null;
   }
 }

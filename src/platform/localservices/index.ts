@@ -2,6 +2,7 @@ import type { Platform } from '../index';
 import { StoreDatabase } from '../db/database';
 import { browserDevice } from '../device/BrowserDevice';
 import { BrowserLinks } from '../links/BrowserLinks';
+import { LiveSocket } from '../local/LiveSocket';
 import { LocalDbBackend } from '../local/LocalDbBackend';
 import { LIVE_PATH } from '../local/protocol';
 import { BrowserLocation } from '../location/BrowserLocation';
@@ -54,11 +55,13 @@ export async function createLocalPlatform(): Promise<LocalPlatform> {
   const session = sessionStore();
 
   const auth = new LocalAuth(http, store);
-  const backend = new LocalDbBackend({ url: liveUrl });
+  // One connection serves the database and the push service.
+  const live = new LiveSocket({ url: liveUrl });
+  const backend = new LocalDbBackend({ live });
   const db = new StoreDatabase(backend);
   const device = browserDevice();
   const idToken = () => auth.getIdToken();
-  const push = new LocalPush({ http, store, platform: device.platform, idToken, liveUrl, log: (m) => console.log(`Push: ${m}`) });
+  const push = new LocalPush({ http, store, platform: device.platform, idToken, live, log: (m) => console.log(`Push: ${m}`) });
   const deviceToken = () => readJson<{ deviceToken?: string }>(store, DEVICE_KEY)?.deviceToken ?? null;
 
   // Restored before start-up reads the current user; the channel then speaks for that user.

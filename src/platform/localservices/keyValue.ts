@@ -46,12 +46,5 @@ export function readJson<T>(store: KeyValueStore, key: string): T | null {
   }
 }
 
-export interface ServiceTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const browserTimers: ServiceTimers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+export type { Timers as ServiceTimers } from '../local/LiveSocket';
+export { browserTimers } from '../local/LiveSocket';
