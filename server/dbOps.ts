@@ -12,6 +12,7 @@ import { DbError, type Unsubscribe } from '../src/platform/db/types';
 import { validateWrite } from '../src/platform/db/values';
 import type { GoneDoc } from '../src/platform/local/protocol';
 import type { OpContext, OpParams, Session } from './live';
+import type { GuestQuota } from './quota';
 import { BRAND_CONFIG_PATH, checkCommit, checkQuery, checkRead, type Caller, type Decision, type RulesEnv } from './rules';
 
 /** Most writes one commit may carry, as in Firestore. */
@@ -76,7 +77,7 @@ function validLiveDataPath(v: unknown): string | null {
  * rules, then asks the engine. Listener updates are pushed from the engine's commit callbacks, so a
  * write reaches other clients as soon as it is committed.
  */
-export function registerDatabaseOps(channel: OpRegistry, store: DocumentStore, rulesEnv: () => RulesEnv): void {
+export function registerDatabaseOps(channel: OpRegistry, store: DocumentStore, rulesEnv: () => RulesEnv, quota?: GuestQuota): void {
   // Stored documents are frozen and shared between versions, so their JSON can be shared as well.
   const encoded = new WeakMap<StoredDoc, Json>();
   const encode = (doc: StoredDoc): Json => {
@@ -137,7 +138,8 @@ export function registerDatabaseOps(channel: OpRegistry, store: DocumentStore, r
       }
     }
     enforce(checkCommit(caller, writes, preconditions, (p) => store.getDoc(p), env, (q) => store.runQuery(q).length));
-    const result = store.commit(writes, preconditions);
+    const commit = () => store.commit(writes, preconditions);
+    const result = quota && caller.uid !== null && !caller.admin ? quota.commitAs(caller.uid, writes, commit) : commit();
     return {
       commitTime: result.commitTime,
       // The writer learns the new state of what it may read (transforms resolved); nothing more.

@@ -245,6 +245,15 @@ describe('who may open the channel', () => {
   test('not the pages of another site', async () => {
     expect(await attempt({ Origin: 'https://otro-sitio.example' })).toBe('refused');
   });
+
+  test('only under a name of its own: a name of another site pointed here is turned away', async () => {
+    const port = server.port;
+    expect(await attempt({ Host: `localhost:${port}`, Origin: `http://localhost:${port}` })).toBe('open');
+    expect(await attempt({ Host: `[::1]:${port}` })).toBe('open');
+    expect(await attempt({ Host: `otro-sitio.example:${port}`, Origin: `http://otro-sitio.example:${port}` })).toBe('refused');
+    expect(await attempt({ Host: `otro-sitio.example:${port}` })).toBe('refused');
+    expect(await attempt({ Host: `127.0.0.1:${port + 1}` })).toBe('refused');
+  });
 });
 
 describe('budgets', () => {

@@ -218,3 +218,34 @@ test('a port already taken is reported and leaves the data file free', async () 
   // The second folder's file was closed, so another back end can open it.
   await started({ dataDir: join(data.dir, 'b'), seed: false });
 });
+
+describe('what one guest may keep', () => {
+  test('records past the quota are refused for that guest only; after a restart what carries their uid counts again', async () => {
+    const data = tempDataDir();
+    cleanups.push(data.remove);
+    const options = { dataDir: data.dir, seed: seedMinimal, guestQuotaBytes: 40_000 };
+    const server = await started(options);
+    const ana = connectClient(liveUrl(server), 'ana');
+    const beto = connectClient(liveUrl(server), 'beto');
+    cleanups.push(() => ana.backend.close(), () => beto.backend.close());
+    const filler = 'x'.repeat(9_000);
+    const write = (c: typeof ana, i: number, withUid = true) =>
+      c.db.collection('Historial/DIVE/resultadoPosVenta').doc(`c${i}`).set(withUid ? { uid: c === ana ? 'ana' : 'beto', filler } : { filler });
+    for (let i = 0; i < 2; i++) await write(ana, i);
+    // A record without a uid counts for the guest who wrote it.
+    for (let i = 2; i < 4; i++) await write(ana, i, false);
+    await expect(write(ana, 4)).rejects.toMatchObject({ code: 'resource-exhausted' });
+    await write(beto, 10);
+    // Their own document counts as well.
+    await expect(ana.db.doc('Usuarios/DIVE/contenido/ana').set({ uid: 'ana', nota: filler })).rejects.toMatchObject({ code: 'resource-exhausted' });
+    ana.backend.close();
+    await server.close();
+
+    const again = await started(options);
+    const later = connectClient(liveUrl(again), 'ana');
+    cleanups.push(() => later.backend.close());
+    await expect(later.db.collection('Historial/DIVE/resultadoPosVenta').doc('c9').set({ uid: 'ana', filler: filler.repeat(3) })).rejects.toMatchObject({
+      code: 'resource-exhausted',
+    });
+  });
+});

@@ -1,5 +1,5 @@
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { MemoryStore } from '../src/platform/db/memoryStore';
 import type { DocumentStore } from '../src/platform/db/store';
@@ -8,6 +8,7 @@ import { registerDatabaseOps, watchRulesEnv } from './dbOps';
 import { LiveChannel, type ConnectionBudget, type OpHandler } from './live';
 import { isWhollyNew } from './dataFolder';
 import { DocumentFile } from './persistence';
+import { GuestQuota } from './quota';
 import { createStaticHandler } from './static';
 
 /** The project folder (the one holding server/, dist/ and public/). */
@@ -46,6 +47,8 @@ export interface ServerOptions {
   onFatal?: (error: unknown) => void;
   /** Where failures the clients do not see in full are reported. */
   logError?: (message: string, error: unknown) => void;
+  /** Bytes one guest may keep in the database (their documents and the records they wrote). */
+  guestQuotaBytes?: number;
   /** What one live connection may send per second (tests make it small). */
   liveBudget?: ConnectionBudget;
   /** Timers of the live channel's budgets. */
@@ -66,14 +69,34 @@ export interface BackEnd {
   close(): Promise<void>;
 }
 
+function hostOf(url: string): string | null {
+  try {
+    return new URL(url).host;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The Host a live-channel request names must be this back end: the address it serves, an address
+ * literal or "localhost" on its port, or the host of an allowed origin. A page on a name of another
+ * site that was made to point here (DNS rebinding) names that other site and is turned away.
+ */
+function hostAllowed(host: string | undefined, served: { host: string; port: number }, allowed: string[]): boolean {
+  if (host === undefined) return false;
+  const url = hostOf(`http://${host}`);
+  if (url === null) return false;
+  if (allowed.some((o) => hostOf(o) === url)) return true;
+  const parsed = new URL(`http://${url}`);
+  if ((parsed.port || '80') !== String(served.port)) return false;
+  const name = parsed.hostname.replace(/^\[|\]$/g, '');
+  return name === 'localhost' || name === served.host || isIP(name) !== 0;
+}
+
 function originAllowed(origin: string | undefined, host: string | undefined, allowed: string[]): boolean {
   if (origin === undefined) return true;
   if (allowed.includes(origin)) return true;
-  try {
-    return new URL(origin).host === host;
-  } catch {
-    return false;
-  }
+  return hostOf(origin) === host;
 }
 
 const defaultLogError = (message: string, error: unknown) => console.error(message, error);
@@ -133,9 +156,11 @@ export async function createServer(options: ServerOptions): Promise<BackEnd> {
     await (options.seed ? options.seed(store) : seedDemo(store, logError));
   }
 
+  const host = options.host ?? DEFAULT_HOST;
   const live = new LiveChannel({ logError, budget: options.liveBudget, ...options.liveTimers });
   const rules = watchRulesEnv(store);
-  registerDatabaseOps(live, store, rules.env);
+  const quota = new GuestQuota(store, options.guestQuotaBytes);
+  registerDatabaseOps(live, store, rules.env, quota);
 
   const routes = new Map<string, HttpHandler>();
   const prefixRoutes: { method: string; prefix: string; handler: HttpHandler }[] = [];
@@ -168,14 +193,15 @@ export async function createServer(options: ServerOptions): Promise<BackEnd> {
       return;
     }
     // Pages of other sites open in the same browser must not reach the channel.
-    if (!originAllowed(req.headers.origin, req.headers.host, options.allowedOrigins ?? [])) {
+    const allowed = options.allowedOrigins ?? [];
+    const served = { host, port: (http.address() as AddressInfo).port };
+    if (!hostAllowed(req.headers.host, served, allowed) || !originAllowed(req.headers.origin, req.headers.host, allowed)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
     live.handleUpgrade(req, socket, head);
   });
 
-  const host = options.host ?? DEFAULT_HOST;
   try {
     await new Promise<void>((resolve, reject) => {
       http.once('error', reject);
@@ -186,6 +212,7 @@ export async function createServer(options: ServerOptions): Promise<BackEnd> {
     });
   } catch (error) {
     rules.stop();
+    quota.close();
     await live.close();
     file.close();
     throw error;
@@ -195,6 +222,7 @@ export async function createServer(options: ServerOptions): Promise<BackEnd> {
   function close(): Promise<void> {
     stopping ??= (async () => {
       rules.stop();
+      quota.close();
       const closed = new Promise<void>((resolve) => http.close(() => resolve()));
       await live.close();
       http.closeAllConnections();

@@ -5,23 +5,43 @@ import { ServiceError } from './errors';
 /** Small HTTP helpers of the services' routes: bounded bodies, JSON answers, errors with codes. */
 
 export const MAX_BODY_BYTES = 256 * 1024;
+/** How much of an oversized body is read past the limit before the connection is cut. */
+const DRAIN_LIMIT_BYTES = 16 * 1024 * 1024;
 
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const collect = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
         reject(new ServiceError('invalid-argument', `The request body is larger than ${limit} bytes`, 413));
-        req.destroy();
+        // The rest is read and dropped, so the client gets to read the answer; past a point the
+        // connection is cut all the same.
+        chunks.length = 0;
+        req.off('data', collect);
+        let dropped = 0;
+        req.on('data', (more: Buffer) => {
+          dropped += more.length;
+          if (dropped > DRAIN_LIMIT_BYTES) req.destroy();
+        });
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', collect);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** A "%"-escaped part of an address; a broken escape is the client's mistake. */
+export function decodeAddressPart(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new ServiceError('invalid-argument', 'The address holds a malformed "%" escape');
+  }
 }
 
 /** The body as a JSON object (an empty body is an empty object). */
@@ -84,6 +104,8 @@ export function sendError(res: ServerResponse, e: unknown, log?: (message: strin
     res.end();
     return;
   }
+  // The rest of an oversized body is not wanted on this connection.
+  if (status === 413) res.setHeader('Connection', 'close');
   sendJson(res, status, { error });
 }
 

@@ -210,6 +210,18 @@ describe('functions, storage and events against the back end', () => {
     expect((await fetch(`${server.url}/storage/o/..%2Fauth-secret`)).status).toBe(400);
   });
 
+  it('answers a broken "%" escape with 400 and an oversized body with 413, on a connection that stays readable', async () => {
+    for (const path of ['/storage/o/employees%2', '/storage/o/%E0%A4%A']) {
+      const res = await fetch(server.url + path);
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({ error: { code: 'invalid-argument', message: expect.stringContaining('"%"') } });
+    }
+    expect((await fetch(`${server.url}/functions/%zz`, { method: 'POST', body: '{}' })).status).toBe(400);
+    const big = await fetch(`${server.url}/auth/signIn`, { method: 'POST', body: JSON.stringify({ email: 'x'.repeat(600_000) }) });
+    expect(big.status).toBe(413);
+    expect((await big.json()).error.code).toBe('invalid-argument');
+  });
+
   it('records app events with their user and never fails the app', async () => {
     const { auth } = newAuth();
     const user = await auth.createUserWithEmailAndPassword('gil@example.com', 'secreto1');

@@ -17,7 +17,7 @@ import { ServiceError } from './errors';
 import { AppEventLog } from './events';
 import { FacebookStandIn, initialsPicture } from './facebook';
 import { callFunction, createFunctions } from './functions';
-import { bearer, errorBody, isLoopback, readForm, readJson, requestOrigin, sendError, sendHtml, sendJson } from './http';
+import { bearer, decodeAddressPart, errorBody, isLoopback, readForm, readJson, requestOrigin, sendError, sendHtml, sendJson } from './http';
 import { Outbox } from './outbox';
 import { PushService, type DeliveredNotification } from './push';
 import { loadOrCreateSecret } from './secrets';
@@ -355,7 +355,7 @@ export function installServices(server: BackEnd, options: ServicesOptions): Serv
   // Server functions, storage, app events
 
   route('POST', '/functions/*', async (req, res, url) => {
-    const name = decodeURIComponent(url.pathname.slice('/functions/'.length));
+    const name = decodeAddressPart(url.pathname.slice('/functions/'.length));
     let uid: string | null;
     try {
       uid = caller(req)?.uid ?? null;
@@ -370,7 +370,7 @@ export function installServices(server: BackEnd, options: ServicesOptions): Serv
     sendJson(res, 200, { url: storage.downloadUrl(url.searchParams.get('path') ?? '', requestOrigin(req, server.url)) });
   });
   route('GET', '/storage/o/*', async (_req, res, url) => {
-    const path = decodeURIComponent(url.pathname.slice('/storage/o/'.length));
+    const path = decodeAddressPart(url.pathname.slice('/storage/o/'.length));
     const found = storage.locate(path);
     res.writeHead(200, {
       'Content-Type': found.contentType,

@@ -31,8 +31,15 @@ describe('paths', () => {
     ['a reserved id', () => docPath('a/__id__')],
     ['not a string', () => docPath(42 as never)],
     ['a group id with a slash', () => collectionId('a/b')],
+    ['a path over 6 KiB', () => docPath(`menu/${'x'.repeat(6 * 1024)}`)],
+    ['a path over 6 KiB in UTF-8', () => collectionPath(`m/d/${'ñ'.repeat(3100)}`)],
   ])('%s fails with invalid-argument', (_name, fn) => {
     expect(codeOf(fn)).toBe('invalid-argument');
+  });
+
+  test('a path as long as the hosted database allows still passes', () => {
+    const long = `menu/${'x'.repeat(6 * 1024 - 5)}`;
+    expect(docPath(long)).toBe(long);
   });
 
   test('parent and collection id of a document', () => {

@@ -42,11 +42,17 @@ function checkSegment(segment: string, path: string): void {
   if (RESERVED_ID.test(segment)) throw invalid(`Invalid path "${path}": "${segment}" is a reserved id`);
 }
 
+/** Longest path, in UTF-8 bytes, as the hosted database allows a document's name. */
+export const MAX_PATH_BYTES = 6 * 1024;
+
 /** The segments of a path; throws `invalid-argument` for an empty path or an empty segment. */
 export function parsePath(path: string): string[] {
   if (typeof path !== 'string') throw invalid(`A path must be a string, got ${typeof path}`);
   const body = path.startsWith('/') ? path.slice(1) : path;
   if (body === '') throw invalid('A path must not be empty');
+  if (body.length * 3 > MAX_PATH_BYTES && new TextEncoder().encode(body).length > MAX_PATH_BYTES) {
+    throw invalid(`A path is longer than ${MAX_PATH_BYTES} bytes`);
+  }
   const segments = body.split('/');
   for (const s of segments) checkSegment(s, path);
   return segments;

@@ -158,7 +158,15 @@ describe('validation', () => {
     ['a field path with a slash', { 'a/b': 1 }, 'update'],
     ['overlapping field paths', { a: { b: 1 }, 'a.b': 2 }, 'update'],
     ['a transform in stored data', { a: FieldValue.serverTimestamp() }, 'stored'],
+    ['a field name over 1,500 bytes', { ['ñ'.repeat(751)]: 1 }, 'set'],
+    ['a nested field name over 1,500 bytes', { m: { ['x'.repeat(1501)]: 1 } }, 'merge'],
+    ['a field path over 1,500 bytes', { [`a.${'x'.repeat(1499)}`]: 1 }, 'update'],
   ];
+
+  test('field names up to 1,500 bytes pass, and stored documents keep loading', () => {
+    expect(() => validateData({ ['ñ'.repeat(750)]: 1 }, 'set')).not.toThrow();
+    expect(() => validateData({ ['x'.repeat(2000)]: 1 }, 'stored')).not.toThrow();
+  });
 
   test.each(bad)('rejects %s with invalid-argument', (_name, data, mode) => {
     let error: unknown;

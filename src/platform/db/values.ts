@@ -73,8 +73,15 @@ function joinField(field: string, key: string): string {
   return field === '' ? key : `${field}.${key}`;
 }
 
-function checkKey(key: string, field: string): void {
+/** Longest field name or field path, in UTF-8 bytes, as the hosted database allows. */
+export const MAX_FIELD_NAME_BYTES = 1500;
+
+function checkKey(key: string, field: string, ctx: Ctx): void {
   if (key === '') throw invalid(`Empty field name in ${describeField(field)}`);
+  // Documents already stored keep loading; only new writes are held to the limit.
+  if (ctx !== 'stored' && utf8Length(key) > MAX_FIELD_NAME_BYTES) {
+    throw invalid(`A field name in ${describeField(field)} is longer than ${MAX_FIELD_NAME_BYTES} bytes`);
+  }
   if (RESERVED_FIELD.test(key)) {
     throw invalid(`Field name "${key}" in ${describeField(field)} is reserved (names must not begin and end with "__")`);
   }
@@ -138,7 +145,7 @@ function checkValue(v: unknown, field: string, ctx: Ctx, directlyInArray: boolea
   }
   const inner: Ctx = ctx === 'update' ? 'update-nested' : ctx;
   for (const key of Object.keys(v)) {
-    if (ctx !== 'plain') checkKey(key, field);
+    if (ctx !== 'plain') checkKey(key, field, ctx);
     checkValue(v[key], joinField(field, key), inner, false);
   }
 }
@@ -178,7 +185,8 @@ export function validateData(data: unknown, mode: WriteMode | 'stored'): asserts
   }
   const keys = Object.keys(data);
   for (const key of keys) {
-    for (const segment of parseFieldPath(key)) checkKey(segment, key);
+    if (utf8Length(key) > MAX_FIELD_NAME_BYTES) throw invalid(`A field path is longer than ${MAX_FIELD_NAME_BYTES} bytes`);
+    for (const segment of parseFieldPath(key)) checkKey(segment, key, 'update');
     checkValue(data[key], key, 'update', false);
   }
   // "a" and "a.b" in one update would leave the result up to key order.
