@@ -173,9 +173,7 @@ async function afterSell(ctx: DispatchContext, data: Record<string, unknown>): P
   const snapshot = new ComentarioSnapshot(kind, face, comentario);
   await ctx.clearNotifications();
   if (face !== null || comentario !== null) {
-    const loading = MyDialog.showLoading(nav);
-    const ref = await FirestoreClient.createPollDoc(snapshot);
-    loading.close();
+    const ref = await MyDialog.withLoading(nav, () => FirestoreClient.createPollDoc(snapshot));
     if (ref) MyDialog.showSuccessWarning(nav, '¡Encuesta enviada!', 'Continuar').catch(logFailure('poll dialog'));
     else MyDialog.showWarning(nav, '¡Ups! Ha ocurrido un error', 'No se encontró una conexión a internet', 'Continuar').catch(logFailure('poll dialog'));
   }

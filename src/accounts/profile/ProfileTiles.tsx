@@ -77,9 +77,7 @@ export function TelTile() {
         maxCharacters: PHONE_LENGTH,
       });
       if (text === null) return;
-      const loading = MyDialog.showLoading(nav);
-      const saved = await FirestoreClient.updateProfileData({ telefono: text });
-      loading.close();
+      const saved = await MyDialog.withLoading(nav, () => FirestoreClient.updateProfileData({ telefono: text }));
       if (saved) setTelefono(text);
       else await showWriteError(nav);
     });
@@ -108,16 +106,13 @@ export function GeneroTile({ genero: initial }: { genero: string | null }) {
       controller.dispose();
       if (!accepted || index === null) return;
       const value = GENERO_VALUES[index];
-      const loading = MyDialog.showLoading(nav);
       try {
-        await ProfileClient.setGenero(value);
+        await MyDialog.withLoading(nav, () => ProfileClient.setGenero(value));
       } catch (error) {
         console.log(`GeneroTile: ${String(error)}`);
-        loading.close();
         await showWriteError(nav);
         return;
       }
-      loading.close();
       setGenero(value);
     });
   return <TileRow testId="genero-tile" data={data} onTap={tap} />;
@@ -144,17 +139,13 @@ export function CumpleTile({ cumple: initial }: { cumple: Date | null }) {
           const day = await showDatePicker(nav, { firstDate: new Date(1940, 0, 1), lastDate: today, initialDate: today });
           if (!day) return;
           setCumple(day);
-          const loading = MyDialog.showLoading(nav);
           try {
-            await ProfileClient.setCumple(day);
+            await MyDialog.withLoading(nav, () => ProfileClient.setCumple(day));
           } catch (error) {
             console.log(`CumpleTile: ${String(error)}`);
-            loading.close();
             setCumple(null);
             await showWriteError(nav);
-            return;
           }
-          loading.close();
         });
   return <TileRow testId="cumple-tile" data={data} onTap={tap} />;
 }
@@ -233,18 +224,15 @@ export function DeleteUserTile() {
         leaveAndSignOut(close);
         return;
       }
-      const loading = MyDialog.showLoading(nav);
       try {
-        await ProfileClient.deleteAccount();
+        await MyDialog.withLoading(nav, () => ProfileClient.deleteAccount());
       } catch (error) {
-        loading.close();
         console.log(`DeleteUserTile: ${String(error)}`);
         if (ProfileClient.isAuthServiceError(error)) {
           await MyDialog.showWarning(nav, 'Ha Ocurrido un error', 'Inicia sesión nuevamente para realizar esta acción', 'Continuar');
         }
         return;
       }
-      loading.close();
       await MyDialog.showWarning(nav, 'Cuenta Eliminada', 'Tu cuenta ha sido eliminada con exito.', 'OK');
       leaveAndSignOut(close);
     });

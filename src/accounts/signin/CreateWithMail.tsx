@@ -71,13 +71,10 @@ function CreateWithMailPage({ route }: { route: RouteHandle<MailLoginData> }) {
     console.log('MainLogin errors: ', found);
     setErrors(found);
     if (hasErrors(found)) return;
-    const loading = MyDialog.showLoading(nav);
     try {
-      data.user = await AuthClient.createWithMail(data.mail!, data.password!);
-      loading.close();
+      data.user = await MyDialog.withLoading(nav, () => AuthClient.createWithMail(data.mail!, data.password!));
       route.close(data);
     } catch (error) {
-      loading.close();
       await MyDialog.showWarning(nav, 'Ha Ocurrido un error', translateErrorMessage(error), 'Continuar');
     }
   };

@@ -25,13 +25,10 @@ function MailLoginDialog({ route }: { route: RouteHandle<MailLoginData> }) {
     console.log('MailLogin errors ', found);
     setErrors(found);
     if (hasErrors(found)) return;
-    const loading = MyDialog.showLoading(nav);
     try {
-      data.user = await AuthClient.signInWithMail(data.mail!, data.password!);
-      loading.close();
+      data.user = await MyDialog.withLoading(nav, () => AuthClient.signInWithMail(data.mail!, data.password!));
       route.close(data);
     } catch (error) {
-      loading.close();
       await MyDialog.showWarning(nav, 'Ha Ocurrido un error', translateErrorMessage(error), 'Continuar');
     }
   };

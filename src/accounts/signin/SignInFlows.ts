@@ -118,56 +118,48 @@ export async function firebaseLoginWithApple(): Promise<boolean> {
   }
 }
 
-/** Closes the flow's loading dialog and shows the one failure warning of every sign-in flow. */
-export async function showNormalError(nav: Navigator, loading: RouteHandle<void>): Promise<void> {
-  loading.close();
+/** The one failure warning of every sign-in flow. */
+export async function showNormalError(nav: Navigator): Promise<void> {
   await MyDialog.showWarning(nav, '¡Ups!', 'Algo ha salido mal, verifica tu conexión y vuelve a intentarlo', 'Continuar');
 }
 
-/** After a successful sign-in: the update check, then the root chooses the home or the update notice. */
-async function finish(loading: RouteHandle<void>): Promise<void> {
-  await getShouldUpdate();
-  loading.close();
+/**
+ * A sign-in under the loading dialog, then the update check; the root then chooses the home or the
+ * update notice. A refusal or a failure ends in the one warning.
+ */
+async function runSignIn(nav: Navigator, what: string, signIn: () => Promise<boolean>): Promise<void> {
+  let signedIn = false;
+  try {
+    signedIn = await MyDialog.withLoading(nav, async () => {
+      if (!(await signIn())) return false;
+      await getShouldUpdate();
+      return true;
+    });
+  } catch (error) {
+    console.log(`Intro: ${what}: ${String(error)}`);
+  }
+  if (!signedIn) return await showNormalError(nav);
   runMyApp();
   console.log('Corriendo la app');
 }
 
 /** "Continuar con Facebook". */
 export async function signInWithFacebook(nav: Navigator): Promise<void> {
-  const loading = MyDialog.showLoading(nav);
-  try {
+  await runSignIn(nav, 'Facebook sign-in', async () => {
     const face = await facebookLogin();
     console.log(`Intro: ${face === null ? 'no Facebook profile' : String(face)}`);
-    if (!face || !(await firebaseLoginWithFace(face))) return await showNormalError(nav, loading);
-    await finish(loading);
-  } catch (error) {
-    console.log(`Intro: Facebook sign-in: ${String(error)}`);
-    await showNormalError(nav, loading);
-  }
+    return face !== null && (await firebaseLoginWithFace(face));
+  });
 }
 
 /** The Sign in with Apple button. */
 export async function signInWithApple(nav: Navigator): Promise<void> {
-  const loading = MyDialog.showLoading(nav);
-  try {
-    if (!(await firebaseLoginWithApple())) return await showNormalError(nav, loading);
-    await finish(loading);
-  } catch (error) {
-    console.log(`Intro: Apple sign-in: ${String(error)}`);
-    await showNormalError(nav, loading);
-  }
+  await runSignIn(nav, 'Apple sign-in', () => firebaseLoginWithApple());
 }
 
 /** "Continuar con correo": closing the e-mail dialog ends the flow silently. */
 export async function signInWithMail(nav: Navigator): Promise<void> {
   const data = await MailLogin.show(nav);
   if (!data) return;
-  const loading = MyDialog.showLoading(nav);
-  try {
-    if (!(await mailLog(data))) return await showNormalError(nav, loading);
-    await finish(loading);
-  } catch (error) {
-    console.log(`Intro: e-mail sign-in: ${String(error)}`);
-    await showNormalError(nav, loading);
-  }
+  await runSignIn(nav, 'e-mail sign-in', () => mailLog(data));
 }

@@ -150,6 +150,29 @@ describe('showLoading', () => {
   });
 });
 
+describe('withLoading', () => {
+  test.each([
+    ['answers', async () => 'listo', 'listo'],
+    ['fails', async () => Promise.reject(new Error('sin red')), 'sin red'],
+  ])('the loading dialog shows while the task runs and is gone when it %s', async (_, task, outcome) => {
+    const { nav } = host();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let running!: Promise<string>;
+    act(() => {
+      running = MyDialog.withLoading(nav, async () => {
+        await gate;
+        return task();
+      });
+    });
+    expect(within(dialog()).getByRole('progressbar')).toBeTruthy();
+    release();
+    const settled = await running.then(String, (e: Error) => e.message);
+    expect(settled).toBe(outcome);
+    expect(nav.routes).toHaveLength(0);
+  });
+});
+
 describe('showTextInput', () => {
   const required = (text: string) => (text === '' ? 'No. de mesa requerido' : null);
 

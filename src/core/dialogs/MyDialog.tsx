@@ -120,6 +120,20 @@ export class MyDialog {
   }
 
   /**
+   * Runs `task` under the loading dialog and closes that dialog whatever happens, so a failure
+   * never leaves it over the screen; answers or throws what the task does. The caller then warns
+   * or confirms.
+   */
+  static async withLoading<T>(nav: Navigator, task: () => Promise<T>): Promise<T> {
+    const loading = MyDialog.showLoading(nav);
+    try {
+      return await task();
+    } finally {
+      loading.close();
+    }
+  }
+
+  /**
    * The text once `validator` accepts it (answers null), or null after cancel or any other way
    * of closing. An error text from `validator` is shown under the field and the dialog stays.
    */

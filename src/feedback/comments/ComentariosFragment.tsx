@@ -34,12 +34,12 @@ export async function onSubmit(nav: Navigator, controller: TextEditingController
   }
   const face = await showEncuestaEscala(nav, FACE_TITLE);
   const snapshot = new ComentarioSnapshot(CommentType.comentario, face, text);
-  const loading = MyDialog.showLoading(nav);
-  const ref = await FirestoreClient.createPollDoc(snapshot);
+  const ref = await MyDialog.withLoading(nav, async () => {
+    const stored = await FirestoreClient.createPollDoc(snapshot);
+    await timers().delay(LOADING_HOLD_MS);
+    return stored;
+  });
   const error = ref === null ? TipoDeError.Generico : null;
-  await timers().delay(LOADING_HOLD_MS);
-  // Closes this loading dialog only, whatever lies over it by now.
-  loading.close();
   if (error === TipoDeError.Generico) {
     void MyDialog.showWarning(nav, 'Error', 'Lo sentimos, no pudimos enviar los comentarios, porfavor vuelve a intentarlo', 'Ok');
     return;

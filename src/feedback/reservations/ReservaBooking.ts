@@ -115,12 +115,33 @@ export async function tryReserva(nav: Navigator, data: ReservaData, db: Database
   const refs: BookingRefs = { day, booking: db.collection(`${day.path}/reservas`).doc(), user: db.doc(userPath) };
   const reserved = data.getFechaYHora();
 
-  let loading = MyDialog.showLoading(nav);
-  let result = await runTransaction(db, refs, data);
-  console.log(`ReservaFragment runResult: ${describe(result)}`);
+  // The loading dialog stays until the booking is stored and its reminder scheduled.
+  const book = () =>
+    MyDialog.withLoading(nav, async () => {
+      const outcome = await runTransaction(db, refs, data);
+      console.log(`ReservaFragment runResult: ${describe(outcome)}`);
+      if (outcome.error === undefined) await afterBooking();
+      return outcome;
+    });
+  const afterBooking = async () => {
+    const recordar = new Date(reserved.getTime() - HOUR_MS);
+    console.log(`ReservaFragment Hora de reserva: ${reserved.toString()}, recordar: ${recordar.toString()}`);
+    const profile = signInState._profileData;
+    if (profile) {
+      profile.reservacion = Timestamp.fromDate(reserved);
+      // The phone is the profile's only once the user document holds it too.
+      if (data.telefono) profile.telefono = data.telefono;
+    }
+    try {
+      await notifications().addRecordatorio(recordar, format(reserved, 'hh:mm a'));
+    } catch (error) {
+      console.log(`ReservaFragment recordatorio: ${String(error)}`);
+    }
+  };
+
+  let result = await book();
 
   if (result.error !== undefined) {
-    loading.close();
     const code = Number(result.error);
     const title = String(result.title);
     const body = String(result.body);
@@ -135,11 +156,8 @@ export async function tryReserva(nav: Navigator, data: ReservaData, db: Database
     if (!(await MyDialog.showWarning(nav, title, body, 'Si', { cancelBtnTxt: 'No' }))) return;
     const picked = data.lugar;
     data.lugar = code === Lleno.Salon ? Lugar.Terraza : Lugar.Salon;
-    loading = MyDialog.showLoading(nav);
-    result = await runTransaction(db, refs, data);
-    console.log(`ReservaFragment runResult: ${describe(result)}`);
+    result = await book();
     if (result.error !== undefined) {
-      loading.close();
       // The form goes on showing the zone the guest picked, so that is the zone it books next.
       data.lugar = picked;
       await MyDialog.showWarning(nav, String(result.title), String(result.body), 'Continuar');
@@ -147,20 +165,6 @@ export async function tryReserva(nav: Navigator, data: ReservaData, db: Database
     }
   }
 
-  const recordar = new Date(reserved.getTime() - HOUR_MS);
-  console.log(`ReservaFragment Hora de reserva: ${reserved.toString()}, recordar: ${recordar.toString()}`);
-  const profile = signInState._profileData;
-  if (profile) {
-    profile.reservacion = Timestamp.fromDate(reserved);
-    // The phone is the profile's only once the user document holds it too.
-    if (data.telefono) profile.telefono = data.telefono;
-  }
-  try {
-    await notifications().addRecordatorio(recordar, format(reserved, 'hh:mm a'));
-  } catch (error) {
-    console.log(`ReservaFragment recordatorio: ${String(error)}`);
-  }
-  loading.close();
   getPlatform().events.logEvent('reserva');
   await MyDialog.showSuccessWarning(nav, 'Reserva realizada', 'Continuar', {
     instructionText:

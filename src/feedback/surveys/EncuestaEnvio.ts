@@ -15,24 +15,24 @@ export const resultadoEncuestaPath = '/Historial/DIVE/resultadoEncuesta';
  * the push's own batch: both are stored or neither. Then tells the guest how it went.
  */
 export async function onEnviar(nav: Navigator, batch: WriteBatch, tag: string | null, encuesta: Encuesta): Promise<void> {
-  const loading = MyDialog.showLoading(nav);
-  let saved = false;
-  try {
-    const ref = getPlatform().db.collection(resultadoEncuestaPath).doc();
-    batch.set(ref, {
-      fecha: Timestamp.fromDate(clock().now()),
-      nombre: signInState._profileData?.nombre ?? null,
-      tag,
-      preguntas: encuesta.preguntasToStrings(),
-      respuestas: [...encuesta.respuestas],
-    });
-    if (encuesta.premio) notifications().addPremioToBatch(batch, encuesta.premio);
-    await batch.commit();
-    saved = true;
-  } catch (error) {
-    console.log(`Encuesta: the answers were not stored: ${String(error)}`);
-  }
-  loading.close();
+  const saved = await MyDialog.withLoading(nav, async () => {
+    try {
+      const ref = getPlatform().db.collection(resultadoEncuestaPath).doc();
+      batch.set(ref, {
+        fecha: Timestamp.fromDate(clock().now()),
+        nombre: signInState._profileData?.nombre ?? null,
+        tag,
+        preguntas: encuesta.preguntasToStrings(),
+        respuestas: [...encuesta.respuestas],
+      });
+      if (encuesta.premio) notifications().addPremioToBatch(batch, encuesta.premio);
+      await batch.commit();
+      return true;
+    } catch (error) {
+      console.log(`Encuesta: the answers were not stored: ${String(error)}`);
+      return false;
+    }
+  });
   if (!saved) {
     await MyDialog.showWarning(nav, '¡Ups! Ha ocurrido un error', 'No se encontró una conexión a internet', 'Continuar');
     return;

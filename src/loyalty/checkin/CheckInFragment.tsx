@@ -62,13 +62,7 @@ async function scheduleFollowUps(): Promise<void> {
 
 /** One check-in with its loading dialog, the outcome's dialog and, after a success, the reminders. */
 async function onCheckIn(nav: Navigator): Promise<void> {
-  const loading = MyDialog.showLoading(nav);
-  let result: CheckInResults;
-  try {
-    result = await CheckInHelper.checkIn();
-  } finally {
-    loading.close();
-  }
+  const result = await MyDialog.withLoading(nav, () => CheckInHelper.checkIn());
   console.log(`Tep -> Check In ${checkInResultText(result)}`);
   if (result !== CheckInResults.Success) {
     unwaited('result dialog', () => CheckInHelper.showResultDialog(nav, result));

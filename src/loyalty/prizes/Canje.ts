@@ -76,9 +76,7 @@ function showFailure(nav: Navigator): void {
 export async function canjearPremio(nav: Navigator, premio: Premio, controller?: PuntosDataController): Promise<void> {
   if (!isVigente(premio, clock().now())) return;
 
-  const loading = MyDialog.showLoading(nav);
-  const server = await Cloud.getServerOrSavedDate();
-  loading.close();
+  const server = await MyDialog.withLoading(nav, () => Cloud.getServerOrSavedDate());
   if (!server) {
     showFailure(nav);
     return;
@@ -94,9 +92,7 @@ export async function canjearPremio(nav: Navigator, premio: Premio, controller?:
   });
   if (mesa === null) return;
 
-  const saving = MyDialog.showLoading(nav);
-  const saved = await saveCanje(premio, Number.parseInt(mesa, 10));
-  saving.close();
+  const saved = await MyDialog.withLoading(nav, () => saveCanje(premio, Number.parseInt(mesa, 10)));
   if (!saved) {
     showFailure(nav);
     return;

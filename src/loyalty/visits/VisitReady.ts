@@ -156,21 +156,21 @@ export async function showVisitRegisterIfApply(nav: Navigator): Promise<void> {
   }
   if (!due) return;
 
-  const loading = MyDialog.showLoading(nav);
   try {
     const { _profileData: profile, datosGenerales, userDocument } = signInState;
     if (!profile || !userDocument) throw new Error('nobody is signed in');
-    const entry = await VisitReady.registerVisit(nav, getPlatform().db, profile, datosGenerales, userDocument);
-    const held = await Cloud.getServerOrSavedDate();
-    if (held) {
-      VisitReady.saveLastVisitTime(held).catch((error: unknown) => console.log(`Visit: lastVisitRegister not kept: ${String(error)}`));
-    }
-    loading.close();
+    const entry = await MyDialog.withLoading(nav, async () => {
+      const registered = await VisitReady.registerVisit(nav, getPlatform().db, profile, datosGenerales, userDocument);
+      const held = await Cloud.getServerOrSavedDate();
+      if (held) {
+        VisitReady.saveLastVisitTime(held).catch((error: unknown) => console.log(`Visit: lastVisitRegister not kept: ${String(error)}`));
+      }
+      return registered;
+    });
     if (entry) (visitHelper() ?? new VisitHelper(profile)).handleNewEntry(nav, entry);
   } catch (error) {
     console.log(`showVisitRegisterIfApplyError: ${String(error)}`);
     if (error instanceof Error && error.stack) console.log(error.stack);
-    loading.close();
     await VisitReady.showErrorDialog(nav);
   }
 }
