@@ -36,6 +36,18 @@ export class ServiceAreasResponse implements Mapeable {
     );
   }
 
+  /** Editable by its own flag or by its name. */
+  get isEditable(): boolean {
+    return this.editable || EDITABLE_AREA_NAMES.includes(this.name);
+  }
+
+  /** Whether the zone's polygon holds the point; a zone without a usable polygon holds nothing. */
+  contains(point: Coordinates): boolean {
+    const polygon = coordsToPolygon(this.coords);
+    if (!polygon || point.latitude === null || point.longitude === null) return false;
+    return pointInPolygon(polygon, point.latitude, point.longitude);
+  }
+
   static fromMap(value: unknown): ServiceAreasResponse {
     return ServiceAreasResponse.fromJson(value);
   }
@@ -53,4 +65,55 @@ export class ServiceAreasResponse implements Mapeable {
   toMap(): Record<string, unknown> {
     return this.toJson();
   }
+}
+
+/** Zones of these names let their addresses' colony and street be edited, whatever they say. */
+export const EDITABLE_AREA_NAMES: readonly string[] = ['Blvd. Bicentenario', 'Blvd. Bicentenario 2', 'Blvd. Bicentenario 3'];
+
+/** A vertex as a plane point: latitude first, longitude second. */
+export type PlanePoint = readonly [number, number];
+
+/** A zone's vertices as a polygon; null when a vertex lacks a number or there are fewer than three. */
+export function coordsToPolygon(coords: readonly Coordinates[] | null): PlanePoint[] | null {
+  if (!coords || coords.length < 3) return null;
+  const polygon: PlanePoint[] = [];
+  for (const c of coords) {
+    if (c.latitude === null || c.longitude === null) return null;
+    polygon.push([c.latitude, c.longitude]);
+  }
+  return polygon;
+}
+
+/** Even-odd crossing test; the ring closes from the last vertex back to the first. */
+export function pointInPolygon(polygon: readonly PlanePoint[], x: number, y: number): boolean {
+  let inside = false;
+  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
+    const [xi, yi] = polygon[i];
+    const [xj, yj] = polygon[j];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+/** What a point costs to deliver to, and whether its address may have colony and street edited. */
+export interface ZonePrice {
+  readonly price: number;
+  readonly editable: boolean;
+  readonly zone: ServiceAreasResponse;
+}
+
+/**
+ * The one delivery-pricing rule, for a new point on the map and for a saved address alike: the
+ * highest positive price among the zones that hold the point (the first listed wins a tie), with
+ * that zone's editable flag. Null when no positively priced zone holds the point: no delivery there.
+ */
+export function deliveryPriceAt(zones: readonly ServiceAreasResponse[], point: Coordinates | null): ZonePrice | null {
+  if (!point || point.latitude === null || point.longitude === null) return null;
+  let best: ZonePrice | null = null;
+  for (const zone of zones) {
+    if (!(zone.price > 0) || (best && zone.price <= best.price)) continue;
+    if (!zone.contains(point)) continue;
+    best = { price: zone.price, editable: zone.isEditable, zone };
+  }
+  return best;
 }
