@@ -12,7 +12,7 @@ import { FakeAuth } from '../../test/fakeAuth';
 import { seed, startTestPlatform, type TestPlatform } from '../../test/testPlatform';
 import { LoyaltyClient } from '../../loyalty/levels/LoyaltyClient';
 import type { Navigator } from '../../ui/navigator';
-import { showDatePicker } from '../birthday/BirthdayPicker';
+import { showDatePicker } from '../../core/dialogs/DatePickerDialog';
 import { PIN } from '../pin/PIN';
 import { Profile } from './Profile';
 import { generoLabel } from './ProfileClient';
@@ -21,7 +21,7 @@ import { composeApp } from '../../app/compose';
 
 composeApp();
 
-vi.mock('../birthday/BirthdayPicker', () => ({ showDatePicker: vi.fn() }));
+vi.mock('../../core/dialogs/DatePickerDialog', () => ({ showDatePicker: vi.fn() }));
 
 const USER_PATH = 'Usuarios/DIVE/contenido/u1';
 const COPY_PATH = 'Usuarios/nuevosDIVE/usuarios/u1';

@@ -135,7 +135,7 @@ export function CumpleTile({ cumple: initial }: { cumple: Date | null }) {
     : () =>
         once(async () => {
           const today = clock().now();
-          const { showDatePicker } = await import('../birthday/BirthdayPicker');
+          const { showDatePicker } = await import('../../core/dialogs/DatePickerDialog');
           const day = await showDatePicker(nav, { firstDate: new Date(1940, 0, 1), lastDate: today, initialDate: today });
           if (!day) return;
           setCumple(day);

@@ -55,7 +55,7 @@ function CreateWithMailPage({ route }: { route: RouteHandle<MailLoginData> }) {
 
   const pickBirthday = async () => {
     const now = clock().now();
-    const { showDatePicker } = await import('../birthday/BirthdayPicker');
+    const { showDatePicker } = await import('../../core/dialogs/DatePickerDialog');
     const date = await showDatePicker(nav, {
       firstDate: new Date(1900, 0, 1),
       lastDate: new Date(now.getTime() + DAY_MS),

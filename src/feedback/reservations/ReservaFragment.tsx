@@ -158,8 +158,8 @@ function FechaShow({ data }: { data: ReservaData }) {
   const tap = async () => {
     const now = clock().now();
     const first = firstSelectableDay(now, signInState._profileData?.level ?? 1);
-    const { showReservaDatePicker } = await import('./ReservaDatePicker');
-    const picked = await showReservaDatePicker(nav, first, first, lastSelectableDay(now));
+    const { showDatePicker } = await import('../../core/dialogs/DatePickerDialog');
+    const picked = await showDatePicker(nav, { initialDate: first, firstDate: first, lastDate: lastSelectableDay(now), mode: 'day' });
     if (!picked) return;
     data.fecha = picked;
     redraw();

@@ -9,6 +9,11 @@ export interface DatePickerOptions {
   firstDate: Date;
   lastDate: Date;
   initialDate: Date;
+  /**
+   * "birthday" opens on the year view and answers the day at local midnight; "day" shows the days
+   * only and keeps the initial date's time of day.
+   */
+  mode?: 'birthday' | 'day';
 }
 
 const localeText = esES.components.MuiLocalizationProvider.defaultProps.localeText;
@@ -19,28 +24,29 @@ function dayOf(date: Date): Date {
 }
 
 /**
- * A calendar dialog that opens on the year view; the chosen day at local midnight, or null when it
- * was closed without one. Loaded on demand: the calendar is heavy.
+ * The app's one calendar dialog: the chosen day, or null when it was closed without one. Loaded on
+ * demand by its callers: the calendar is heavy.
  */
-export function showDatePicker(nav: Navigator, { firstDate, lastDate, initialDate }: DatePickerOptions): Promise<Date | null> {
+export function showDatePicker(nav: Navigator, { firstDate, lastDate, initialDate, mode = 'birthday' }: DatePickerOptions): Promise<Date | null> {
+  const birthday = mode === 'birthday';
   return nav
     .push<Date>(
       (route) => (
         <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es} localeText={localeText}>
           <StaticDatePicker
             displayStaticWrapperAs="mobile"
-            openTo="year"
-            views={['year', 'month', 'day']}
+            openTo={birthday ? 'year' : 'day'}
+            views={birthday ? ['year', 'month', 'day'] : ['day']}
             defaultValue={initialDate}
             minDate={firstDate}
             maxDate={lastDate}
-            onAccept={(value) => route.close(value ? dayOf(value) : undefined)}
+            onAccept={(value) => route.close(value ? (birthday ? dayOf(value) : value) : undefined)}
             onClose={() => route.close()}
             slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
           />
         </LocalizationProvider>
       ),
-      { kind: 'dialog', light: true, dismissible: true, name: 'datePicker' },
+      { kind: 'dialog', light: true, dismissible: true, name: birthday ? 'datePicker' : 'reservaDatePicker' },
     )
     .then((date) => date ?? null);
 }
