@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { MultiCubitProvider, provide, useCubitOf } from '../ui/CubitProvider';
 import type { Navigator } from '../ui/navigator';
-import { NavigatorHost } from '../ui/NavigatorHost';
+import { NavigatorHost, type RouteErrorHandler } from '../ui/NavigatorHost';
 import { MyIntro } from '../accounts/intro/MyIntro';
 import { SplashIntro } from '../accounts/intro/SplashIntro';
 import { LoyaltyLevelCubit } from '../loyalty/levels/LoyaltyLevelCubit';
@@ -51,6 +51,20 @@ function screenFor(choice: FirstScreen): ReactNode {
   }
 }
 
+/**
+ * A screen that fails to draw shows the common warning instead of a blank app; "Continuar" closes
+ * that screen, or draws the root screen anew.
+ */
+export function routeErrorWarning(navigator: Navigator): RouteErrorHandler {
+  return (error, route, retry) => {
+    console.log(`Screen ${route?.name ?? 'root'} failed: ${String(error)}`);
+    void MyDialog.showWarning(navigator, '¡Ups!', 'Algo ha salido mal, verifica tu conexión y vuelve a intentarlo', 'Continuar').then(() => {
+      if (route) route.close();
+      else retry();
+    });
+  };
+}
+
 /** The root screen: starts the sign-in check, the survey-settings copy and the link listener, and shows the first screen. */
 export function MyApp({ navigator }: { navigator: Navigator }) {
   const [build, setBuild] = useState(0);
@@ -74,6 +88,7 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
     return () => setAppLevelHolder(null);
   }, [levels]);
 
+  const onRouteError = useMemo(() => routeErrorWarning(navigator), [navigator]);
   const choice = chooseFirstScreen();
   // The home follows the profile's level; set before the frame is painted, never during the render.
   useLayoutEffect(() => {
@@ -81,7 +96,7 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
   }, [build, choice, levels]);
 
   return (
-    <NavigatorHost navigator={navigator}>
+    <NavigatorHost navigator={navigator} onRouteError={onRouteError}>
       <div key={choice} data-screen={choice} style={{ position: 'absolute', inset: 0 }}>
         {screenFor(choice)}
       </div>

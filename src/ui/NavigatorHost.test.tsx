@@ -109,3 +109,54 @@ describe('Navigator', () => {
     expect(nav.canPop()).toBe(false);
   });
 });
+
+describe('a screen that fails to draw', () => {
+  function Broken(): never {
+    throw new Error('boom');
+  }
+
+  function quietly(run: () => void) {
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      run();
+    } finally {
+      console.error = quiet;
+    }
+  }
+
+  it('stays inside its route: the root keeps drawing and the handler closes the route', () => {
+    const nav = new Navigator();
+    const heard: string[] = [];
+    render(
+      <NavigatorHost navigator={nav} onRouteError={(error, route) => (heard.push(`${route?.name}: ${(error as Error).message}`), route?.close())}>
+        <Counter label="root" />
+      </NavigatorHost>,
+    );
+    quietly(() => act(() => void nav.push(() => <Broken />, { name: 'broken' })));
+    expect(heard).toEqual(['broken: boom']);
+    expect(nav.routes).toHaveLength(0);
+    expect(screen.getByText('root 0')).toBeTruthy();
+  });
+
+  it('a root screen that fails is drawn anew when its handler retries', () => {
+    const nav = new Navigator();
+    let fail = true;
+    let retry: (() => void) | null = null;
+    function Root() {
+      if (fail) throw new Error('root');
+      return <Counter label="root" />;
+    }
+    quietly(() =>
+      render(
+        <NavigatorHost navigator={nav} onRouteError={(_, route, again) => (retry = route ? null : again)}>
+          <Root />
+        </NavigatorHost>,
+      ),
+    );
+    expect(screen.queryByText('root 0')).toBeNull();
+    fail = false;
+    act(() => retry?.());
+    expect(screen.getByText('root 0')).toBeTruthy();
+  });
+});

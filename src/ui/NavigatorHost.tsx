@@ -9,6 +9,7 @@ import {
 import Paper from '@mui/material/Paper';
 import { ThemeProvider } from '@mui/material/styles';
 import { Navigator, type RouteHandle } from './navigator';
+import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { lightTheme } from './theme';
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -37,10 +38,26 @@ function Barrier({ route }: { route: RouteHandle<any> }) {
   );
 }
 
-function RouteLayer({ route, covered }: { route: RouteHandle<any>; covered: boolean }) {
+/**
+ * What the host does with a render error: `route` is the route that failed (null: the root screen),
+ * `retry` draws it anew.
+ */
+export type RouteErrorHandler = (error: unknown, route: RouteHandle<any> | null, retry: () => void) => void;
+
+const logRouteError: RouteErrorHandler = (error, route) => console.error(`Route ${route?.name ?? route?.kind ?? 'root'} failed to draw`, error);
+
+function RouteBody({ route }: { route: RouteHandle<any> }) {
+  return <>{route.builder(route)}</>;
+}
+
+function RouteLayer({ route, covered, onError }: { route: RouteHandle<any>; covered: boolean; onError: RouteErrorHandler }) {
   const themed = (node: ReactNode) =>
     route.light ? <ThemeProvider theme={lightTheme}>{node}</ThemeProvider> : node;
-  const body: ReactNode = route.builder(route);
+  const body: ReactNode = (
+    <RouteErrorBoundary onError={(error, retry) => onError(error, route, retry)}>
+      <RouteBody route={route} />
+    </RouteErrorBoundary>
+  );
   let content: ReactNode;
   switch (route.kind) {
     case 'dialog':
@@ -119,9 +136,10 @@ const keyframes = `
 /**
  * Draws the root screen and the navigator's routes over it. Covered routes stay mounted, so a
  * page keeps its state while another lies on top. The browser's back button closes the top route.
+ * A render error stays inside its route and goes to `onRouteError`.
  */
-export function NavigatorHost(props: { navigator: Navigator; children?: ReactNode; handleBack?: boolean }) {
-  const { navigator, handleBack = true } = props;
+export function NavigatorHost(props: { navigator: Navigator; children?: ReactNode; handleBack?: boolean; onRouteError?: RouteErrorHandler }) {
+  const { navigator, handleBack = true, onRouteError = logRouteError } = props;
   const routes = useSyncExternalStore(
     (cb) => navigator.subscribe(cb),
     () => navigator.routes,
@@ -147,10 +165,10 @@ export function NavigatorHost(props: { navigator: Navigator; children?: ReactNod
       <style>{keyframes}</style>
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>
         <div style={layer} aria-hidden={topIndex >= 0 || undefined} inert={topIndex >= 0 || undefined}>
-          {props.children}
+          <RouteErrorBoundary onError={(error, retry) => onRouteError(error, null, retry)}>{props.children}</RouteErrorBoundary>
         </div>
         {routes.map((route, i) => (
-          <RouteLayer key={route.id} route={route} covered={i < topIndex} />
+          <RouteLayer key={route.id} route={route} covered={i < topIndex} onError={onRouteError} />
         ))}
       </div>
     </NavigatorContext.Provider>

@@ -60,7 +60,7 @@ describe('LoyaltySettingsCubit', () => {
     const failing = new LoyaltySettingsCubit(clientGiving(Promise.reject(new Error('offline'))), () => profile);
     const spy = vi.spyOn(failing, 'addError').mockImplementation((e) => errors.push(e));
     await settle();
-    expect(failing.state).toBeNull();
+    expect([failing.state, failing.status]).toEqual([null, 'failed']);
     expect(failing.loyaltyProgress).toMatchObject({ pointsForNextLevel: 0, currentPoints: 0, progress: 0 });
     expect(errors).toHaveLength(1);
     spy.mockRestore();

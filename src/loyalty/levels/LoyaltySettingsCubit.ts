@@ -3,6 +3,7 @@ import { signInState } from '../../core/startup/SignInState';
 import { Cubit } from '../../ui/Cubit';
 import type { LoyaltyClient } from './LoyaltyClient';
 import type { LoyaltySettings } from './LoyaltySettings';
+import type { LoadStatus } from '../../core/helpers/LoadStatus';
 
 /** The level progress as the level screens draw it. */
 export class UiLoyaltyProgress {
@@ -26,6 +27,9 @@ export function levelIndex(level: LevelType): number {
 
 /** A holder of the programme's settings, none until they are read; they are read at creation. */
 export abstract class LoyaltySettingsHolder extends Cubit<LoyaltySettings | null> {
+  /** A failed read leaves the state none, as while loading; this tells the two apart. */
+  status: LoadStatus = 'loading';
+
   constructor(protected readonly client: LoyaltyClient) {
     super(null);
     void this.fetchSettings();
@@ -34,9 +38,11 @@ export abstract class LoyaltySettingsHolder extends Cubit<LoyaltySettings | null
   async fetchSettings(): Promise<void> {
     try {
       const settings = await this.client.getLoyaltySettings();
+      this.status = 'ready';
       if (!this.isClosed) this.emit(settings);
     } catch (error) {
       // The state stays none, so the screens keep showing that they are loading.
+      this.status = 'failed';
       this.addError(error);
     }
   }

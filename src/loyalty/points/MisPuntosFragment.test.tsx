@@ -59,6 +59,7 @@ describe('getMovimientos', () => {
     controller.addListener(heard);
     await controller.getMovimientos();
     expect(controller.movimientos).toBeNull();
+    expect(controller.movimientosStatus).toBe('failed');
     expect(heard).not.toHaveBeenCalled();
   });
 });

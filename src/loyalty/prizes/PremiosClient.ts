@@ -71,5 +71,6 @@ export async function getPremios(controller: PuntosDataController, db: Database 
     controller.setPremios(list);
   } catch (error) {
     log('getPremios', error);
+    controller.premiosFailed();
   }
 }

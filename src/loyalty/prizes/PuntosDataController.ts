@@ -1,6 +1,7 @@
 import { BaseClient } from '../../core/data/BaseClient';
 import { clock } from '../../core/helpers/Clock';
 import { ChangeNotifier } from '../../core/helpers/Listenable';
+import type { LoadStatus } from '../../core/helpers/LoadStatus';
 import { signInState } from '../../core/startup/SignInState';
 import { Timestamp, type QuerySnapshot } from '../../platform/db/types';
 import { MovimientoData } from '../points/MovimientoData';
@@ -25,18 +26,26 @@ export class HistorialClient extends BaseClient {
 export class PuntosDataController extends ChangeNotifier {
   movimientos: MovimientoData[] | null = null;
   premios: Premio[] | null = null;
+  movimientosStatus: LoadStatus = 'loading';
+  premiosStatus: LoadStatus = 'loading';
 
   constructor(private readonly client: HistorialClient = new HistorialClient()) {
     super();
   }
 
-  /** The user's ten newest movements up to now. A failed read leaves the list as it was. */
+  /** The user's ten newest movements up to now. A failed read leaves the list as it was, marked failed. */
   async getMovimientos(): Promise<void> {
     const uid = signInState.firebaseUser?.uid;
     if (!uid) return;
     const snap = await this.client.lastMovimientos(uid, clock().now());
-    if (!snap || this.isDisposed) return;
+    if (this.isDisposed) return;
+    if (!snap) {
+      // The tab draws a failure as it draws loading, so there is nothing to tell it.
+      if (this.movimientos === null) this.movimientosStatus = 'failed';
+      return;
+    }
     this.movimientos = snap.docs.map((doc) => MovimientoData.fromSnapshot(doc));
+    this.movimientosStatus = 'ready';
     this.notifyListeners();
   }
 
@@ -49,6 +58,12 @@ export class PuntosDataController extends ChangeNotifier {
   setPremios(list: Premio[] | null): void {
     if (this.isDisposed) return;
     this.premios = list;
+    this.premiosStatus = list === null ? 'loading' : 'ready';
     this.notifyListeners();
+  }
+
+  /** The prizes could not be read; a list read before stays. */
+  premiosFailed(): void {
+    if (!this.isDisposed && this.premios === null) this.premiosStatus = 'failed';
   }
 }
