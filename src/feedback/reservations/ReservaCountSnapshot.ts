@@ -1,12 +1,8 @@
 import type { DocumentData } from '../../platform/db/types';
+import { requireInt, type FieldFailure } from '../../core/records/fields';
 
-function count(map: DocumentData, key: string): number {
-  const value = map[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`The reservation day's "${key}" is not a whole number: ${String(value)}`);
-  }
-  return value;
-}
+const dayFailure: FieldFailure = (key, _expected, value) => new TypeError(`The reservation day's "${key}" is not a whole number: ${String(value)}`);
+const count = (map: DocumentData, key: string): number => requireInt(map, key, dayFailure);
 
 /** The counters of one reservation day: persons in all, on the terrace and in the hall. */
 export class ReservaCountSnapshot {

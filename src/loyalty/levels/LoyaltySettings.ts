@@ -1,21 +1,9 @@
 import { JsonHelper, type JsonMap } from '../../core/helpers/JsonHelper';
 import { LevelType } from '../../core/records/ProfileData';
+import { optInt, requireInt } from '../../core/records/fields';
 
 /** A whole number under `key`; absent or null gives null, any other kind of value fails. */
-export function readInt(map: JsonMap, key: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`"${key}" must be a whole number, got ${JSON.stringify(value)}`);
-  }
-  return value;
-}
-
-function requireInt(map: JsonMap, key: string): number {
-  const value = readInt(map, key);
-  if (value === null) throw new TypeError(`"${key}" is missing`);
-  return value;
-}
+export const readInt = (map: JsonMap, key: string): number | null => optInt(map, key);
 
 /** What one level above Classic asks for. */
 export class LevelSetting {
