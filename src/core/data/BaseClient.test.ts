@@ -17,9 +17,11 @@ beforeEach(async () => {
 });
 
 describe('BaseClient', () => {
-  it('gives null for a cache-only read of a document the cache does not hold, without asking the server', async () => {
-    expect(await client.getDocument('menu/stores', true)).toBeNull();
-    expect(t.backend.serverReads).toBe(0);
+  it('asks the server once more when a cache-only read finds the document missing from the cache', async () => {
+    expect((await client.getDocument('menu/stores', true))?.data()).toEqual({ stores: ['centro'] });
+    expect(t.backend.serverReads).toBe(1);
+    t.backend.online = false;
+    expect(await client.getDocument('menu/otra', true)).toBeNull();
   });
 
   it('serves a document read once from the cache alone', async () => {

@@ -14,32 +14,33 @@ export class BaseClient {
   }
 
   /**
-   * The document at `path`, or null when the read fails. A cache-only read of a document the cache
-   * does not hold fails too; it does not fall back to the server.
+   * The document at `path`, or null when the read fails. A cache-only read the cache cannot answer
+   * (it never saw the document) is asked once more with the default source.
    */
-  async getDocument(path: string, forceCache = false): Promise<DocumentSnapshot | null> {
-    try {
-      const ref = this.firestore.doc(path);
-      let snap: DocumentSnapshot | null | undefined = await ref.get(source(forceCache));
-      // A cache read that completes with nothing at all is asked once more of the server.
-      if (!snap && forceCache) snap = await ref.get(source(false));
-      return snap ?? null;
-    } catch (error) {
-      console.log(`BaseClient getDocument ${path}: ${String(error)}`);
-      return null;
-    }
+  getDocument(path: string, forceCache = false): Promise<DocumentSnapshot | null> {
+    return read(`getDocument ${path}`, forceCache, (options) => this.firestore.doc(path).get(options));
   }
 
   /** Runs the caller's query by the same rules; `path` only names the read in the log. */
-  async getCollectionWithQuery(path: string, query: Query, forceCache = false): Promise<QuerySnapshot | null> {
+  getCollectionWithQuery(path: string, query: Query, forceCache = false): Promise<QuerySnapshot | null> {
+    return read(`getCollectionWithQuery ${path}`, forceCache, (options) => query.get(options));
+  }
+}
+
+async function read<S>(what: string, forceCache: boolean, get: (options: GetOptions) => Promise<S | null | undefined>): Promise<S | null> {
+  if (forceCache) {
     try {
-      let snap: QuerySnapshot | null | undefined = await query.get(source(forceCache));
-      if (!snap && forceCache) snap = await query.get(source(false));
-      return snap ?? null;
+      const cached = await get(source(true));
+      if (cached) return cached;
     } catch (error) {
-      console.log(`BaseClient getCollectionWithQuery ${path}: ${String(error)}`);
-      return null;
+      console.log(`BaseClient ${what} from the cache: ${String(error)}`);
     }
+  }
+  try {
+    return (await get(source(false))) ?? null;
+  } catch (error) {
+    console.log(`BaseClient ${what}: ${String(error)}`);
+    return null;
   }
 }
 

@@ -4,6 +4,7 @@ import { ProfileData } from '../records/ProfileData';
 import { CommentType, ComentarioSnapshot } from '../records/ComentarioSnapshot';
 import { AddressData } from '../records/AddressData';
 import { OrderRequest } from '../records/OrderRequest';
+import { orderMap } from '../records/testing';
 import { PaymentData, PaymentType } from '../records/PaymentData';
 import type { AuthUser } from '../../platform/auth/types';
 import { FirestoreClient } from './FirestoreClient';
@@ -61,7 +62,7 @@ describe('FirestoreClient.updateProfileData', () => {
 });
 
 describe('FirestoreClient orders', () => {
-  const order = new OrderRequest('u1', Timestamp.fromMillis(Date.UTC(2026, 0, 2, 15)));
+  const order = OrderRequest.fromMap(orderMap());
 
   it.each([
     [false, 'tolveraVSA1', 'tolveraVSA1'],
@@ -79,13 +80,13 @@ describe('FirestoreClient orders', () => {
     expect(seen.map((o) => o.uid)).toEqual(['u1']);
   });
 
-  it('listens to the ten newest orders of the user, newest first, skipping snapshots it cannot read', async () => {
+  it('listens to the ten newest orders of the user, newest first, leaving out the ones it cannot read', async () => {
     signIn({});
     const docs: Record<string, Record<string, unknown>> = {};
     for (let i = 0; i < 12; i++) {
-      docs[`consola/c${i % 3}/historialPedidos/o${i}`] = { uid: 'u1', requestedDate: Timestamp.fromMillis(1_000_000 + i * 1000) };
+      docs[`consola/c${i % 3}/historialPedidos/o${i}`] = orderMap({ requestedDate: Timestamp.fromMillis(1_000_000 + i * 1000) });
     }
-    docs['consola/c0/historialPedidos/otro'] = { uid: 'u2', requestedDate: Timestamp.fromMillis(9_000_000) };
+    docs['consola/c0/historialPedidos/otro'] = orderMap({ uid: 'u2', requestedDate: Timestamp.fromMillis(9_000_000) });
     await seed(t.db, docs);
     const deliveries: number[][] = [];
     const stop = FirestoreClient.listenLastOrders((orders) => deliveries.push(orders.map((o) => o.requestedDate.toMillis())));
@@ -94,10 +95,11 @@ describe('FirestoreClient orders', () => {
     expect(deliveries[0]).toHaveLength(10);
     expect(deliveries[0][0]).toBe(1_011_000);
     expect([...deliveries[0]].sort((a, b) => b - a)).toEqual(deliveries[0]);
-    await seed(t.db, { 'consola/c1/historialPedidos/roto': { uid: 'u1', requestedDate: 'ayer' } });
+    await seed(t.db, { 'consola/c1/historialPedidos/roto': orderMap({ requestedDate: Timestamp.fromMillis(2_000_000), status: 'Reembolsado' }) });
     await flush();
     stop();
-    expect(deliveries).toHaveLength(1);
+    expect(deliveries).toHaveLength(2);
+    expect(deliveries[1]).toEqual(deliveries[0].slice(0, 9));
   });
 });
 

@@ -122,7 +122,10 @@ export class FirestoreClient {
     }
   }
 
-  /** Follows the user's ten newest orders, newest first; a snapshot with an unreadable order calls nothing. */
+  /**
+   * Follows the user's ten newest orders, newest first. An order that cannot be read is left out
+   * (and logged by its id), so one bad document does not hide the others.
+   */
   static listenLastOrders(callback: (orders: OrderRequest[]) => void): Unsubscribe {
     const uid = signInState._profileData?.uid;
     if (!uid) {
@@ -137,12 +140,13 @@ export class FirestoreClient {
         .limit(10)
         .onSnapshot(
           (snap) => {
-            let orders: OrderRequest[];
-            try {
-              orders = snap.docs.map((doc) => OrderRequest.fromMap(doc.data()));
-            } catch (error) {
-              log('listenLastOrders', error);
-              return;
+            const orders: OrderRequest[] = [];
+            for (const doc of snap.docs) {
+              try {
+                orders.push(OrderRequest.fromMap(doc.data()));
+              } catch (error) {
+                log(`listenLastOrders ${doc.id}`, error);
+              }
             }
             callback(orders);
           },

@@ -1,12 +1,12 @@
 import { lazy } from './lazy';
+import { fromCents, toCents } from './Money';
 
 /**
  * Rounds to whole cents. Sums and products of doubles drift (15.3 × 3 is 45.900000000000006);
  * money is shown only after this, so the drift never reaches the screen.
  */
 export function roundToCents(amount: number): number {
-  const cents = Math.round(Number((amount * 100).toPrecision(15)));
-  return cents / 100 + 0; // + 0 turns -0 into 0
+  return fromCents(toCents(amount));
 }
 
 export interface MoneyFormat {

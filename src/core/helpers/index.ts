@@ -4,6 +4,7 @@ export * from './HexColor';
 export * from './JsonHelper';
 export * from './Listenable';
 export * from './Mapeable';
+export * from './Money';
 export * from './Pair';
 export * from './TepHelpers';
 export * from './TepList';
