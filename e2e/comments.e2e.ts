@@ -24,7 +24,7 @@ async function openComments(page: Page, server: BackEndHandle): Promise<void> {
   await keepSession(page, await existingGuest(server));
   await page.reload();
   await expect(page.getByTestId('home')).toBeVisible();
-  await page.getByTestId('bottom-nav').getByRole('button', { name: 'Suggestion', exact: true }).click();
+  await page.getByTestId('bottom-nav').getByRole('button', { name: 'Comentarios', exact: true }).click();
   await expect(page.getByTestId('ComentariosFragment')).toBeVisible();
 }
 

@@ -16,7 +16,7 @@ async function setLevel(server: BackEndHandle, uid: string, level: number): Prom
   await backOffice(server, 'level', { uid, level });
 }
 
-const TABS = ['CheckIn', 'Points', 'Menu', 'Suggestion', 'Reservation'];
+const TABS = ['Inicio', 'Mis puntos', 'Menú', 'Comentarios', 'Reservaciones'];
 const BODIES = ['CheckInFragment', 'MisPuntosFragment', 'MenuBaseScreen', 'ComentariosFragment', 'ReservaFragment'];
 const tab = (page: Page, index: number) => page.getByTestId('bottom-nav').getByRole('button', { name: TABS[index], exact: true });
 

@@ -11,7 +11,7 @@ test('a signed-in guest who opens a link to a store lands on the menu tab', asyn
   await page.goto('/menu/tolveraCentro');
   await expect(page.getByTestId('home')).toBeVisible();
   await expect(page.getByTestId('MenuBaseScreen')).toBeVisible();
-  await expect(tab(page, 'Menu')).toHaveAttribute('aria-current', 'page');
+  await expect(tab(page, 'Menú')).toHaveAttribute('aria-current', 'page');
 });
 
 test('an address of another kind opens the home on its usual tab', async ({ page, server }) => {

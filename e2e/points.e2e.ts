@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { backOffice, existingGuest, keepSession } from './guests';
 import { expect, test } from './fixtures';
 
-const pointsTab = (page: Page) => page.getByTestId('bottom-nav').getByRole('button', { name: 'Points', exact: true });
+const pointsTab = (page: Page) => page.getByTestId('bottom-nav').getByRole('button', { name: 'Mis puntos', exact: true });
 
 async function openPointsTab(page: Page): Promise<void> {
   await expect(page.getByTestId('home')).toBeVisible();

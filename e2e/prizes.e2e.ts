@@ -8,7 +8,7 @@ const HOUR = 60 * 60 * 1000;
 const HISTORY_PATH = 'Historial/DIVE/movimientos';
 
 async function openPrizes(page: Page, count: number): Promise<void> {
-  await page.getByTestId('bottom-nav').getByRole('button', { name: 'Points', exact: true }).click();
+  await page.getByTestId('bottom-nav').getByRole('button', { name: 'Mis puntos', exact: true }).click();
   await expect(page.getByTestId('MisPuntosFragment')).toBeVisible();
   await page.getByRole('tab', { name: `Premios(${count})` }).click();
 }

@@ -3,7 +3,7 @@ import { RESERVATIONS_PATH, reservationDayName } from '../server/seed/paths';
 import { existingGuest, keepSession, withDatabase } from './guests';
 import { expect, test } from './fixtures';
 
-const TABS = ['CheckIn', 'Points', 'Menu', 'Suggestion', 'Reservation'];
+const TABS = ['Inicio', 'Mis puntos', 'Menú', 'Comentarios', 'Reservaciones'];
 const tab = (page: Page, index: number) => page.getByTestId('bottom-nav').getByRole('button', { name: TABS[index], exact: true });
 
 test('a guest books a table for tomorrow: the day counts the party, the home returns to tab 0, the tab is then refused', async ({

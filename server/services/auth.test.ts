@@ -92,7 +92,8 @@ describe('AuthService with e-mail and password', () => {
 
   it('resets a password through a one-time link in the outbox', async () => {
     const s = await t.auth.signUp('ana@example.com', 'secreto1');
-    expect(() => t.auth.sendPasswordReset('nadie@example.com', (c) => c)).toThrow(code('auth/user-not-found'));
+    // An unknown address is answered as a known one, with no mail.
+    expect(() => t.auth.sendPasswordReset('nadie@example.com', (c) => c)).not.toThrow();
     expect(t.outbox.list()).toHaveLength(0);
     t.auth.sendPasswordReset('ana@example.com', (c) => `http://127.0.0.1/auth/reset?code=${c}`);
     const [mail] = t.outbox.list();

@@ -286,11 +286,15 @@ export class AuthService {
     this.ended(uid, null);
   }
 
-  /** Writes the reset mail into the outbox. `resetLink` turns the one-time code into the page's address. */
+  /**
+   * Writes the reset mail into the outbox. `resetLink` turns the one-time code into the page's address.
+   * An unknown address is answered as a known one (no mail is written), so the answer tells no one
+   * whether an address has an account.
+   */
   sendPasswordReset(emailText: unknown, resetLink: (code: string) => string): void {
     const email = checkedEmail(emailText);
     const row = this.rowByEmail(email);
-    if (!row) throw authError('auth/user-not-found');
+    if (!row) return;
     // The code names the current password, so it stops working once any new password is set.
     const code = this.signer.issue('reset', row.uid, this.resetTtlMs, { pw: passwordStamp(row.password_hash) });
     this.opts.outbox.write(

@@ -103,7 +103,7 @@ describe('authentication against the back end', () => {
     await auth.createUserWithEmailAndPassword('carla@example.com', 'secreto1');
     await auth.signOut();
     await auth.sendPasswordResetEmail('carla@example.com');
-    await expect(auth.sendPasswordResetEmail('nadie@example.com')).rejects.toEqual(code('auth/user-not-found'));
+    await expect(auth.sendPasswordResetEmail('nadie@example.com')).resolves.toBeUndefined();
     const [mail] = services.outbox.list({ to: 'carla@example.com' });
     const link = /(http:\/\/\S+\/auth\/reset\?code=\S+)/.exec(mail.body)![1];
     const page = await fetch(link);

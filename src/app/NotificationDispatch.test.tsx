@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ProfileData } from '../core/records/ProfileData';
 import { LoyaltyLevelCubit } from '../loyalty/levels/LoyaltyLevelCubit';
-import type { Database } from '../platform/db/types';
+import { Timestamp, type Database } from '../platform/db/types';
 import type { PushNotification } from '../platform/push/types';
 import { Navigator } from '../ui/navigator';
 import { NavigatorHost } from '../ui/NavigatorHost';
@@ -33,10 +33,13 @@ let profile: ProfileData;
 let ctx: DispatchContext;
 let forgotten: string[];
 let clears: number;
+let clock: ManualClock;
+const DAY = 24 * 60 * 60 * 1000;
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  ({ db, backend } = startTestPlatform({ clock: new ManualClock(), overrides: { push: new FakePush() } }));
+  clock = new ManualClock();
+  ({ db, backend } = startTestPlatform({ clock, overrides: { push: new FakePush() } }));
   WidgetPagerController.reset();
   await seed(db, { [USER_PATH]: { uid: 'u1', nombre: 'Ana', premios: 1 } });
   profile = new ProfileData({ uid: 'u1', nombre: 'Ana', level: 1, premios: 1 });
@@ -188,12 +191,17 @@ describe('prizes', () => {
   });
 
   test('the absence prize is stored as a live prize, then shown; the counter is not raised', async () => {
+    // Days after the configuration was read, the prize's dates start at the grant.
+    clock.advance(3 * DAY);
+    const granted = clock.now().getTime();
     const { done } = await start(push({ tipo: 4 }));
     await act(async () => void (await new Promise((r) => setTimeout(r, 10))));
     expect(within(top()).getByText('Te extrañamos')).toBeTruthy();
     await act(async () => nav.top!.close());
     await done;
     expect(await movimientos()).toEqual([expect.objectContaining({ nombre: 'Te extrañamos', uid: 'u1', tipoPremio: 0 })]);
+    const [stored] = await movimientos();
+    expect([(stored.fecha as Timestamp).toMillis(), (stored.vigencia as Timestamp).toMillis()]).toEqual([granted, granted + 15 * DAY]);
     expect((await db.doc(USER_PATH).get()).data()!.premios).toBe(1);
     expect([clears, forgotten]).toEqual([1, []]);
   });

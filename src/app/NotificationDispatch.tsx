@@ -189,7 +189,7 @@ async function missYou(ctx: DispatchContext, notification: PushNotification): Pr
     const config = signInState.datosGenerales ?? (signInState.datosGenerales = await DatosGenerales.getInstance());
     const live = config.liveDataPath;
     if (!live) throw new Error('the live-data path is not known');
-    premio = config.premioAusencia;
+    premio = config.newPremioAusencia();
     await getPlatform().db.collection(Premio.movimientosPath(live)).add(premio.toMap(signInState._profileData));
   } catch (error) {
     console.log(`NotificationHelper absence prize not stored: ${String(error)}`);

@@ -62,6 +62,8 @@ describe('phone tile', () => {
   it.each([
     ['123456789', 'El número es muy corto'],
     ['', 'El número es muy corto'],
+    ['12345-7890', 'El número es muy corto'],
+    ['１２３４５６７８９０', 'El número es muy corto'],
     ['1234567890', null],
   ])('the dialog checks %j', (text, error) => {
     expect(validatePhone(text)).toBe(error);

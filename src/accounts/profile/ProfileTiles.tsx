@@ -13,6 +13,7 @@ import { clock } from '../../core/helpers/Clock';
 import { MyDialog } from '../../core/dialogs/MyDialog';
 import { FirestoreClient } from '../../core/data/FirestoreClient';
 import { TepTiempo } from '../../core/helpers/TepTiempo';
+import { PHONE_DIGITS, Validation } from '../../core/helpers/Validation';
 import { signInState } from '../../core/startup/SignInState';
 import { unlogUser } from '../../core/startup/StartUp';
 import { TepColors } from '../../core/widgets/colors';
@@ -32,11 +33,11 @@ export interface ListItemData {
   iconColor: string;
 }
 
-export const PHONE_LENGTH = 10;
+export const PHONE_LENGTH = PHONE_DIGITS;
 
-/** The check of the phone dialog: exactly ten characters. */
+/** The check of the phone dialog: exactly ten digits. */
 export function validatePhone(text: string): string | null {
-  return text.length < PHONE_LENGTH ? 'El número es muy corto' : null;
+  return Validation.isPhoneNumber(text) ? null : 'El número es muy corto';
 }
 
 /** A profile row: icon, title, subtitle under it and the trailing word in blue. */

@@ -1,4 +1,4 @@
-import type { AuthUser } from '../../platform/auth/types';
+import { AuthError, type AuthUser } from '../../platform/auth/types';
 import { getPlatform } from '../../core/startup/platform';
 
 /** The e-mail operations of the authentication service the sign-in screens use. */
@@ -11,7 +11,13 @@ export class AuthClient {
     return getPlatform().auth.createUserWithEmailAndPassword(mail, password);
   }
 
-  static sendPasswordReset(mail: string): Promise<void> {
-    return getPlatform().auth.sendPasswordResetEmail(mail);
+  /** An unknown address counts as sent, so the answer tells no one whether an address has an account. */
+  static async sendPasswordReset(mail: string): Promise<void> {
+    try {
+      await getPlatform().auth.sendPasswordResetEmail(mail);
+    } catch (error) {
+      if (error instanceof AuthError && error.code === 'auth/user-not-found') return;
+      throw error;
+    }
   }
 }

@@ -6,6 +6,7 @@ import { Navigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/NavigatorHost';
 import { ManualClock } from '../../core/helpers/Clock';
 import { startTestPlatform, type TestPlatform } from '../../test/testPlatform';
+import { AuthError } from '../../platform/auth/types';
 import { MailLogin } from './MailLogin';
 
 let t: TestPlatform;
@@ -57,7 +58,7 @@ describe('MailLogin sign-in', () => {
     await fill('Correo', 'ana@example.com');
     await fill('Contraseña', '1234');
     await userEvent.click(dialog().getByRole('button', { name: 'Aceptar' }));
-    await screen.findByText('Minimo deben ser 5 caracteres');
+    await screen.findByText('Minimo deben ser 6 caracteres');
     expect(signIn).not.toHaveBeenCalled();
   });
 
@@ -99,18 +100,28 @@ describe('MailLogin password recovery', () => {
     await userEvent.click(dialog().getByRole('button', { name: 'Recuperar contraseña' }));
     expect(await warning('Recuperar Contraseña')).toContain('se enviará un correo electronico de recuperación');
     // The password check is kept for later; it does not show now.
-    expect(screen.queryByText('Minimo deben ser 5 caracteres')).toBeNull();
+    expect(screen.queryByText('Minimo deben ser 6 caracteres')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(await result).toBeNull();
     expect(reset).toHaveBeenCalledWith('ana@example.com');
     expect(t.auth.currentUser).toBeNull();
   });
 
-  it('shows a failed request with its own text', async () => {
-    await open();
+  it('answers an unknown address as a known one, so it tells no one who has an account', async () => {
+    const { result } = await open();
     await fill('Correo', 'nadie@example.com');
     await userEvent.click(dialog().getByRole('button', { name: 'Recuperar contraseña' }));
-    expect(await warning('Ha Ocurrido un error')).toContain('No user with that e-mail');
+    expect(await warning('Recuperar Contraseña')).toContain('se enviará un correo electronico de recuperación');
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(await result).toBeNull();
+  });
+
+  it('shows a failed request with its own text', async () => {
+    vi.spyOn(t.auth, 'sendPasswordResetEmail').mockRejectedValue(new AuthError('auth/network-request-failed', 'A network error has occurred.'));
+    await open();
+    await fill('Correo', 'ana@example.com');
+    await userEvent.click(dialog().getByRole('button', { name: 'Recuperar contraseña' }));
+    expect(await warning('Ha Ocurrido un error')).toContain('A network error has occurred.');
   });
 });
 

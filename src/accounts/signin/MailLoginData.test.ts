@@ -16,11 +16,12 @@ function signUp(fields: Partial<Pick<MailLoginData, 'mail' | 'password' | 'confi
 
 describe('MailLoginData.getErrors', () => {
   it.each([
-    ['a valid address and a 5-character password', 'ana@example.com', '12345', ['', '']],
-    ['a 4-character password', 'ana@example.com', '1234', ['', 'Minimo deben ser 5 caracteres']],
-    ['no password', 'ana@example.com', null, ['', 'Minimo deben ser 5 caracteres']],
-    ['no address', null, '12345', ['Correo invalido', '']],
-    ['an address without a domain', 'ana@', '12345', ['Correo invalido', '']],
+    ['a valid address and a 6-character password', 'ana@example.com', '123456', ['', '']],
+    // The authentication service refuses fewer than six; the app says so before asking it.
+    ['a 5-character password', 'ana@example.com', '12345', ['', 'Minimo deben ser 6 caracteres']],
+    ['no password', 'ana@example.com', null, ['', 'Minimo deben ser 6 caracteres']],
+    ['no address', null, '123456', ['Correo invalido', '']],
+    ['an address without a domain', 'ana@', '123456', ['Correo invalido', '']],
   ])('sign-in with %s', (_case, mail, password, expected) => {
     expect(signIn(mail, password).getErrors()).toEqual([...expected, '', '', '', '']);
   });
@@ -33,7 +34,7 @@ describe('MailLoginData.getErrors', () => {
   });
 
   it('never checks a confirmation or a name on sign-in', () => {
-    expect(signIn('ana@example.com', '12345').getErrors()).toEqual(['', '', '', '', '', '']);
+    expect(signIn('ana@example.com', '123456').getErrors()).toEqual(['', '', '', '', '', '']);
   });
 
   it.each([
@@ -71,12 +72,13 @@ describe('translateErrorMessage', () => {
     ['auth/user-not-found', 'El usuario no existe'],
     ['auth/email-already-in-use', 'Este correo ya está en uso'],
     ['auth/too-many-requests', 'Demasiados intentos, intenta más tarde'],
+    ['auth/weak-password', 'La contraseña debe tener al menos 6 caracteres'],
   ])('%s gives its Spanish text', (code, text) => {
     expect(translateErrorMessage(new AuthError(code, 'English message of the SDK'))).toBe(text);
   });
 
   it.each([
-    ['another auth code', new AuthError('auth/weak-password', 'The password must be 6 characters long or more.'), 'The password must be 6 characters long or more.'],
+    ['another auth code', new AuthError('auth/operation-not-allowed', 'The given sign-in provider is disabled.'), 'The given sign-in provider is disabled.'],
     ['an error without a code', new Error('Network request failed'), 'Network request failed'],
     ['a code-like object of another library', { code: 'unavailable', message: 'Sin conexión' }, 'Sin conexión'],
     ['a bare text', 'boom', 'boom'],

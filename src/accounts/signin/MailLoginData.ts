@@ -4,6 +4,9 @@ import { Validation } from '../../core/helpers/Validation';
 
 export type Genero = 'male' | 'female';
 
+/** The shortest password the authentication service accepts. */
+export const MIN_PASSWORD = 6;
+
 /** Slots of the error list: e-mail, password, confirmation, name; the last two are never used. */
 export const ERROR_SLOTS = 6;
 
@@ -31,7 +34,7 @@ export class MailLoginData {
     if (this.mail !== null) this.mail = this.mail.trim();
     const errors = new Array<string>(ERROR_SLOTS).fill('');
     if (!Validation.isValidEmail(this.mail)) errors[0] = 'Correo invalido';
-    if (this.password === null || this.password.length < 5) errors[1] = 'Minimo deben ser 5 caracteres';
+    if (this.password === null || this.password.length < MIN_PASSWORD) errors[1] = `Minimo deben ser ${MIN_PASSWORD} caracteres`;
     if (this.confirmation !== null) {
       if (this.confirmation !== this.password) errors[2] = 'Debe coincidir con la primera';
       if (this.nombre === null || this.nombre.length < 3) errors[3] = 'Nombre muy corto';
@@ -64,6 +67,7 @@ const textByCode: Readonly<Record<string, string>> = {
   'auth/user-not-found': 'El usuario no existe',
   'auth/email-already-in-use': 'Este correo ya está en uso',
   'auth/too-many-requests': 'Demasiados intentos, intenta más tarde',
+  'auth/weak-password': `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres`,
 };
 
 /** The error's own message, for any kind of thrown value. */

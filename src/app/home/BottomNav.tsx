@@ -18,6 +18,9 @@ export const bottomNavIcons: readonly string[] = [
   'images/bottomNavIcons/clock.png',
 ];
 
+/** What a screen reader says for each icon, in tab order. */
+export const bottomNavLabels: readonly string[] = ['Inicio', 'Mis puntos', 'Menú', 'Comentarios', 'Reservaciones'];
+
 /** One icon of the bar: its picture drawn in one colour (the picture's shape, tinted). */
 export function TepImageButton(props: {
   assetPath: string;
@@ -78,7 +81,7 @@ export function TepBottomNav({ controller }: { controller: WidgetPagerController
         <TepImageButton
           key={icon}
           assetPath={icon}
-          label={HomePage[index]}
+          label={bottomNavLabels[index]}
           active={index === active}
           size={index === active ? 40 : 30}
           tint={index === active ? levels.activeIconTint : levels.inactiveIconTint}

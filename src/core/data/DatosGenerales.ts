@@ -59,6 +59,7 @@ export class DatosGenerales {
   static readonly path = '/Tolvera/w3OnOC6auMBwT8FWiHk0';
 
   private constructor(
+    private readonly premioAusenciaMap: Doc,
     readonly premioAusencia: Premio,
     readonly premioCumple: Premio,
     readonly iosBuildNumber: number | null,
@@ -79,6 +80,14 @@ export class DatosGenerales {
     readonly activeSurvey: string,
   ) {}
 
+  /**
+   * The absence prize as granted now: its dates start at this moment, not when the configuration
+   * was read (a tab may stay open for days).
+   */
+  newPremioAusencia(): Premio {
+    return Premio.fromPremioAusencia(this.premioAusenciaMap);
+  }
+
   /** Reads the configuration document (server, or the device's cache when offline) and builds a new record. */
   static async getInstance(): Promise<DatosGenerales> {
     const snap = await getPlatform().db.doc(DatosGenerales.path).get();
@@ -90,7 +99,8 @@ export class DatosGenerales {
   /** Builds the record from the document's map; fails with a ConfigurationError on a bad document. */
   static _(map: Doc): DatosGenerales {
     // Read in the document's key order, so the first bad key is the one reported.
-    const premioAusencia = Premio.fromPremioAusencia(requiredPrizeMap(map, 'premioAusencia'));
+    const premioAusenciaMap = requiredPrizeMap(map, 'premioAusencia');
+    const premioAusencia = Premio.fromPremioAusencia(premioAusenciaMap);
     const premioCumple = Premio.fromPremioCumple(requiredPrizeMap(map, 'premioCumple'));
     const iosBuildNumber = optNumber(map, 'iosBuildNumber');
     const androidBuildNumber = optNumber(map, 'androidBuildNumber');
@@ -109,6 +119,7 @@ export class DatosGenerales {
     const surveyDelay = optNumber(map, 'surveyDelay') ?? 90;
     const activeSurvey = optText(map, 'activeSurvey') ?? 'survey_id';
     return new DatosGenerales(
+      premioAusenciaMap,
       premioAusencia,
       premioCumple,
       iosBuildNumber,

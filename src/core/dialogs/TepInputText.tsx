@@ -61,7 +61,8 @@ export function TepInputText({ errorHolder, controller, keyboardType = 'text', m
       fullWidth
       autoFocus
       value={controller.text}
-      onChange={(e) => (controller.text = e.target.value)}
+      // The numeric keyboard types digits only; a pasted or typed other character is dropped.
+      onChange={(e) => (controller.text = keyboardType === 'number' ? e.target.value.replace(/\D+/g, '') : e.target.value)}
       error={error !== null}
       helperText={helper}
       slotProps={{

@@ -18,7 +18,7 @@ test.each([
 test('the expiry text and the kind icon', () => {
   const p = new Premio('x', 'n', 2, new Date(2021, 2, 5, 18, 0));
   expect(p.vigenciaText).toBe('05 Mar, 2021');
-  expect(p.myImg).toBe('images/ruleta/iconoextra.png');
+  expect(p.myImg).toBe('images/ruleta/iconoespecial.png');
   expect(new Premio('x', 'n', -1, null).myImg).toBeNull();
   expect(new Premio('x', 'n', -1, null).vigenciaText).toBeNull();
 });

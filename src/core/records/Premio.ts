@@ -44,7 +44,7 @@ export class Premio {
   static readonly imageRef: readonly string[] = [
     'images/ruleta/iconocomida.png',
     'images/ruleta/iconobebida.png',
-    'images/ruleta/iconoextra.png',
+    'images/ruleta/iconoespecial.png',
   ];
 
   /** The live movements: one document per prize a user still holds. */

@@ -83,9 +83,11 @@ describe('the reservation form', () => {
     await userEvent.keyboard('{Escape}');
     await userEvent.click(field('telefono'));
     await screen.findByText('Insertar número de contacto');
-    await userEvent.type(screen.getByRole('textbox'), '44212');
+    // The numeric field takes digits only: the dash and the letter are dropped.
+    await userEvent.type(screen.getByRole('textbox'), '44-2a12');
     await userEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
     expect(await screen.findByText('Deben ser 10 digitos')).toBeTruthy();
+    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('44212');
     await userEvent.type(screen.getByRole('textbox'), '34567');
     await userEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
     await within(field('telefono')).findByText('4421234567');

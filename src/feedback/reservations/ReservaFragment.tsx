@@ -16,6 +16,7 @@ import type { Navigator } from '../../ui/navigator';
 import { CupertinoPickerDemo, PERSONAS_TEXTS, PersonasSeleccionadas } from './CupertinoPickerDemo';
 import { tryReserva } from './ReservaBooking';
 import { Lugar, ReservaData } from './ReservaData';
+import { PHONE_DIGITS, Validation } from '../../core/helpers/Validation';
 
 export const DIAS = ['Lunes', 'Martes', 'Miercoles', 'Jueves', 'Viernes', 'Sabado', 'Domingo'];
 export const MESES = [
@@ -67,7 +68,7 @@ export function horaText(hora: Date): [string, 'AM' | 'PM'] {
 
 /** The phone's check in the input dialog. */
 export function validateTelefono(text: string): string | null {
-  return text.length < 10 ? 'Deben ser 10 digitos' : null;
+  return Validation.isPhoneNumber(text) ? null : 'Deben ser 10 digitos';
 }
 
 function useRedraw(): () => void {
@@ -244,7 +245,7 @@ function NumeroShow({ data }: { data: ReservaData }) {
   const redraw = useRedraw();
   const tap = async () => {
     const text = await MyDialog.showTextInput(nav, 'Insertar número de contacto', validateTelefono, 'Cancelar', 'Aceptar', 'number', {
-      maxCharacters: 10,
+      maxCharacters: PHONE_DIGITS,
     });
     if (text === null) return;
     // The profile takes the number once the booking has stored it.

@@ -168,7 +168,7 @@ describe('canjearPremio', () => {
     expect(controller.premios).toHaveLength(1);
   });
 
-  test('a prize already redeemed elsewhere is not redeemed twice: "No se pudo canjear", nothing written', async () => {
+  test('a prize already redeemed elsewhere is not redeemed twice: the guest is told so, it leaves the list, nothing written', async () => {
     const premio = await start(livePrize(NOW - HOUR, NOW + HOUR));
     await world.db.doc(`${MOVIMIENTOS}/p1`).delete();
     void canjearPremio(nav, premio, controller);
@@ -178,10 +178,11 @@ describe('canjearPremio', () => {
     await userEvent.type(screen.getByRole('textbox'), '4');
     await click('Canjear');
     await screen.findByText('No se pudo canjear');
-    expect(screen.getByText('Verifica tu conexión a internet e intentalo nuevamente más tarde')).toBeTruthy();
+    expect(screen.getByText('Este premio ya fue canjeado')).toBeTruthy();
+    expect(screen.queryByText('Verifica tu conexión a internet e intentalo nuevamente más tarde')).toBeNull();
     expect(await docsOf(world.db, HISTORIAL)).toEqual({});
     expect((await userRecord(world.db))?.premios).toBe(1);
-    expect(controller.premios).toHaveLength(1);
+    expect(controller.premios).toEqual([]);
     expect(WidgetPagerController.instance.activeIndex).toBe(HomePage.Points);
   });
 
@@ -209,10 +210,10 @@ describe('saveCanje', () => {
     const failing = Object.assign(Object.create(world.db), {
       runTransaction: () => Promise.reject(new Error('unavailable')),
     });
-    expect(await saveCanje(premio, 3, failing)).toBe(false);
+    expect(await saveCanje(premio, 3, failing)).toBe('failed');
     await unchanged();
     // A prize that never came from the live movements cannot be redeemed.
-    expect(await saveCanje(new Premio('Agua*(', 'Bebida', 1, new Date(NOW + HOUR)), 3)).toBe(false);
+    expect(await saveCanje(new Premio('Agua*(', 'Bebida', 1, new Date(NOW + HOUR)), 3)).toBe('failed');
     await waitFor(async () => expect(await docsOf(world.db, HISTORIAL)).toEqual({}));
   });
 });

@@ -29,13 +29,18 @@ export function validateMesa(text: string): string | null {
   return mesaPattern.test(text) ? null : 'No. de mesa requerido';
 }
 
+/** How a redemption ended: written, refused because the prize is no longer live, or failed. */
+export type CanjeResult = 'saved' | 'gone' | 'failed';
+
+class PrizeGone extends Error {}
+
 /**
  * Redeems the prize at table `mesa`: lowers the user's "premios", removes the live prize and files the
  * redemption in the history, all at once. It reads the live prize first, so a prize already redeemed
- * (or archived) is not redeemed twice. True once written; false, with nothing written, otherwise.
+ * (or archived) is not redeemed twice: that is 'gone'. Nothing is written unless it is 'saved'.
  * The in-memory profile is left as it is.
  */
-export async function saveCanje(premio: Premio, mesa: number, db: Database = getPlatform().db): Promise<boolean> {
+export async function saveCanje(premio: Premio, mesa: number, db: Database = getPlatform().db): Promise<CanjeResult> {
   try {
     if (!premio.id || !premio.uid) throw new Error('The prize was not read from the live movements');
     const movimiento = liveMovimientos(db).doc(premio.id);
@@ -51,17 +56,17 @@ export async function saveCanje(premio: Premio, mesa: number, db: Database = get
     const historial = db.collection(historialPath).doc();
     await db.runTransaction(async (tx) => {
       const live = await tx.get(movimiento);
-      if (!live.exists) throw new Error(`The prize ${premio.id} is no longer live`);
+      if (!live.exists) throw new PrizeGone(`The prize ${premio.id} is no longer live`);
       const stored = (await tx.get(user)).data()?.premios;
       const premios = typeof stored === 'number' && Number.isInteger(stored) && stored > 0 ? stored - 1 : 0;
       tx.update(user, { premios });
       tx.delete(movimiento);
       tx.set(historial, record);
     });
-    return true;
+    return 'saved';
   } catch (error) {
     console.log(`Canje saveCanje: ${String(error)}`);
-    return false;
+    return error instanceof PrizeGone ? 'gone' : 'failed';
   }
 }
 
@@ -92,13 +97,17 @@ export async function canjearPremio(nav: Navigator, premio: Premio, controller?:
   });
   if (mesa === null) return;
 
-  const saved = await MyDialog.withLoading(nav, () => saveCanje(premio, Number.parseInt(mesa, 10)));
-  if (!saved) {
+  const result = await MyDialog.withLoading(nav, () => saveCanje(premio, Number.parseInt(mesa, 10)));
+  if (result === 'failed') {
     showFailure(nav);
     return;
   }
   const list = controller?.premios;
   if (controller && list) controller.setPremios(list.filter((p) => p !== premio));
+  if (result === 'gone') {
+    await MyDialog.showWarning(nav, 'No se pudo canjear', 'Este premio ya fue canjeado', 'Continuar');
+    return;
+  }
   await MyDialog.showWarning(nav, 'Canjeo exitoso', 'Pregunta a nuestra staff por tu premio!', 'Continuar');
   WidgetPagerController.instance.setActiveIndex(nav, HomePage.CheckIn);
 }
