@@ -22,6 +22,9 @@ import { Outbox } from './outbox';
 import { PushService, type DeliveredNotification } from './push';
 import { loadOrCreateSecret } from './secrets';
 import { FileStorage } from './storage';
+import { MapsStandIn, mapsHandler, storeMapsSources } from './maps';
+import { buildGazetteer } from '../seed/gazetteer';
+import { BRAND_CONFIG_PATH } from '../seed/paths';
 import { TokenSigner } from './tokens';
 
 /**
@@ -382,6 +385,10 @@ export function installServices(server: BackEnd, options: ServicesOptions): Serv
     });
     createReadStream(found.file).pipe(res);
   });
+
+  // The maps web services and tiles of the demo city (VITE_MAPS_API_URL and VITE_MAP_TILES_URL point elsewhere in a deployment).
+  const maps = mapsHandler(new MapsStandIn(storeMapsSources(server.store, BRAND_CONFIG_PATH, buildGazetteer())), corsAllowed);
+  server.route('GET', '/maps/*', (req, res, ctx) => maps(req, res, ctx.url));
 
   route('POST', '/events', async (req, res) => {
     const session = caller(req);

@@ -25,6 +25,8 @@ export interface Platform {
   facebook: Facebook;
   apple: AppleSignIn;
   push: PushService;
-  /** Base address of the maps web services (geocode, places). */
+  /** Host of the maps web services (geocode, places); their paths start with "/maps/api". */
   mapsBaseUrl: string;
+  /** Map tile address with "{z}", "{x}" and "{y}". */
+  mapTilesUrl: string;
 }

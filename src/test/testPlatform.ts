@@ -76,7 +76,8 @@ export function startTestPlatform(options: TestPlatformOptions = {}): TestPlatfo
     events: unused('events'),
     apple: unused('apple'),
     push: unused('push'),
-    mapsBaseUrl: 'http://127.0.0.1:0/maps',
+    mapsBaseUrl: 'http://127.0.0.1:0',
+    mapTilesUrl: 'http://127.0.0.1:0/maps/tiles/{z}/{x}/{y}.svg',
     ...options.overrides,
   };
   setPlatform(platform);

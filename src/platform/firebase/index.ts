@@ -20,6 +20,7 @@ import { FirebaseDatabase } from './FirebaseDatabase';
 import { FirebaseFunctions } from './FirebaseFunctions';
 import { FirebaseStorage } from './FirebaseStorage';
 import { NoAppEvents, NoAppleSignIn, NoFacebook, NoPushService } from './unconfigured';
+import { mapsSettings } from '../maps/settings';
 
 export { FirebaseAuth, FirebaseDatabase, FirebaseFunctions, FirebaseStorage };
 
@@ -27,8 +28,6 @@ export interface FirebaseSettings {
   options: FirebaseOptions;
   /** Region of the callable functions ("us-central1" when unset). */
   functionsRegion?: string;
-  /** Maps web services' base address. */
-  mapsBaseUrl?: string;
   /** Emulators to use in place of the project's services, each "host:port". */
   emulators?: FirebaseEmulators;
 }
@@ -71,7 +70,6 @@ export function firebaseSettingsFromEnv(env: Record<string, string | undefined>)
   return {
     options,
     functionsRegion: env.VITE_FIREBASE_FUNCTIONS_REGION,
-    mapsBaseUrl: env.VITE_MAPS_BASE_URL,
     ...(Object.keys(emulators).length > 0 ? { emulators } : {}),
   };
 }
@@ -128,6 +126,6 @@ export async function createFirebasePlatform(): Promise<Platform> {
     facebook: new NoFacebook(),
     apple: new NoAppleSignIn(),
     push: new NoPushService(),
-    mapsBaseUrl: settings.mapsBaseUrl ?? `${window.location.origin}/maps`,
+    ...mapsSettings(env, window.location.origin),
   };
 }

@@ -16,6 +16,7 @@ import { LocalFacebook } from './LocalFacebook';
 import { LocalFileStorage } from './LocalFileStorage';
 import { LocalFunctions } from './LocalFunctions';
 import { DEVICE_KEY, LocalPush, type PushTrayModel } from './LocalPush';
+import { mapsSettings } from '../maps/settings';
 
 export { BackendHttp, BackendError } from './backendHttp';
 export { LocalAuth } from './LocalAuth';
@@ -84,7 +85,7 @@ export async function createLocalPlatform(): Promise<LocalPlatform> {
     facebook: new LocalFacebook(http, store, session, window),
     apple: new LocalApple(http, session, window),
     push,
-    mapsBaseUrl: `${http.baseUrl}/maps`,
+    ...mapsSettings((import.meta as { env?: Record<string, string | undefined> }).env ?? {}, http.baseUrl),
     pushTray: push.tray,
   };
 }
