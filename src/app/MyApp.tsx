@@ -9,6 +9,8 @@ import { MenuClient } from '../ordering/menu/MenuClient';
 import { MenuRepositoryCubit } from '../ordering/menu/MenuRepositoryCubit';
 import { OrderCubit } from '../ordering/order/OrderCubit';
 import { OrderPriceCubit } from '../ordering/order/OrderPriceCubit';
+import { OrderLoyalty } from '../ordering/order/OrderLoyalty';
+import { setLoyaltyOrderSource } from '../loyalty/levels/LoyaltyOrder';
 import { initDynamicLinks } from '../core/links/DynamicLinks';
 import { MyDialog } from '../core/dialogs/MyDialog';
 import { HomeProvider } from './home/Home';
@@ -107,14 +109,23 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
 /** The root: the four app-wide holders around the root screen, each made at its first use and closed with the root. */
 export function MyBlocApp({ navigator }: { navigator: Navigator }) {
   const [price] = useState(() => new OrderPriceCubit(0.0));
+  // Made at its first use, by a screen or by the loyalty programme, whichever comes first.
+  const [order] = useState(() => {
+    let made: OrderCubit | null = null;
+    return () => (made ??= new OrderCubit(price));
+  });
+  useEffect(() => {
+    setLoyaltyOrderSource(() => new OrderLoyalty(order()));
+    return () => setLoyaltyOrderSource(null);
+  }, [order]);
   const providers = useMemo(
     () => [
       provide(MenuRepositoryCubit, () => new MenuRepositoryCubit(new MenuClient())),
       provide(OrderPriceCubit, () => price),
-      provide(OrderCubit, () => new OrderCubit(price)),
+      provide(OrderCubit, order),
       provide(LoyaltyLevelCubit, () => new LoyaltyLevelCubit()),
     ],
-    [price],
+    [price, order],
   );
   return (
     <MultiCubitProvider providers={providers}>

@@ -39,3 +39,15 @@ export interface LoyaltyOrder {
   /** Adds the line; a reward line becomes the order's reward line. */
   addCartItem(line: RewardCartLine): void;
 }
+
+let source: (() => LoyaltyOrder) | null = null;
+
+/** The composition root names the app's order being built; the loyalty screens reach it here. */
+export function setLoyaltyOrderSource(next: (() => LoyaltyOrder) | null): void {
+  source = next;
+}
+
+/** The order being built, once the root has named it. */
+export function loyaltyOrder(): LoyaltyOrder | null {
+  return source ? source() : null;
+}
