@@ -2,6 +2,8 @@ import { createElement, lazy, Suspense } from 'react';
 import { profileScreen } from '../accounts/profile/ProfileScreen';
 import { profileSlots } from '../accounts/profile/profileSlots';
 import { homeHooks } from '../core/home/homeHooks';
+import { provide } from '../ui/CubitProvider';
+import { OrderStatusCubit } from '../ordering/orders/OrderStatusCubit';
 import { setPushDispatcher } from '../core/notifications/NotificationHelper';
 import { notifications } from '../core/notifications/NotificationHelper';
 import { surveyOffer } from '../loyalty/checkin/surveyOffer';
@@ -26,6 +28,8 @@ export function composeApp(): void {
     showLoyaltyProgressIfRequired: (nav, points) =>
       import('../loyalty/levels/LoyaltyProgressDialog').then((m) => m.LoyaltyProgressDialog.showIfRequired(nav, points)),
   } satisfies typeof homeHooks);
+  // Today's active order is followed for as long as the home lives, from the first look at its card.
+  homeHooks.providers = () => [provide(OrderStatusCubit, () => new OrderStatusCubit())];
   profileSlots.progressBar = () => createElement(Suspense, { fallback: null }, createElement(ProgressBar, { inDialog: false }));
   surveyOffer.checkCanShowSurvey = (now) => import('../feedback/surveys/SurveyManager').then((m) => m.SurveyManager.checkCanShowSurvey(now));
   setPushDispatcher(() =>
