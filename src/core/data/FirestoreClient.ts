@@ -2,6 +2,7 @@ import type {
   DocumentData,
   DocumentReference,
   QuerySnapshot,
+  Query,
   Unsubscribe,
 } from '../../platform/db/types';
 import type { ComentarioSnapshot } from '../records/ComentarioSnapshot';
@@ -132,31 +133,39 @@ export class FirestoreClient {
       log('listenLastOrders', 'no profile');
       return () => {};
     }
+    return FirestoreClient.listenOrders(
+      'listenLastOrders',
+      () => FirestoreClient.firestore.collectionGroup('historialPedidos').where('uid', '==', uid).orderBy('requestedDate', 'desc').limit(10),
+      callback,
+    );
+  }
+
+  /**
+   * Follows the order documents a query finds, in its order. A document that cannot be read is
+   * left out and logged by its id; a failure of the query is logged, never thrown.
+   */
+  static listenOrders(what: string, query: () => Query, callback: (orders: OrderRequest[]) => void): Unsubscribe {
     try {
-      return FirestoreClient.firestore
-        .collectionGroup('historialPedidos')
-        .where('uid', '==', uid)
-        .orderBy('requestedDate', 'desc')
-        .limit(10)
-        .onSnapshot(
-          (snap) => {
-            const orders: OrderRequest[] = [];
-            for (const doc of snap.docs) {
-              try {
-                orders.push(OrderRequest.fromMap(doc.data()));
-              } catch (error) {
-                log(`listenLastOrders ${doc.id}`, error);
-              }
+      return query().onSnapshot(
+        (snap) => {
+          const orders: OrderRequest[] = [];
+          for (const doc of snap.docs) {
+            try {
+              orders.push(OrderRequest.fromMap(doc.data()));
+            } catch (error) {
+              log(`${what} ${doc.id}`, error);
             }
-            callback(orders);
-          },
-          (error) => log('listenLastOrders', error),
-        );
+          }
+          callback(orders);
+        },
+        (error) => log(what, error),
+      );
     } catch (error) {
-      log('listenLastOrders', error);
+      log(what, error);
       return () => {};
     }
   }
+
 
   /** At most ten saved cards of the user, in the snapshot's order; null when the read fails. */
   static async getUserSources(uid: string): Promise<SourceResponse[] | null> {

@@ -1,6 +1,6 @@
 import { BaseClient } from '../../core/data/BaseClient';
 import { FirestoreClient } from '../../core/data/FirestoreClient';
-import { OrderRequest, OrderStatus } from '../../core/records/OrderRequest';
+import { OrderStatus, type OrderRequest } from '../../core/records/OrderRequest';
 import { getPlatform } from '../../core/startup/platform';
 import { signInState } from '../../core/startup/SignInState';
 import { Timestamp, type Unsubscribe } from '../../platform/db/types';
@@ -8,6 +8,7 @@ import { Timestamp, type Unsubscribe } from '../../platform/db/types';
 const ACTIVE: readonly OrderStatus[] = [OrderStatus.Confirmado, OrderStatus.Preparando, OrderStatus.Enviado];
 
 const log = (what: string, error: unknown) => console.log(`OrderClient ${what}: ${String(error)}`);
+
 
 /** "0007" for order 7; a longer number whole. */
 export function formatOrderNumber(n: number): string {
@@ -39,32 +40,18 @@ export class OrderClient extends BaseClient {
   listenLastActiveOrder(callback: (statuses: OrderStatus[]) => void, since: Timestamp): Unsubscribe {
     const uid = signInState._profileData?.uid;
     if (!uid) return () => {};
-    try {
-      return this.firestore
-        .collectionGroup('historialPedidos')
-        .where('status', 'in', [...ACTIVE])
-        .where('requestedDate', '>', since)
-        .where('uid', '==', uid)
-        .orderBy('requestedDate', 'desc')
-        .limit(1)
-        .onSnapshot(
-          (snap) => {
-            const statuses: OrderStatus[] = [];
-            for (const doc of snap.docs) {
-              try {
-                statuses.push(OrderRequest.fromMap(doc.data()).status);
-              } catch (error) {
-                log(`listenLastActiveOrder ${doc.id}`, error);
-              }
-            }
-            callback(statuses);
-          },
-          (error) => log('listenLastActiveOrder', error),
-        );
-    } catch (error) {
-      log('listenLastActiveOrder', error);
-      return () => {};
-    }
+    return FirestoreClient.listenOrders(
+      'listenLastActiveOrder',
+      () =>
+        this.firestore
+          .collectionGroup('historialPedidos')
+          .where('status', 'in', [...ACTIVE])
+          .where('requestedDate', '>', since)
+          .where('uid', '==', uid)
+          .orderBy('requestedDate', 'desc')
+          .limit(1),
+      (orders) => callback(orders.map((order) => order.status)),
+    );
   }
 }
 
