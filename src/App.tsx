@@ -3,6 +3,7 @@ import { AppFrame, Navigator, NavigatorHost, makeDarkTheme, pickLocale } from '.
 import { MyBlocApp } from './app/MyApp';
 
 const DialogsDemo = lazy(() => import('./app/DialogsDemo').then((m) => ({ default: m.DialogsDemo })));
+const AddressDemo = lazy(() => import('./app/AddressDemo').then((m) => ({ default: m.AddressDemo })));
 
 export const appNavigator = new Navigator();
 
@@ -13,19 +14,28 @@ export function isDialogsDemo(search: string = window.location.search): boolean 
 
 const theme = makeDarkTheme(pickLocale());
 
+/** The page asks for the new-address and contact-data demo (`?demo=address`), over the run's back end. */
+export function isAddressDemo(search: string = window.location.search): boolean {
+  return new URLSearchParams(search).get('demo') === 'address';
+}
+
+/** A demo page drawn in place of the app, in its own frame. */
+function Demo({ page: Page, theme: pageTheme }: { page: typeof DialogsDemo; theme?: typeof theme }) {
+  return (
+    <AppFrame theme={pageTheme}>
+      <NavigatorHost navigator={appNavigator}>
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </NavigatorHost>
+    </AppFrame>
+  );
+}
+
 /** `overlay` draws over the app, e.g. the local push service's tray. */
 export function App({ overlay }: { overlay?: ReactNode } = {}) {
-  if (isDialogsDemo()) {
-    return (
-      <AppFrame>
-        <NavigatorHost navigator={appNavigator}>
-          <Suspense fallback={null}>
-            <DialogsDemo />
-          </Suspense>
-        </NavigatorHost>
-      </AppFrame>
-    );
-  }
+  if (isAddressDemo()) return <Demo page={AddressDemo} theme={theme} />;
+  if (isDialogsDemo()) return <Demo page={DialogsDemo} />;
   return (
     <AppFrame theme={theme}>
       <MyBlocApp navigator={appNavigator} />

@@ -253,13 +253,8 @@ export class MapsStandIn {
         if (!visible([a, b], width)) continue;
         lines.push(`M${a[0]} ${a[1]}L${b[0]} ${b[1]}`);
         if (z >= 16) {
-          let angle = (Math.atan2(b[1] - a[1], b[0] - a[0]) * 180) / Math.PI;
-          if (angle > 90 || angle < -90) angle += 180;
-          const cx = Math.max(0, Math.min(256, (a[0] + b[0]) / 2));
-          const cy = Math.max(0, Math.min(256, (a[1] + b[1]) / 2));
-          labels.push(
-            `<text x="${cx}" y="${cy}" transform="rotate(${Math.round(angle)} ${cx} ${cy})" dy="4">${escapeXml(street.name)}</text>`,
-          );
+          const label = labelOnTile(a, b, street.name, z >= 18 ? 6.5 : 5.5);
+          if (label) labels.push(label);
         }
       }
       if (lines.length > 0) {
@@ -276,6 +271,35 @@ export class MapsStandIn {
       `<rect width="256" height="256" fill="#f2efe9"/>${parts.join('')}</svg>`
     );
   }
+}
+
+/**
+ * The street's name at the middle of the stretch of it that this tile shows, when that stretch is
+ * long enough to hold the whole name; names are not cut at tile edges.
+ */
+function labelOnTile(a: [number, number], b: [number, number], name: string, charWidth: number): string | null {
+  // Clip the segment to the tile (Liang-Barsky).
+  let t0 = 0;
+  let t1 = 1;
+  const dx = b[0] - a[0];
+  const dy = b[1] - a[1];
+  for (const [p, q] of [[-dx, a[0]], [dx, 256 - a[0]], [-dy, a[1]], [dy, 256 - a[1]]]) {
+    if (p === 0) {
+      if (q < 0) return null;
+      continue;
+    }
+    const r = q / p;
+    if (p < 0) t0 = Math.max(t0, r);
+    else t1 = Math.min(t1, r);
+  }
+  if (t0 >= t1) return null;
+  const length = (t1 - t0) * Math.hypot(dx, dy);
+  if (length < name.length * charWidth + 16) return null;
+  const cx = Math.round((a[0] + dx * ((t0 + t1) / 2)) * 10) / 10;
+  const cy = Math.round((a[1] + dy * ((t0 + t1) / 2)) * 10) / 10;
+  let angle = (Math.atan2(dy, dx) * 180) / Math.PI;
+  if (angle > 90 || angle < -90) angle += 180;
+  return `<text x="${cx}" y="${cy}" transform="rotate(${Math.round(angle)} ${cx} ${cy})" dy="4">${escapeXml(name)}</text>`;
 }
 
 function escapeXml(text: string): string {

@@ -4,7 +4,7 @@ import type { AppEvents } from '../platform/events/types';
 export class FakeEvents implements AppEvents {
   readonly events: { name: string; params?: Record<string, string | number | boolean> }[] = [];
   userId: string | null = null;
-  userData: { email?: string | null; firstName?: string | null; phone?: string | null } | null = null;
+  userData: { email?: string | null; firstName?: string | null; lastName?: string | null; phone?: string | null } | null = null;
 
   logEvent(name: string, params?: Record<string, string | number | boolean>): void {
     this.events.push({ name, params });
@@ -18,7 +18,7 @@ export class FakeEvents implements AppEvents {
     this.userId = uid;
   }
 
-  setUserData(data: { email?: string | null; firstName?: string | null; phone?: string | null }): void {
+  setUserData(data: { email?: string | null; firstName?: string | null; lastName?: string | null; phone?: string | null }): void {
     this.userData = data;
   }
 }

@@ -3,9 +3,11 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
+import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useListenable } from '../../core/helpers/Listenable';
 import { TepColors } from '../../core/widgets/colors';
+import { lightTheme } from '../../ui/theme';
 import type { MapHandlerState } from './MapHandlerState';
 
 /** The panel's own button: a purple rectangle with rounded corners around its row. */
@@ -80,9 +82,11 @@ function AddressText({ state, onBack }: { state: MapHandlerState; onBack: () => 
 
 export function AddressPanel({ state, onBack }: { state: MapHandlerState; onBack: () => void }) {
   return (
-    <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, paddingBottom: 'env(safe-area-inset-bottom)', zIndex: 1000 }}>
-      <AddressAutocomplete state={state} />
-      <AddressText state={state} onBack={onBack} />
-    </div>
+    <ThemeProvider theme={lightTheme}>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, paddingBottom: 'env(safe-area-inset-bottom)', zIndex: 1000 }}>
+        <AddressAutocomplete state={state} />
+        <AddressText state={state} onBack={onBack} />
+      </div>
+    </ThemeProvider>
   );
 }

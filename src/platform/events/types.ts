@@ -3,5 +3,5 @@ export interface AppEvents {
   logEvent(name: string, params?: Record<string, string | number | boolean>): void;
   logPurchase(amount: number, currency: string, params?: Record<string, string | number | boolean>): void;
   setUserID(uid: string): void;
-  setUserData(data: { email?: string | null; firstName?: string | null; phone?: string | null }): void;
+  setUserData(data: { email?: string | null; firstName?: string | null; lastName?: string | null; phone?: string | null }): void;
 }

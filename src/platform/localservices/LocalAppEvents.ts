@@ -61,10 +61,11 @@ export class LocalAppEvents implements AppEvents {
     this.add('fb_set_user_id', { userId: uid });
   }
 
-  setUserData(data: { email?: string | null; firstName?: string | null; phone?: string | null }): void {
+  setUserData(data: { email?: string | null; firstName?: string | null; lastName?: string | null; phone?: string | null }): void {
     const params: Params = {};
     if (data.email) params.email = data.email;
     if (data.firstName) params.firstName = data.firstName;
+    if (data.lastName) params.lastName = data.lastName;
     if (data.phone) params.phone = data.phone;
     this.add('fb_set_user_data', params);
   }

@@ -1,0 +1,30 @@
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { FieldInputFragment } from '../forms/FieldInputFragment';
+import type { TextFieldBuilderData } from '../forms/SingleBuilderData';
+import { ADD_INFO_BUTTON, MISSING_INFO_TEXT, SHIPPING_TITLE, addAddressBody, fillMissing, missingRows } from './AddressForms';
+import { confirmAndStore, openAddressForm, type AddressFormProps } from './CompleteAddressFragment';
+
+function AddMissingAddressScreen({ nav, order, record, close }: AddressFormProps) {
+  const [rows] = useState<TextFieldBuilderData[]>(() => missingRows(record));
+  const submit = async () => {
+    fillMissing(rows, record);
+    await confirmAndStore(nav, order, 'Agregar dirección', addAddressBody(record.completeAddress), record, close);
+  };
+  return (
+    <FieldInputFragment
+      rows={rows}
+      onSubmit={submit}
+      buttonText={ADD_INFO_BUTTON}
+      title={SHIPPING_TITLE}
+      extra={
+        <Typography align="center" sx={{ whiteSpace: 'pre-line', color: '#fff' }}>
+          {MISSING_INFO_TEXT}
+        </Typography>
+      }
+    />
+  );
+}
+
+/** Completes a saved address that lacks its street, number or colony; ends when it closes. */
+export const AddMissingAddressFragment = { open: openAddressForm('AddMissingAddressFragment', AddMissingAddressScreen) };

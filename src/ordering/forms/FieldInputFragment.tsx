@@ -1,0 +1,111 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useListenable } from '../../core/helpers/Listenable';
+import { TepScaffold, backgrounds } from '../../core/widgets/TepScaffold';
+import { TransparentAppBar } from '../../core/widgets/TransparentAppBar';
+import { TepColors } from '../../core/widgets/colors';
+import { checkFields, flatFields, nextEnabled, type SingleBuilderData, type TextFieldBuilderData } from './SingleBuilderData';
+
+export interface FieldInputFragmentProps {
+  rows: readonly TextFieldBuilderData[];
+  /** Called once every field passed its checks. */
+  onSubmit: () => void | Promise<void>;
+  buttonText: string;
+  title: string;
+  /** Shown above the first row. */
+  extra?: ReactNode;
+}
+
+const inputMode = { text: 'text', number: 'numeric', phone: 'tel', email: 'email' } as const;
+const inputType = { text: 'text', number: 'text', phone: 'tel', email: 'email' } as const;
+
+function Field({ spec, hasNext, focusNext, register }: { spec: SingleBuilderData; hasNext: boolean; focusNext: (spec: SingleBuilderData) => SingleBuilderData | null; register: (spec: SingleBuilderData, el: HTMLElement | null) => void }) {
+  useListenable(spec.controller);
+  useListenable(spec.error);
+  const onKeyDown = (e: KeyboardEvent) => {
+    // The keyboard's action: on to the next field, or done. A field of several lines keeps its line breaks.
+    if (e.key !== 'Enter' || spec.minLines > 1) return;
+    e.preventDefault();
+    const next = focusNext(spec);
+    if (!next) (e.target as HTMLElement).blur();
+  };
+  return (
+    <TextField
+      label={spec.label}
+      placeholder={spec.hint}
+      value={spec.value}
+      onChange={(e) => {
+        spec.controller.text = e.target.value;
+        if (e.target.value.length >= spec.maxLength && !focusNext(spec)) (e.target as HTMLElement).blur();
+      }}
+      onKeyDown={onKeyDown}
+      error={spec.error.value !== ''}
+      helperText={spec.error.value || undefined}
+      disabled={!spec.enabled}
+      variant="filled"
+      multiline
+      minRows={spec.minLines}
+      maxRows={10}
+      fullWidth
+      inputRef={(el: HTMLElement | null) => register(spec, el)}
+      slotProps={{
+        htmlInput: {
+          inputMode: inputMode[spec.inputType],
+          type: inputType[spec.inputType],
+          autoCapitalize: spec.capitalization === 'words' ? 'words' : 'off',
+          autoCorrect: 'off',
+          spellCheck: false,
+          enterKeyHint: hasNext ? 'next' : 'done',
+        },
+      }}
+      sx={{ background: 'rgba(255,255,255,0.92)', borderRadius: 1, '& .MuiFormHelperText-root': { color: TepColors.red } }}
+    />
+  );
+}
+
+/** The one form of the ordering screens: labelled fields in rows of one or two, checks, one button. */
+export function FieldInputFragment({ rows, onSubmit, buttonText, title, extra }: FieldInputFragmentProps) {
+  const fields = flatFields(rows);
+  const elements = useRef(new Map<SingleBuilderData, HTMLElement>());
+  const register = (spec: SingleBuilderData, el: HTMLElement | null) => {
+    if (el) elements.current.set(spec, el);
+    else elements.current.delete(spec);
+  };
+  /** Moves the focus to the next enabled field; the field, or null at the end of the chain. */
+  const focusNext = (spec: SingleBuilderData) => {
+    const next = nextEnabled(fields, spec);
+    if (next) elements.current.get(next)?.focus();
+    return next;
+  };
+  // The form owns its fields' state once shown; it goes with the form.
+  useEffect(() => () => fields.forEach((f) => f.dispose()), []); // eslint-disable-line react-hooks/exhaustive-deps
+  const submit = () => {
+    if (checkFields(fields)) void onSubmit();
+  };
+  return (
+    <TepScaffold
+      bgImage={backgrounds.standard}
+      appBar={<TransparentAppBar title={title} />}
+      body={
+        <div style={{ overflowY: 'auto', flex: 1, padding: '8px 16px 16px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+          {extra}
+          {rows.map((row, i) => (
+            <div key={i} style={{ display: 'flex', gap: 12 }}>
+              {row.fields.map((spec) => (
+                <div key={spec.label} style={{ flex: 1, minWidth: 0 }}>
+                  <Field spec={spec} hasNext={nextEnabled(fields, spec) !== null} focusNext={focusNext} register={register} />
+                </div>
+              ))}
+            </div>
+          ))}
+        </div>
+      }
+      bottomNavigationBar={
+        <ButtonBase onClick={submit} sx={{ width: '100%', padding: '16px', background: TepColors.blue, color: '#fff', fontSize: 18 }}>
+          {buttonText}
+        </ButtonBase>
+      }
+    />
+  );
+}
