@@ -1,14 +1,13 @@
 import Button from '@mui/material/Button';
 import { useEffect, useMemo, useState } from 'react';
 import { DatosGenerales } from '../core/data/DatosGenerales';
-import type { AddressData } from '../core/records/AddressData';
 import { checkLog } from '../core/startup/StartUp';
 import { signInState } from '../core/startup/SignInState';
 import { TepScaffold, backgrounds } from '../core/widgets/TepScaffold';
 import { TransparentAppBar } from '../core/widgets/TransparentAppBar';
 import { CompleteAddressFragment } from '../ordering/addresses/CompleteAddressFragment';
 import { AddUserDataFragment } from '../ordering/forms/AddUserDataFragment';
-import type { FormsOrder } from '../ordering/forms/FormsOrder';
+import { OrderData } from '../ordering/order/OrderData';
 import { MapHandler } from '../ordering/maps/MapHandler';
 import { OrderUserData } from '../ordering/model/OrderUserData';
 import { useNavigator } from '../ui/NavigatorHost';
@@ -22,10 +21,7 @@ export function AddressDemo() {
   const nav = useNavigator();
   const [ready, setReady] = useState<'loading' | 'signedOut' | 'ready'>('loading');
   const [version, setVersion] = useState(0);
-  const order = useMemo<FormsOrder & { address: AddressData | null }>(
-    () => ({ userData: null, address: null, setDeliveryAddress(a) { this.address = a; } }),
-    [],
-  );
+  const order = useMemo(() => new OrderData(), []);
   useEffect(() => {
     void (async () => {
       await checkLog();

@@ -9,6 +9,7 @@ import { contactRows, contactValues, saveContactData } from '../forms/ContactFor
 import type { FormsOrder } from '../forms/FormsOrder';
 import { flatFields, fieldByLabel, type TextFieldBuilderData } from '../forms/SingleBuilderData';
 import { OrderUserData } from '../model/OrderUserData';
+import { OrderData } from '../order/OrderData';
 import { buildAddressData, completionRows, fillMissing, missingRows, storeAddress } from './AddressForms';
 
 const USER_PATH = 'Usuarios/DIVE/contenido/u1';
@@ -32,8 +33,10 @@ const picked = (fields: Partial<ConstructorParameters<typeof AddressData>[0]>, e
   return a;
 };
 
-function order(): FormsOrder & { address: AddressData | null } {
-  return { userData: new OrderUserData('Ana', null, null, 'ana@example.com', []), address: null, setDeliveryAddress(a) { this.address = a; } };
+function order(): FormsOrder {
+  const o = new OrderData();
+  o.userData = new OrderUserData('Ana', null, null, 'ana@example.com', []);
+  return o;
 }
 
 const enabled = (rows: TextFieldBuilderData[]) => Object.fromEntries(flatFields(rows).map((f) => [f.label, f.enabled]));

@@ -77,7 +77,7 @@ export const addAddressBody = (text: string) => `¿Deseas agregar ${text} como t
 export async function storeAddress(order: FormsOrder, address: AddressData): Promise<boolean> {
   const saved = signInState._profileData?.addresses ?? [];
   if (!(await FirestoreClient.setAddresses([...saved, address]))) return false;
-  order.setDeliveryAddress(address);
+  order.address = address;
   order.userData?.addresses.push(address);
   return true;
 }

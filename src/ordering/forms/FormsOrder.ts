@@ -1,10 +1,4 @@
-import type { AddressData } from '../../core/records/AddressData';
-import type { OrderUserData } from '../model/OrderUserData';
+import type { OrderData } from '../order/OrderData';
 
-/** What the forms read and fill of the order being built. */
-export interface FormsOrder {
-  /** The contact data; none before the store list first built it. */
-  userData: OrderUserData | null;
-  /** Makes the address the order's delivery address. */
-  setDeliveryAddress(address: AddressData): void;
-}
+/** What the forms read and fill of the order being built: its contact data and delivery address. */
+export type FormsOrder = Pick<OrderData, 'userData' | 'address'>;
