@@ -4,6 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../ui/navigator';
 import { DatosGenerales } from '../core/data/DatosGenerales';
+import { visitHelper } from '../loyalty/visits/visitSession';
+import { appLevelHolder } from './levelHolder';
 import { MyBlocApp } from './MyApp';
 import { signInState } from '../core/startup/SignInState';
 import { unlogUser } from '../core/startup/StartUp';
@@ -38,6 +40,23 @@ describe('MyBlocApp', () => {
     expect(signInState._profileData?.nombre).toBe('Ana');
     await act(() => unlogUser());
     await screen.findByTestId('intro');
+  });
+
+  it('at sign-out leaves nothing of the guest to the next one of the run', async () => {
+    await boot({ auth: FakeAuth.signedIn('u1') }, { 'Usuarios/DIVE/contenido/u1': { nombre: 'Ana', level: 3 } });
+    await screen.findByTestId('home');
+    const levels = appLevelHolder()!;
+    await waitFor(() => expect(levels.state).toBe(3));
+    await waitFor(() => expect(signInState.birthdayChecked).toBe(true));
+    signInState.visitaChecked = true;
+    await t.prefs.setString('userTags', '{"nombre":"Ana"}');
+    await act(() => unlogUser());
+    await screen.findByTestId('intro');
+    expect([signInState.birthdayChecked, signInState.visitaChecked, visitHelper()]).toEqual([false, false, null]);
+    expect(t.prefs.getString('userTags')).toBeNull();
+    // The old holders are closed; the next guest gets fresh ones.
+    expect(levels.isClosed).toBe(true);
+    expect(appLevelHolder()?.state).toBe(1);
   });
 
   it('puts up the warning when the start-up checks fail, and tries again from it', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { MultiCubitProvider, provide, useCubitOf } from '../ui/CubitProvider';
+import { MultiCubitProvider, provide, provideValue, useCubitOf } from '../ui/CubitProvider';
 import type { Navigator } from '../ui/navigator';
 import { NavigatorHost, type RouteErrorHandler } from '../ui/NavigatorHost';
 import { MyIntro } from '../accounts/intro/MyIntro';
@@ -25,6 +25,7 @@ import {
   type RetryPrompt,
 } from '../core/startup/StartUp';
 import { composeApp } from './compose';
+import { setHolderRenewal } from './sessionHooks';
 
 composeApp();
 
@@ -106,26 +107,49 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
   );
 }
 
-/** The root: the four app-wide holders around the root screen, each made at its first use and closed with the root. */
+/** The holders that carry one guest's state through the run: the order, its price and the level. */
+interface GuestHolders {
+  price: OrderPriceCubit;
+  order: OrderCubit;
+  levels: LoyaltyLevelCubit;
+}
+
+function newGuestHolders(): GuestHolders {
+  const price = new OrderPriceCubit(0.0);
+  return { price, order: new OrderCubit(price), levels: new LoyaltyLevelCubit() };
+}
+
+/**
+ * The root: the four app-wide holders around the root screen. The menu's is made at its first use
+ * and closed with the root; the guest's holders are made anew at each sign-out, so the next guest
+ * of the run inherits no cart, price or level, and the old ones are closed.
+ */
 export function MyBlocApp({ navigator }: { navigator: Navigator }) {
-  const [price] = useState(() => new OrderPriceCubit(0.0));
-  // Made at its first use, by a screen or by the loyalty programme, whichever comes first.
-  const [order] = useState(() => {
-    let made: OrderCubit | null = null;
-    return () => (made ??= new OrderCubit(price));
-  });
+  const [guest, setGuest] = useState(newGuestHolders);
   useEffect(() => {
-    setLoyaltyOrderSource(() => new OrderLoyalty(order()));
+    setHolderRenewal(() => setGuest(newGuestHolders()));
+    return () => setHolderRenewal(null);
+  }, []);
+  useEffect(() => {
+    setLoyaltyOrderSource(() => new OrderLoyalty(guest.order));
     return () => setLoyaltyOrderSource(null);
-  }, [order]);
+  }, [guest]);
+  useEffect(
+    () => () => {
+      void guest.order.close();
+      void guest.price.close();
+      void guest.levels.close();
+    },
+    [guest],
+  );
   const providers = useMemo(
     () => [
       provide(MenuRepositoryCubit, () => new MenuRepositoryCubit(new MenuClient())),
-      provide(OrderPriceCubit, () => price),
-      provide(OrderCubit, order),
-      provide(LoyaltyLevelCubit, () => new LoyaltyLevelCubit()),
+      provideValue(OrderPriceCubit, guest.price),
+      provideValue(OrderCubit, guest.order),
+      provideValue(LoyaltyLevelCubit, guest.levels),
     ],
-    [price, order],
+    [guest],
   );
   return (
     <MultiCubitProvider providers={providers}>

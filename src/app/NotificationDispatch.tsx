@@ -93,7 +93,8 @@ async function act(ctx: DispatchContext, type: NType, data: Record<string, unkno
       return;
     }
     case NType.visitRegistry:
-      await showVisitRegisterIfApply(nav);
+      // The reminder comes while the app may have been open since before the check-in.
+      await showVisitRegisterIfApply(nav, { again: true });
       return;
     case NType.levelUp: {
       const level = optInt(data, 'level');

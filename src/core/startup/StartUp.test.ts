@@ -186,7 +186,7 @@ describe('update check', () => {
 });
 
 describe('sign-out', () => {
-  it('tries every step, clears the flags, the PIN and the profile copies, and rebuilds, whatever fails', async () => {
+  it('tries every step, clears the flags, the PIN, the user tags and the profile copies, and rebuilds, whatever fails', async () => {
     const auth = FakeAuth.signedIn('u1');
     auth.failures.set('signOut', 'auth/network-request-failed');
     start({ auth });
@@ -204,7 +204,8 @@ describe('sign-out', () => {
     expect(signInState.firebaseLogged).toBe(false);
     expect(signInState.prueba).toBe(false);
     expect(rebuilds).toBe(1);
-    expect(t.prefs.snapshot()).toEqual({ lastCheckedTime: 99, userTags: ['Ana'], surveyChance: 40 });
+    // The last guest's tags go; the device's own values stay.
+    expect(t.prefs.snapshot()).toEqual({ lastCheckedTime: 99, surveyChance: 40 });
     // The record stays until the next sign-in replaces it.
     expect(signInState._profileData?.nombre).toBe('Ana');
   });

@@ -60,7 +60,8 @@ const counts = (personas: number, salon: number, terraza: number) => ({ [DAY]: {
 
 describe('one try of the booking transaction', () => {
   test('the first booking of a day creates its counters; the next one raises the total and its zone only', async () => {
-    const w = await reservaWorld();
+    // A tester may hold several bookings.
+    const w = await reservaWorld({ prueba: true });
     const first = await runTransaction(w.db, refsFor(w.db), booking(4, Lugar.Salon));
     expect(first.error).toBeUndefined();
     expect((await stateOf(w)).day).toEqual({ personas: 4, salon: 4, terraza: 0 });
@@ -115,7 +116,7 @@ describe('one try of the booking transaction', () => {
   });
 
   test('two guests racing for the last hall places: one is booked, the other refused, the hall never passes 28', async () => {
-    const w = await reservaWorld({}, counts(24, 24, 0));
+    const w = await reservaWorld({ prueba: true }, counts(24, 24, 0));
     const { db, runs } = racing(w.db);
     const results = await Promise.all([runTransaction(db, refsFor(w.db), booking(4)), runTransaction(db, refsFor(w.db), booking(4))]);
     // Both read the same counters, so the later commit was re-run from a fresh read.
@@ -127,7 +128,7 @@ describe('one try of the booking transaction', () => {
   });
 
   test('two first bookings of the same day both count', async () => {
-    const w = await reservaWorld();
+    const w = await reservaWorld({ prueba: true });
     const { db, runs } = racing(w.db);
     const results = await Promise.all([runTransaction(db, refsFor(w.db), booking(10)), runTransaction(db, refsFor(w.db), booking(6, Lugar.Terraza))]);
     expect(runs()).toBeGreaterThan(2);
@@ -222,6 +223,30 @@ describe('tryReserva', () => {
     await done;
     expect(data.lugar).toBe(Lugar.Salon);
     expect((await stateOf(w)).bookings).toEqual([]);
+  });
+
+  test.each([
+    // The profile in memory knew nothing of it: another device booked.
+    ['another booking ahead', {}, false],
+    ['another booking ahead, for a tester', { prueba: true }, true],
+    ['a booking that began an hour ago', { past: true }, true],
+  ] as [string, { past?: boolean; prueba?: boolean }, boolean][])('the transaction decides on the stored record: %s', async (_name, opts, books) => {
+    const { w, nav } = await start();
+    const ahead = opts.past ? new Date(2026, 2, 10, 11, 0) : new Date(2026, 2, 12, 14, 30);
+    await w.db.doc(USER).update({ reservacion: Timestamp.fromDate(ahead), ...(opts.prueba ? { prueba: true } : {}) });
+    const done = tryReserva(nav, booking(2));
+    if (books) {
+      await screen.findByText('Reserva realizada');
+      await click('Continuar');
+      await done;
+      expect((await stateOf(w)).bookings).toHaveLength(1);
+      return;
+    }
+    await screen.findByText('Solo puedes tener una reservación');
+    expect(screen.getByText('Ya posees una reservación para el 12 Mar, 2026 a las 14:30, si deseas cancelar la reservación debes solicitarlo al Tolvera.')).toBeTruthy();
+    await click('Entendido');
+    await done;
+    expect(await stateOf(w)).toMatchObject({ day: null, bookings: [] });
   });
 
   test('a full day is refused without offering the other zone', async () => {

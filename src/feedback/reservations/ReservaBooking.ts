@@ -1,7 +1,9 @@
 import { format } from 'date-fns';
 import { MyDialog } from '../../core/dialogs/MyDialog';
 import { HomePage } from '../../core/home/HomePage';
-import { WidgetPagerController } from '../../core/home/WidgetPagerController';
+import { blockingReservation, reservationWarningMessage, WidgetPagerController } from '../../core/home/WidgetPagerController';
+import { clock } from '../../core/helpers/Clock';
+import { ProfileData } from '../../core/records/ProfileData';
 import { getPlatform } from '../../core/startup/platform';
 import { signInState } from '../../core/startup/SignInState';
 import { notifications } from '../../core/notifications/NotificationHelper';
@@ -19,6 +21,9 @@ export const CAPACIDAD_TERRAZA = 52;
 const TITLE = 'No se ha completado la reserva';
 /** The "error" code of a transaction that failed. */
 export const FAILED_TRANSACTION = 4;
+/** The "error" code of a guest whose record holds a reservation still ahead. */
+export const ALREADY_BOOKED = 5;
+const ALREADY_BOOKED_TITLE = 'Solo puedes tener una reservación';
 const HOUR_MS = 60 * 60 * 1000;
 
 export type BookingResult = DocumentData;
@@ -63,6 +68,11 @@ export async function runTransaction(db: Database, refs: BookingRefs, data: Rese
     const result = await db.runTransaction(async (tx) => {
       // A re-run after contention decides afresh from its own read.
       refusal = null;
+      // One reservation at a time, decided on the stored record: another device may have booked.
+      const userSnap = await tx.get(refs.user);
+      const guest = new ProfileData({ ...(userSnap.data() ?? {}) });
+      const ahead = blockingReservation(guest, guest.prueba || signInState.prueba, clock().now());
+      if (ahead) return { error: ALREADY_BOOKED, title: ALREADY_BOOKED_TITLE, body: reservationWarningMessage(ahead) };
       const daySnap = await tx.get(refs.day);
       const stored = daySnap.exists ? ReservaCountSnapshot.fromMap(daySnap.data() ?? {}) : null;
       const p = data.personas ?? 0;
@@ -145,6 +155,10 @@ export async function tryReserva(nav: Navigator, data: ReservaData, db: Database
     const code = Number(result.error);
     const title = String(result.title);
     const body = String(result.body);
+    if (code === ALREADY_BOOKED) {
+      await MyDialog.showWarning(nav, title, body, 'Entendido');
+      return;
+    }
     if (code === Lleno.Todo) {
       await MyDialog.showWarning(nav, title, body, 'Continuar');
       return;

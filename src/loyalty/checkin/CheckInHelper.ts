@@ -6,7 +6,8 @@ import { LocationHelper, TepPermissionStatus } from '../../core/location/Locatio
 import { getPlatform } from '../../core/startup/platform';
 import { signInState } from '../../core/startup/SignInState';
 import { TepSharedPrefs } from '../../core/prefs/TepSharedPrefs';
-import { Timestamp } from '../../platform/db/types';
+import { Timestamp, type Database, type DocumentReference } from '../../platform/db/types';
+import type { ProfileData } from '../../core/records/ProfileData';
 import type { Navigator } from '../../ui/navigator';
 import { MovType, historialPath } from '../../core/records/MovType';
 
@@ -85,37 +86,16 @@ export class CheckInHelper {
   }
 
   /**
-   * Reads the user record fresh and, unless it holds a check-in less than 12 hours old, writes the
-   * history movement and the check-in keys in one batch, then merges the keys into the profile.
+   * Records the check-in unless the user record holds one less than 12 hours old, then merges the
+   * keys into the profile.
    */
   static async saveCheckInOnFirebase(serverTime: Date): Promise<SaveCheckInOutcome> {
     try {
-      const db = getPlatform().db;
       const userDocument = signInState.userDocument;
       const profile = signInState._profileData;
       if (!userDocument || !profile) throw new Error('nobody is signed in');
-      const historyRef = db.collection(historialPath).doc();
-
-      const snap = await userDocument.get();
-      const data = snap.exists ? snap.data() : undefined;
-      if (!data) throw new Error(`no user record at ${userDocument.path}`);
-      const count = typeof data.checkIn === 'number' && Number.isInteger(data.checkIn) && data.checkIn > 0 ? data.checkIn : 0;
-      const lastCheckIn = data.lastCheckIn instanceof Timestamp ? data.lastCheckIn : null;
-      if (lastCheckIn && wholeHoursBetween(lastCheckIn.toMillis(), serverTime.getTime()) < 12) {
-        return SaveCheckInOutcome.refused;
-      }
-
-      const fecha = Timestamp.fromDate(serverTime);
-      const update: Record<string, unknown> = {};
-      if (count === 0) update.firstCheckIn = fecha;
-      update.lastCheckIn = fecha;
-      update.checkIn = count + 1;
-      update.ruletaAvailable = true;
-
-      const batch = db.batch();
-      batch.set(historyRef, { fecha, tipo: MovType.CheckIn, uid: profile.uid, nombre: profile.nombre });
-      batch.update(userDocument, update);
-      await batch.commit();
+      const update = await recordCheckIn(getPlatform().db, userDocument, profile, serverTime);
+      if (!update) return SaveCheckInOutcome.refused;
       profile.update(update);
       return SaveCheckInOutcome.recorded;
     } catch (error) {
@@ -214,4 +194,36 @@ export class CheckInHelper {
         return Promise.resolve();
     }
   }
+}
+
+/**
+ * In one transaction over a fresh read of the user record: unless it holds a check-in less than 12
+ * hours old, writes the history movement and the check-in keys, and gives the keys; null when
+ * refused. Two devices checking in at once thus record one check-in.
+ */
+export async function recordCheckIn(
+  db: Database,
+  userDocument: DocumentReference,
+  profile: Pick<ProfileData, 'uid' | 'nombre'>,
+  serverTime: Date,
+): Promise<Record<string, unknown> | null> {
+  const historyRef = db.collection(historialPath).doc();
+  const fecha = Timestamp.fromDate(serverTime);
+  return db.runTransaction(async (tx) => {
+    const snap = await tx.get(userDocument);
+    const data = snap.exists ? snap.data() : undefined;
+    if (!data) throw new Error(`no user record at ${userDocument.path}`);
+    const count = typeof data.checkIn === 'number' && Number.isInteger(data.checkIn) && data.checkIn > 0 ? data.checkIn : 0;
+    const lastCheckIn = data.lastCheckIn instanceof Timestamp ? data.lastCheckIn : null;
+    if (lastCheckIn && wholeHoursBetween(lastCheckIn.toMillis(), serverTime.getTime()) < 12) return null;
+
+    const keys: Record<string, unknown> = {};
+    if (count === 0) keys.firstCheckIn = fecha;
+    keys.lastCheckIn = fecha;
+    keys.checkIn = count + 1;
+    keys.ruletaAvailable = true;
+    tx.set(historyRef, { fecha, tipo: MovType.CheckIn, uid: profile.uid, nombre: profile.nombre });
+    tx.update(userDocument, keys);
+    return keys;
+  });
 }

@@ -166,6 +166,24 @@ describe('showVisitRegisterIfApply', () => {
     expect(getTimeCalls()).toBe(0);
   });
 
+  test('the reminder 40 minutes after a check-in runs the check again in the same run and registers the visit', async () => {
+    const user = userEvent.setup();
+    await signIn({ lastCheckIn: ago(0), conteoDeVisitas: 4 });
+    // The home's check right after the check-in: not due yet.
+    await act(() => showVisitRegisterIfApply(nav));
+    expect(dialogs()).toHaveLength(0);
+    clock.advance(41 * MIN);
+    serverNow += 41 * MIN;
+    Cloud.reset();
+    const check = showVisitRegisterIfApply(nav, { again: true });
+    await screen.findByText('¡Visita disponible!');
+    await user.click(within(top()).getByRole('button', { name: 'Continuar' }));
+    await screen.findByText('Visita 5 registrada exitosamente');
+    expect((await userDoc()).conteoDeVisitas).toBe(5);
+    await user.click(within(top()).getByRole('button', { name: 'Continuar' }));
+    await check;
+  });
+
   test('the home and a push arriving together run one check', async () => {
     await signIn({ lastCheckIn: ago(HOUR) });
     const first = showVisitRegisterIfApply(nav);

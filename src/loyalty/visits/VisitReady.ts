@@ -15,22 +15,10 @@ import type { VisitEntry } from '../../core/records/VisitEntry';
 import { VisitHelper } from './VisitHelper';
 import { VisitRegister } from './VisitRegister';
 import { visitHelper } from './visitSession';
+import { visitWindowOpen } from './visitWindow';
 
 /** Device preference: the local date and time of this device's last registration attempt. */
 export const lastVisitRegisterKey = 'lastVisitRegister';
-
-const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
-
-/** The window opens this long after the check-in and closes this long after it; the same gap shuts it after a visit. */
-const OPENS_AFTER_MINUTES = 40;
-const CLOSES_AFTER_HOURS = 12;
-/** Testers get a window of minutes, so a check-in can be tried again within one sitting. */
-const TESTER_OPENS_AFTER_MINUTES = 1;
-const TESTER_WINDOW_MINUTES = 15;
-
-const wholeMinutes = (ms: number) => Math.trunc(ms / MINUTE_MS);
-const wholeHours = (ms: number) => Math.trunc(ms / HOUR_MS);
 
 /** The rules and steps of the app's own visit registration. */
 export class VisitReady {
@@ -39,19 +27,7 @@ export class VisitReady {
    * when the last visit is none or at least 12 hours away.
    */
   static inTime(checkIn: Date, lastVisit: Date | null, now: Date, tester = signInState.prueba): boolean {
-    const fromCheckIn = Math.abs(checkIn.getTime() - now.getTime());
-    const fromVisit = lastVisit === null ? null : Math.abs(lastVisit.getTime() - now.getTime());
-    let checkInOnTime: boolean;
-    let visitOnTime: boolean;
-    if (tester) {
-      checkInOnTime = wholeMinutes(fromCheckIn) >= TESTER_OPENS_AFTER_MINUTES && wholeMinutes(fromCheckIn) < TESTER_WINDOW_MINUTES;
-      visitOnTime = fromVisit === null || wholeMinutes(fromVisit) >= TESTER_WINDOW_MINUTES;
-    } else {
-      checkInOnTime = wholeMinutes(fromCheckIn) >= OPENS_AFTER_MINUTES && wholeHours(fromCheckIn) < CLOSES_AFTER_HOURS;
-      visitOnTime = fromVisit === null || wholeHours(fromVisit) >= CLOSES_AFTER_HOURS;
-    }
-    console.log(`Visit: checkInOnTime-${checkInOnTime} | visitOnTime-${visitOnTime}`);
-    return checkInOnTime && visitOnTime;
+    return visitWindowOpen(checkIn, lastVisit, now, tester);
   }
 
   /** Tested first against the device clock, so the server is asked only when a visit looks due. */
@@ -135,16 +111,24 @@ export class VisitReady {
   }
 }
 
+let running: Promise<void> | null = null;
+
 /**
  * The app's own visit check, from the home's first frame or the visit-registration push. The run
- * is marked checked before anything is awaited, so whichever comes first does the work and every
- * later call ends at once, whatever the first one found.
+ * is marked checked before anything is awaited, so the home and a push that started the app run
+ * one check. The reminder that comes 40 minutes after a check-in asks `again`: the check then runs
+ * anew while the app stays open, unless one is running.
  */
-export async function showVisitRegisterIfApply(nav: Navigator): Promise<void> {
+export function showVisitRegisterIfApply(nav: Navigator, { again = false }: { again?: boolean } = {}): Promise<void> {
   console.log(`Visit: CheckedIn-${signInState.visitaChecked}`);
-  if (signInState.visitaChecked) return;
+  if (signInState.visitaChecked && !again) return Promise.resolve();
+  if (running) return running;
   signInState.visitaChecked = true;
+  running = visitCheck(nav).finally(() => (running = null));
+  return running;
+}
 
+async function visitCheck(nav: Navigator): Promise<void> {
   let due: boolean;
   try {
     const profile = signInState._profileData;

@@ -16,6 +16,9 @@ const LIVE = 'datosEnVivo/tolveraQro';
 const SERVER_NOW = Date.UTC(2026, 0, 15, 20, 0, 0);
 const T = Timestamp.fromMillis(SERVER_NOW);
 const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+/** A check-in an hour before the server time: the visit window is open. */
+const CHECK_IN = Timestamp.fromMillis(SERVER_NOW - HOUR_MS);
 
 const prize = (visitas: number, vigencia = 30) => ({ tipo: 0, nombre: `Premio ${visitas}`, enunciado: `Un postre*(Visita ${visitas}`, visitas, vigencia });
 const list3610 = [prize(3, 15), prize(6), prize(10, 7)];
@@ -26,7 +29,7 @@ let clock: ManualClock;
 let datos: DatosGenerales;
 
 async function signIn(doc: Record<string, unknown>): Promise<ProfileData> {
-  const data = { uid: 'u1', nombre: 'Ana', ...doc };
+  const data = { uid: 'u1', nombre: 'Ana', lastCheckIn: CHECK_IN, ...doc };
   await seed(db, { [USER_PATH]: data });
   const profile = new ProfileData({ ...data });
   signInState._profileData = profile;
@@ -70,7 +73,7 @@ describe('addVisita', () => {
     const first = Timestamp.fromMillis(SERVER_NOW - 3 * DAY_MS);
     const profile = await signIn({ conteoDeVisitas: before, consumoConteo: 20, level: 2, primeraVisita: first, listaDePremiosVisita: list });
 
-    const entry = await addVisita(profile);
+    const entry = (await addVisita(profile))!;
 
     expect([entry.conteoDeVisitas, entry.visitasRequeridas]).toEqual([before + 1, prizeNumber]);
     const stored = await userDoc();
@@ -110,24 +113,36 @@ describe('addVisita', () => {
     const later = Timestamp.fromMillis(SERVER_NOW + DAY_MS);
     t.functions.handlers.getTime = () => later.toMillis();
     Cloud.reset();
+    await db.doc(USER_PATH).update({ lastCheckIn: Timestamp.fromMillis(later.toMillis() - HOUR_MS) });
     await addVisita(profile);
     expect(await userDoc()).toMatchObject({ conteoDeVisitas: 2, primeraVisita: T, ultimaVisita: later });
   });
 
   test('a "prueba" record gets no history movement; counts and prize as for everyone', async () => {
-    const profile = await signIn({ prueba: true, conteoDeVisitas: 2, listaDePremiosVisita: list3610 });
-    const entry = await addVisita(profile);
+    const profile = await signIn({ prueba: true, conteoDeVisitas: 2, listaDePremiosVisita: list3610, lastCheckIn: Timestamp.fromMillis(SERVER_NOW - 5 * 60 * 1000) });
+    const entry = (await addVisita(profile))!;
     expect(entry.visitasRequeridas).toBe(3);
     expect(await history()).toEqual([]);
     expect(await live()).toHaveLength(1);
     expect((await userDoc()).conteoDeVisitas).toBe(3);
   });
 
+  test.each([
+    ['another device registered a visit in this window', { ultimaVisita: Timestamp.fromMillis(SERVER_NOW - 10 * 60 * 1000) }],
+    ['the check-in is 13 hours old', { lastCheckIn: Timestamp.fromMillis(SERVER_NOW - 13 * HOUR_MS) }],
+  ])('the window is tested again on the fresh record: when %s nothing is written', async (_name, fresh) => {
+    const profile = await signIn({ conteoDeVisitas: 2, listaDePremiosVisita: list3610 });
+    await db.doc(USER_PATH).update(fresh);
+    expect(await addVisita(profile)).toBeNull();
+    expect((await userDoc()).conteoDeVisitas).toBe(2);
+    expect([await history(), await live(), profile.conteoDeVisitas]).toEqual([[], [], 2]);
+  });
+
   test('visits the back end counted since the profile was loaded are built on, not overwritten', async () => {
     const profile = await signIn({ conteoDeVisitas: 1, consumoConteo: 1, level: 1, listaDePremiosVisita: list3610 });
     // Two QR scans and a level rise after the profile was read.
     await db.doc(USER_PATH).update({ conteoDeVisitas: 5, consumoConteo: 5, level: 3 });
-    const entry = await addVisita(profile);
+    const entry = (await addVisita(profile))!;
     expect(entry.visitasRequeridas).toBe(6);
     expect(await userDoc()).toMatchObject({ conteoDeVisitas: 6, consumoConteo: 6, level: 3 });
     expect(profile.conteoDeVisitas).toBe(6);

@@ -8,6 +8,7 @@ import { MovType, historialPath } from '../../core/records/MovType';
 import { Premio } from '../../core/records/Premio';
 import type { Visit } from '../../core/records/Visit';
 import { VisitEntry } from '../../core/records/VisitEntry';
+import { visitWindowOpen } from './visitWindow';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Visit prizes start at this hour of the day after they are won. */
@@ -47,23 +48,27 @@ export class VisitRegister {
   /**
    * Counts one visit and grants the visit prize of the count reached, in one transaction over a
    * fresh read of the user record, so visits the back end counted since the profile was loaded
-   * are built on rather than overwritten. The in-memory profile follows once it is written.
+   * are built on rather than overwritten. The window is tested again on that record, so a visit
+   * another device registered meanwhile shuts it: then nothing is written and the answer is null.
+   * The in-memory profile follows once it is written.
    */
   static async addVisita(
     db: Database,
     profile: ProfileData,
     datos: DatosGenerales | null,
     userDocument: DocumentReference,
-  ): Promise<VisitEntry> {
+  ): Promise<VisitEntry | null> {
     const serverTime = await Cloud.getServerOrSavedDate();
     if (!serverTime) throw new Error('VisitRegister: no server time for the visit');
     const fecha = Timestamp.fromDate(serverTime);
     const historyRef = db.collection(historialPath).doc();
 
-    const { entry, update } = await db.runTransaction(async (tx) => {
+    const done = await db.runTransaction(async (tx) => {
       const snap = await tx.get(userDocument);
       if (!snap.exists) throw new Error('VisitRegister: the user record does not exist');
       const stored = new ProfileData({ ...snap.data() });
+      const checkIn = stored.lastCheckIn?.toDate() ?? null;
+      if (!checkIn || !visitWindowOpen(checkIn, stored.ultimaVisita?.toDate() ?? null, serverTime, stored.prueba)) return null;
       const consumo = VisitRegister._addVisitaCounter(stored);
       const count = stored.conteoDeVisitas + 1;
       const list = stored.listaDePremiosVisita;
@@ -80,9 +85,10 @@ export class VisitRegister {
       tx.update(userDocument, map);
       return { entry: visitEntry, update: map };
     });
+    if (!done) return null;
 
-    profile.update(update);
-    return entry;
+    profile.update(done.update);
+    return done.entry;
   }
 
   /** The consumption counter raised by one; it grows across cycles. */
