@@ -270,9 +270,14 @@ export class AuthService {
     }
   }
 
+  /** A sign-in at `authTime` still counts as recent for deleting the account. */
+  isRecentLogin(authTime: number): boolean {
+    return this.now() - authTime <= this.recentLoginMs;
+  }
+
   deleteUser(token: unknown): void {
     const s = this.verifySession(token);
-    if (this.now() - s.authTime > this.recentLoginMs) throw authError('auth/requires-recent-login');
+    if (!this.isRecentLogin(s.authTime)) throw authError('auth/requires-recent-login');
     this.removeAccount(s.uid);
   }
 

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { DocumentStore } from '../../src/platform/db/store';
+import type { DocumentStore, Write } from '../../src/platform/db/store';
+import { FieldValue } from '../../src/platform/db/types';
 import { newId, type Clock, type RandomSource } from './clock';
 import { ServiceError } from './errors';
 import type { Outbox } from './outbox';
@@ -11,7 +12,19 @@ import type { Outbox } from './outbox';
 
 export interface CallContext {
   uid: string | null;
+  /** When the caller signed in (milliseconds), from its verified session; null without one. */
+  authTime?: number | null;
 }
+
+/** What account deletion needs of the authentication service. */
+export interface AccountRemover {
+  /** True when a sign-in at `authTime` is recent enough for a sensitive operation. */
+  isRecentLogin(authTime: number): boolean;
+  removeAccount(uid: string): void;
+}
+
+/** The user document keys that name or reach the guest, taken out of the records the brand keeps. */
+export const PERSONAL_KEYS = ['nombre', 'telefono', 'pushToken', 'uNombre', 'mail'] as const;
 
 export type ServerFunction = (ctx: CallContext, data: Record<string, unknown>) => unknown | Promise<unknown>;
 
@@ -46,6 +59,9 @@ export function createFunctions(deps: {
   outbox: Outbox;
   /** Where notices to the brand go. */
   brandEmail: string;
+  accounts?: AccountRemover;
+  /** The brand's live-data path of the moment (its bookings and live prizes). */
+  liveDataPath?: () => string | null;
 }): Map<string, ServerFunction> {
   const { store, clock, random } = deps;
   const fns = new Map<string, ServerFunction>();
@@ -89,7 +105,55 @@ export function createFunctions(deps: {
     return { newCustomerNotified: true };
   });
 
+  fns.set('deleteAccount', (ctx, data) => {
+    const uid = signedIn(ctx);
+    const named = optionalText(data, 'uid');
+    if (named !== null && named !== uid) throw new ServiceError('permission-denied', 'Only the signed-in user can be deleted', 403);
+    const accounts = deps.accounts;
+    if (!accounts) throw new ServiceError('unimplemented', 'Account deletion is not configured');
+    if (typeof ctx.authTime !== 'number' || !accounts.isRecentLogin(ctx.authTime)) {
+      throw new ServiceError('failed-precondition', 'requires-recent-login: sign in again before deleting the account', 400);
+    }
+    const removed = accountDataWrites(store, uid, deps.liveDataPath?.() ?? null);
+    if (removed.length > 0) store.commit(removed);
+    accounts.removeAccount(uid);
+    return { deleted: true };
+  });
+
   return fns;
+}
+
+const under = (path: string, prefix: string) => path.startsWith(`${prefix}/`);
+
+/**
+ * The writes that take a guest's data away: the user document with everything under it (saved
+ * cards, rewards), its copy and the guest's live prizes are deleted; bookings, questionnaire
+ * results and history movements stay for the brand without the guest's name, phone and push id.
+ */
+export function accountDataWrites(store: DocumentStore, uid: string, liveDataPath: string | null): Write[] {
+  const userPath = `${USERS_PATH}/${uid}`;
+  const live = liveDataPath ? liveDataPath.replace(/^\/+|\/+$/g, '') : null;
+  const writes: Write[] = [];
+  for (const doc of store.allDocs()) {
+    const { path, data } = doc;
+    const owned = data.uid === uid || data.userId === uid;
+    if (path === userPath || under(path, userPath) || path === `Usuarios/nuevosDIVE/usuarios/${uid}`) {
+      writes.push({ kind: 'delete', path });
+    } else if (live && owned && path.startsWith(`${live}/movimientos/`)) {
+      writes.push({ kind: 'delete', path });
+    } else if (owned && isBrandRecord(path, live)) {
+      const kept = PERSONAL_KEYS.filter((key) => Object.hasOwn(data, key));
+      if (kept.length > 0) writes.push({ kind: 'update', path, data: Object.fromEntries(kept.map((key) => [key, FieldValue.delete()])) });
+    }
+  }
+  return writes;
+}
+
+function isBrandRecord(path: string, live: string | null): boolean {
+  const parts = path.split('/');
+  if (live && path.startsWith(`${live}/reservacion/`) && parts[parts.length - 2] === 'reservas') return true;
+  if (parts.length === 4 && parts[0] === 'Tolvera' && parts[2] === 'surveyResponses') return true;
+  return parts.length === 4 && parts[0] === 'Historial' && parts[1] === 'DIVE';
 }
 
 /** Runs a function by name; an unknown name is `not-found`. */

@@ -196,6 +196,52 @@ describe('functions, storage and events against the back end', () => {
     await expect(forged.call('getTime')).rejects.toEqual(code('unauthenticated'));
   });
 
+  it('deletes the account with its data and strips the guest from the records the brand keeps', async () => {
+    const { auth } = newAuth();
+    const fns = new LocalFunctions(http, () => auth.getIdToken());
+    const user = await auth.createUserWithEmailAndPassword('borra@example.com', 'secreto1');
+    const uid = user.uid;
+    const U = `Usuarios/DIVE/contenido/${uid}`;
+    const L = 'datosEnVivo/prueba';
+    const personal = { uid, nombre: 'Bea', telefono: '4421234567', pushToken: 'device-9' };
+    server.store.commit([
+      { kind: 'set', path: U, data: { uid, nombre: 'Bea', mail: 'borra@example.com' } },
+      { kind: 'set', path: `${U}/sources/card1`, data: { last4: '4242' } },
+      { kind: 'set', path: `${U}/userLoyaltyRewards/r1`, data: { points: 10 } },
+      { kind: 'set', path: `Usuarios/nuevosDIVE/usuarios/${uid}`, data: { uid, nombre: 'Bea' } },
+      { kind: 'set', path: `${L}/movimientos/p1`, data: { uid, nombre: 'Postre', uNombre: 'Bea' } },
+      { kind: 'set', path: `${L}/movimientos/other`, data: { uid: 'someone', nombre: 'Postre' } },
+      { kind: 'set', path: `${L}/reservacion/11032026/reservas/b1`, data: { ...personal, personas: 2 } },
+      { kind: 'set', path: 'Historial/DIVE/resultadoEncuesta/e1', data: { uid, nombre: 'Bea', respuestas: [5] } },
+      { kind: 'set', path: 'Historial/DIVE/movimientos/h1', data: { uid, nombre: 'Bea', tipo: 0 } },
+    ]);
+    // Another guest's records stay whole; a deletion for someone else is refused.
+    await expect(fns.call('deleteAccount', { uid: 'someone' })).rejects.toEqual(code('permission-denied'));
+    expect(await fns.call('deleteAccount')).toEqual({ deleted: true });
+
+    for (const gone of [U, `${U}/sources/card1`, `${U}/userLoyaltyRewards/r1`, `Usuarios/nuevosDIVE/usuarios/${uid}`, `${L}/movimientos/p1`]) {
+      expect(server.store.getDoc(gone)).toBeNull();
+    }
+    expect(server.store.getDoc(`${L}/movimientos/other`)).not.toBeNull();
+    expect(server.store.getDoc(`${L}/reservacion/11032026/reservas/b1`)?.data).toEqual({ uid, personas: 2 });
+    expect(server.store.getDoc('Historial/DIVE/resultadoEncuesta/e1')?.data).toEqual({ uid, respuestas: [5] });
+    expect(server.store.getDoc('Historial/DIVE/movimientos/h1')?.data).toEqual({ uid, tipo: 0 });
+    // The sign-in account went with it: the session is over and the address is free again.
+    await expect(fns.call('deleteAccount')).rejects.toEqual(code('unauthenticated'));
+    const again = newAuth().auth;
+    expect((await again.createUserWithEmailAndPassword('borra@example.com', 'secreto1')).uid).not.toBe(uid);
+  });
+
+  it('asks for a recent sign-in before deleting, and deletes nothing without it', async () => {
+    const { auth } = newAuth();
+    const fns = new LocalFunctions(http, () => auth.getIdToken());
+    const user = await auth.createUserWithEmailAndPassword('tarde@example.com', 'secreto1');
+    server.store.commit([{ kind: 'set', path: `Usuarios/DIVE/contenido/${user.uid}`, data: { uid: user.uid } }]);
+    clock.advance(6 * MIN);
+    await expect(fns.call('deleteAccount')).rejects.toEqual(code('failed-precondition'));
+    expect(server.store.getDoc(`Usuarios/DIVE/contenido/${user.uid}`)).not.toBeNull();
+  });
+
   it('gives the download address of a stored file, and a clear error for a missing one', async () => {
     const storage = new LocalFileStorage(http);
     const url = await storage.getDownloadURL('employees/ana.jpg');

@@ -98,7 +98,18 @@ export function installServices(server: BackEnd, options: ServicesOptions): Serv
   const events = new AppEventLog(db, clock);
   const storage = new FileStorage([join(options.dataDir, 'storage'), ...(options.storageDirs ?? [])]);
   const timeZone = env.BRAND_TIME_ZONE?.trim() || 'America/Mexico_City';
-  const functions = createFunctions({ store: server.store, clock, random, outbox, brandEmail: env.BRAND_EMAIL?.trim() || 'clientes@tolvera.example' });
+  const functions = createFunctions({
+    store: server.store,
+    clock,
+    random,
+    outbox,
+    brandEmail: env.BRAND_EMAIL?.trim() || 'clientes@tolvera.example',
+    accounts: auth,
+    liveDataPath: () => {
+      const live = server.store.getDoc(BRAND_CONFIG_PATH)?.data.liveDataPath;
+      return typeof live === 'string' && live !== '' ? live : null;
+    },
+  });
   const backOffice = new BackOffice({ store: server.store, push, auth, outbox, events, clock, random, timeZone });
 
   // -------------------------------------------------------------------------------------------------
@@ -359,14 +370,15 @@ export function installServices(server: BackEnd, options: ServicesOptions): Serv
 
   route('POST', '/functions/*', async (req, res, url) => {
     const name = decodeAddressPart(url.pathname.slice('/functions/'.length));
-    let uid: string | null;
+    let who: ReturnType<typeof caller>;
     try {
-      uid = caller(req)?.uid ?? null;
+      who = caller(req);
     } catch (e) {
       throw new ServiceError('unauthenticated', errorBody(e).error.message, 401);
     }
     const body = await readJson(req);
-    sendJson(res, 200, { result: (await callFunction(functions, name, { uid }, body.data)) ?? null });
+    const ctx = { uid: who?.uid ?? null, authTime: who?.authTime ?? null };
+    sendJson(res, 200, { result: (await callFunction(functions, name, ctx, body.data)) ?? null });
   });
 
   route('GET', '/storage/url', async (req, res, url) => {

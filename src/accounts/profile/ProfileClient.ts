@@ -1,4 +1,5 @@
 import { AuthError, type AuthUser } from '../../platform/auth/types';
+import { FunctionsError } from '../../platform/functions/types';
 import { FieldValue, Timestamp } from '../../platform/db/types';
 import { getPlatform } from '../../core/startup/platform';
 import { signInState } from '../../core/startup/SignInState';
@@ -77,13 +78,18 @@ export class ProfileClient {
     return getPlatform().auth.currentUser;
   }
 
-  /** Deletes the authentication account. */
+  /**
+   * Deletes the account through the back end's "deleteAccount" function: the sign-in account, the
+   * user document with its copy, saved cards and rewards, and the guest's name, phone and push id
+   * in the records the brand keeps. Throws when any of it did not happen.
+   */
   static async deleteAccount(): Promise<void> {
-    await getPlatform().auth.deleteCurrentUser();
+    await getPlatform().functions.call('deleteAccount');
   }
 
-  /** An error the authentication service reported, such as a sign-in that is no longer recent. */
-  static isAuthServiceError(error: unknown): boolean {
-    return error instanceof AuthError;
+  /** A refusal that a new sign-in puts right, such as a sign-in that is no longer recent. */
+  static needsNewSignIn(error: unknown): boolean {
+    if (error instanceof AuthError) return true;
+    return error instanceof FunctionsError && (error.code === 'failed-precondition' || error.code === 'unauthenticated');
   }
 }

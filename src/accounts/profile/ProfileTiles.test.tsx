@@ -17,6 +17,7 @@ import { PIN } from '../pin/PIN';
 import { Profile } from './Profile';
 import { generoLabel } from './ProfileClient';
 import { validatePhone } from './ProfileTiles';
+import { FunctionsError } from '../../platform/functions/types';
 import { composeApp } from '../../app/compose';
 
 composeApp();
@@ -242,37 +243,35 @@ describe('account deletion tile', () => {
     await tap(button('ELIMINAR'));
   };
 
-  it('deletes the account, says so, and signs out when the message closes', async () => {
+  it('deletes the account through the back end, says so, and signs out when the message closes', async () => {
     await open({ telefono: '5511111111', genero: 'male', pushToken: ['device-1'], loyaltyPoints: 40 });
+    t.functions.handlers.deleteAccount = () => ({ deleted: true });
     await confirm();
     await waitFor(() => expect(screen.getByText('Tu cuenta ha sido eliminada con exito.')).toBeTruthy());
-    expect(t.auth.currentUser).toBeNull();
+    expect(t.functions.calls.map((c) => c.name)).toEqual(['deleteAccount']);
     expect(screen.getByTestId('profile')).toBeTruthy();
     await tap(button('OK'));
     await waitFor(() => expect(signInState.firebaseLogged).toBe(false));
+    expect(t.auth.currentUser).toBeNull();
     expect(screen.queryByTestId('profile')).toBeNull();
   });
 
-  it('a refusal of the authentication service asks for a new sign-in and keeps the guest signed in', async () => {
+  it.each([
+    ['a sign-in that is not recent', new FunctionsError('failed-precondition', 'requires-recent-login'), 'Inicia sesión nuevamente para realizar esta acción'],
+    ['a back end without the function (a hosted project not set up for it)', new FunctionsError('not-found', 'No function'), 'No se pudo eliminar tu cuenta. Verifica tu conexión a internet y vuelve a intentarlo más tarde'],
+    ['no connection', new FunctionsError('unavailable', 'offline'), 'No se pudo eliminar tu cuenta. Verifica tu conexión a internet y vuelve a intentarlo más tarde'],
+  ])('%s is told as a failed deletion and keeps the guest signed in', async (_name, error, text) => {
     await open();
-    t.auth.failures.set('delete', 'auth/requires-recent-login');
+    t.functions.handlers.deleteAccount = () => {
+      throw error;
+    };
     await confirm();
-    await waitFor(() => expect(screen.getByText('Inicia sesión nuevamente para realizar esta acción')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
     expect(screen.getByText('Ha Ocurrido un error')).toBeTruthy();
+    expect(screen.queryByText('Tu cuenta ha sido eliminada con exito.')).toBeNull();
     await tap(button('Continuar'));
     expect(t.auth.currentUser).not.toBeNull();
     expect(signInState.firebaseLogged).toBe(true);
-    expect(screen.getByTestId('profile')).toBeTruthy();
-  });
-
-  it('any other failure ends quietly, still signed in', async () => {
-    await open();
-    vi.spyOn(t.auth, 'deleteCurrentUser').mockRejectedValue(new Error('socket closed'));
-    await confirm();
-    await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.queryByText('Ha Ocurrido un error')).toBeNull();
-    expect(t.auth.currentUser).not.toBeNull();
     expect(screen.getByTestId('profile')).toBeTruthy();
   });
 
@@ -282,7 +281,7 @@ describe('account deletion tile', () => {
     await tap(button('Cancelar'));
     expect(t.auth.currentUser).not.toBeNull();
     t.auth.currentUser = null;
-    const deletion = vi.spyOn(t.auth, 'deleteCurrentUser');
+    const deletion = vi.spyOn(t.functions, 'call');
     await confirm();
     await waitFor(() => expect(signInState.firebaseLogged).toBe(false));
     expect(deletion).not.toHaveBeenCalled();

@@ -229,9 +229,11 @@ export function DeleteUserTile() {
         await MyDialog.withLoading(nav, () => ProfileClient.deleteAccount());
       } catch (error) {
         console.log(`DeleteUserTile: ${String(error)}`);
-        if (ProfileClient.isAuthServiceError(error)) {
-          await MyDialog.showWarning(nav, 'Ha Ocurrido un error', 'Inicia sesión nuevamente para realizar esta acción', 'Continuar');
-        }
+        // Nothing was deleted: the guest stays signed in and is told so.
+        const message = ProfileClient.needsNewSignIn(error)
+          ? 'Inicia sesión nuevamente para realizar esta acción'
+          : 'No se pudo eliminar tu cuenta. Verifica tu conexión a internet y vuelve a intentarlo más tarde';
+        await MyDialog.showWarning(nav, 'Ha Ocurrido un error', message, 'Continuar');
         return;
       }
       await MyDialog.showWarning(nav, 'Cuenta Eliminada', 'Tu cuenta ha sido eliminada con exito.', 'OK');

@@ -21,6 +21,8 @@ export async function onEnviar(nav: Navigator, batch: WriteBatch, tag: string | 
       batch.set(ref, {
         fecha: Timestamp.fromDate(clock().now()),
         nombre: signInState._profileData?.nombre ?? null,
+        // Whose answers these are, so a deleted account's name can be taken out of them.
+        ...(signInState._profileData?.uid ? { uid: signInState._profileData.uid } : {}),
         tag,
         preguntas: encuesta.preguntasToStrings(),
         respuestas: [...encuesta.respuestas],

@@ -91,6 +91,7 @@ describe('the questionnaire page', () => {
     expect(await results()).toEqual([
       expect.objectContaining({
         nombre: 'Ana',
+        uid: 'u1',
         tag: 'marzo',
         preguntas: ['¿Qué pediste?', '¿Cómo te atendimos?', '¿Algo más?', '¿Volverías?'],
         respuestas: [2, 4, '  ', 'Sí'],
