@@ -5,17 +5,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/NavigatorHost';
 import { startTestPlatform, type TestPlatform } from '../../test/testPlatform';
+import { ManualClock } from '../../core/helpers/Clock';
 import { PIN } from './PIN';
 import { PinHash } from './PinHash';
 
 let t: TestPlatform;
 let nav: Navigator;
+let clock: ManualClock;
 const defaultIterations = PinHash.iterations;
 
 beforeEach(() => {
   // A light work factor keeps the tests quick; entries carry their own count.
   PinHash.iterations = 1000;
-  t = startTestPlatform();
+  clock = new ManualClock();
+  t = startTestPlatform({ clock });
   nav = new Navigator();
   render(<NavigatorHost navigator={nav} handleBack={false} />);
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -48,6 +51,28 @@ describe('PinHash', () => {
     expect(await PinHash.matches(entry, '48291')).toBe(false);
     // A new salt each time: the same PIN never gives the same entry.
     expect(await PinHash.protect('482913')).not.toBe(entry);
+  });
+
+  it('without Web Crypto (a plain-http origin) derives the same stored form in script', async () => {
+    const webCrypto = PinHash.subtle;
+    PinHash.subtle = () => undefined;
+    let entry: string;
+    try {
+      entry = await PinHash.protect('482913');
+      expect(await PinHash.matches(entry, '482913')).toBe(true);
+    } finally {
+      PinHash.subtle = webCrypto;
+    }
+    // Web Crypto reads the entry the script wrote, and the other way round.
+    expect(await PinHash.matches(entry, '482913')).toBe(true);
+    expect(await PinHash.matches(entry, '482914')).toBe(false);
+    const fromWebCrypto = await PinHash.protect('2468');
+    PinHash.subtle = () => undefined;
+    try {
+      expect(await PinHash.matches(fromWebCrypto, '2468')).toBe(true);
+    } finally {
+      PinHash.subtle = webCrypto;
+    }
   });
 
   it.each(['1234', '000000', 'pbkdf2-sha256$1$4$abc$def'])('takes %s as a bare PIN of an earlier install', async (entry) => {
@@ -114,6 +139,40 @@ describe('PIN.askForPIN', () => {
     expect(matches).toHaveBeenCalledTimes(1);
   });
 
+  it('after three wrong PINs the next tries wait, longer each time, and a right PIN resets the count', async () => {
+    await storePin('1357');
+    const answer = PIN.askForPIN(nav);
+    await screen.findByText('Insertar PIN', { selector: 'h2' });
+    for (let i = 0; i < 3; i++) {
+      await type('Insertar PIN', '0000');
+      await waitFor(() => expect(field('Insertar PIN').value).toBe(''));
+    }
+    await screen.findByText('Demasiados intentos, espera 30 segundos');
+    // Even the right PIN is not compared while the device waits.
+    clock.advance(10_000);
+    await type('Insertar PIN', '1357');
+    await screen.findByText('Demasiados intentos, espera 20 segundos');
+    clock.advance(20_000);
+    clock.advance(30_000);
+    await type('Insertar PIN', '0000');
+    await screen.findByText('Demasiados intentos, espera 60 segundos');
+    clock.advance(60_000);
+    await type('Insertar PIN', '1357');
+    expect(await answer).toBe(true);
+    expect([t.prefs.getInt('pinFailures'), t.prefs.getInt('pinRetryAt')]).toEqual([null, null]);
+  });
+
+  it('a PIN that cannot be compared says so and lets the guest try again', async () => {
+    await storePin('1357');
+    vi.spyOn(PinHash, 'matches').mockRejectedValueOnce(new Error('no crypto'));
+    const answer = PIN.askForPIN(nav);
+    await screen.findByText('Insertar PIN', { selector: 'h2' });
+    await type('Insertar PIN', '1357');
+    await screen.findByText('No se pudo comprobar el PIN, intenta de nuevo');
+    await type('Insertar PIN', '1357');
+    expect(await answer).toBe(true);
+  });
+
   it('"Cancelar" on the entry gives false', async () => {
     await storePin('1357');
     const answer = PIN.askForPIN(nav);
@@ -177,7 +236,7 @@ describe('PIN.changePIN', () => {
     expect(await PinHash.matches(stored()!, '97531')).toBe(true);
   });
 
-  it('keeps a new PIN that was saved even when the done view is closed by a tap outside, which gives false', async () => {
+  it('a new PIN that was saved counts as changed even when the done view is closed by a tap outside', async () => {
     const answer = PIN.changePIN(nav);
     await screen.findByText('Asignar PIN');
     await type('Nuevo PIN', '2468');
@@ -185,7 +244,7 @@ describe('PIN.changePIN', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Aceptar' }));
     await screen.findByText('PIN cambiado exitosamente');
     await userEvent.click(screen.getByTestId('route-barrier'));
-    expect(await answer).toBe(false);
+    expect(await answer).toBe(true);
     expect(await PinHash.matches(stored()!, '2468')).toBe(true);
   });
 
@@ -196,7 +255,8 @@ describe('PIN.changePIN', () => {
     await type('Nuevo PIN', '2468');
     await type('Confirmar PIN', '2468');
     await userEvent.click(await screen.findByRole('button', { name: 'Aceptar' }));
-    await waitFor(() => expect(console.log).toHaveBeenCalledWith(expect.stringContaining('quota exceeded')));
+    await screen.findByText('No se pudo guardar el PIN, intenta de nuevo');
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('quota exceeded'));
     expect(screen.queryByText('PIN cambiado exitosamente')).toBeNull();
     expect(screen.getByLabelText('Nuevo PIN')).toBeTruthy();
   });

@@ -1,6 +1,7 @@
 import type { Navigator } from '../../ui/navigator';
 import { TepSharedPrefs } from '../../core/prefs/TepSharedPrefs';
 import { PIN_KEY, showChangePINDialog, showInputPINDialog } from './PINDialog';
+import { clearPinFailures } from './pinAttempts';
 
 /**
  * The device PIN. It belongs to the device, lives only in its preferences (in protected form) and
@@ -20,6 +21,7 @@ export class PIN {
     try {
       const prefs = await TepSharedPrefs.getInstance();
       await prefs.remove(PIN.key);
+      await clearPinFailures(prefs);
       return true;
     } catch (error) {
       console.log(`PIN deletePIN: ${String(error)}`);

@@ -5,7 +5,9 @@ import type { Navigator, RouteHandle } from '../../ui/navigator';
 import { DialogTitleLine, dialogOptions } from '../../core/dialogs/dialogParts';
 import type { TepSharedPrefs } from '../../core/prefs/TepSharedPrefs';
 import { TepColors } from '../../core/widgets/colors';
+import { clock } from '../../core/helpers/Clock';
 import { PinHash } from './PinHash';
+import { clearPinFailures, pinWaitLeft, pinWaitText, recordPinFailure } from './pinAttempts';
 
 /** The preference entry of the device PIN. */
 export const PIN_KEY = 'PIN';
@@ -41,7 +43,23 @@ function PinButton({ color, onClick, children }: { color: string; onClick: () =>
   );
 }
 
-/** "Insertar PIN": closes with true once the stored PIN is typed. No confirm button; attempts are not limited. */
+/**
+ * Checks a typed PIN against the stored entry, counting wrong ones: while the device must wait the
+ * PIN is not compared and the answer is the text to show.
+ */
+async function checkPin(prefs: TepSharedPrefs, stored: string, candidate: string): Promise<true | string> {
+  const wait = pinWaitLeft(prefs, clock().now());
+  if (wait > 0) return pinWaitText(wait);
+  if (await PinHash.matches(stored, candidate)) {
+    await clearPinFailures(prefs);
+    return true;
+  }
+  await recordPinFailure(prefs, clock().now());
+  const next = pinWaitLeft(prefs, clock().now());
+  return next > 0 ? pinWaitText(next) : 'PIN incorrecto';
+}
+
+/** "Insertar PIN": closes with true once the stored PIN is typed. No confirm button; wrong PINs slow the next tries. */
 export function InputPINDialog({ prefs, route }: { prefs: TepSharedPrefs; route: RouteHandle<boolean> }) {
   const [stored] = useState(() => prefs.getString(PIN_KEY));
   const [text, setText] = useState('');
@@ -53,19 +71,20 @@ export function InputPINDialog({ prefs, route }: { prefs: TepSharedPrefs; route:
     current.current = value;
     setText(value);
     if (stored === null || value.length !== PinHash.lengthOf(stored)) return;
-    PinHash.matches(stored, value).then(
-      (ok) => {
-        if (current.current !== value || !route.isActive) return;
-        if (ok) {
-          route.close(true);
-        } else {
-          current.current = '';
-          setText('');
-          setError('PIN incorrecto');
-        }
-      },
-      (e: unknown) => console.log(`InputPINDialog: ${String(e)}`),
-    );
+    const answered = (answer: true | string) => {
+      if (current.current !== value || !route.isActive) return;
+      if (answer === true) {
+        route.close(true);
+        return;
+      }
+      current.current = '';
+      setText('');
+      setError(answer);
+    };
+    checkPin(prefs, stored, value).then(answered, (e: unknown) => {
+      console.log(`InputPINDialog: ${String(e)}`);
+      answered('No se pudo comprobar el PIN, intenta de nuevo');
+    });
   };
 
   return (
@@ -108,8 +127,9 @@ export function ChangePINDialog({ prefs, route }: { prefs: TepSharedPrefs; route
     if (busy.current) return;
     busy.current = true;
     try {
+      const oldCheck = stored === null ? true : await checkPin(prefs, stored, oldPin);
       const next: ChangeErrors = {
-        old: stored !== null && !(await PinHash.matches(stored, oldPin)) ? 'PIN incorrecto' : null,
+        old: oldCheck === true ? null : oldCheck,
         nuevo: newPin.length < MIN_PIN_LENGTH ? 'PIN demasiado corto' : null,
         confirm: confirmPin !== newPin ? 'PIN Incorrecto' : null,
       };
@@ -122,6 +142,7 @@ export function ChangePINDialog({ prefs, route }: { prefs: TepSharedPrefs; route
       setChanged(true);
     } catch (e) {
       console.log(`ChangePINDialog: ${String(e)}`);
+      setErrors({ ...noErrors, nuevo: 'No se pudo guardar el PIN, intenta de nuevo' });
     } finally {
       busy.current = false;
     }
@@ -161,9 +182,14 @@ export function ChangePINDialog({ prefs, route }: { prefs: TepSharedPrefs; route
   );
 }
 
-/** The assignment dialog's answer; undefined when it was closed without one. */
-export function showChangePINDialog(nav: Navigator, prefs: TepSharedPrefs): Promise<boolean | undefined> {
-  return nav.push<boolean>((route) => <ChangePINDialog prefs={prefs} route={route} />, dialogOptions('changePIN'));
+/**
+ * The assignment dialog's answer; undefined when it was closed without one. A PIN stored before the
+ * dialog was closed by a tap outside is still a change.
+ */
+export async function showChangePINDialog(nav: Navigator, prefs: TepSharedPrefs): Promise<boolean | undefined> {
+  const before = prefs.getString(PIN_KEY);
+  const answer = await nav.push<boolean>((route) => <ChangePINDialog prefs={prefs} route={route} />, dialogOptions('changePIN'));
+  return answer === undefined && prefs.getString(PIN_KEY) !== before ? true : answer;
 }
 
 /** The entry dialog's answer; undefined when it was closed without one. */

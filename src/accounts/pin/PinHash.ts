@@ -46,8 +46,13 @@ function parse(entry: string): ProtectedPin | null {
 }
 
 async function derive(pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-  const subtle = globalThis.crypto?.subtle;
-  if (!subtle) throw new Error('This browser offers no Web Crypto here (a secure context is needed)');
+  const subtle = PinHash.subtle();
+  if (!subtle) {
+    // Browsers offer Web Crypto only on secure origins; a phone on the local network opens the app
+    // over plain http. The same derivation then runs in script, loaded only for that case.
+    const [{ pbkdf2Async }, { sha256 }] = await Promise.all([import('@noble/hashes/pbkdf2.js'), import('@noble/hashes/sha2.js')]);
+    return pbkdf2Async(sha256, new TextEncoder().encode(pin), salt, { c: iterations, dkLen: HASH_BITS / 8 });
+  }
   const key = await subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
   const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations }, key, HASH_BITS);
   return new Uint8Array(bits);
@@ -64,6 +69,8 @@ export class PinHash {
   /** Work factor of new entries; stored with each entry, so raising it later keeps old entries readable. */
   static iterations = 300_000;
   static randomBytes: RandomBytes = cryptoBytes;
+  /** Web Crypto's digest functions, where the page's origin offers them. */
+  static subtle: () => SubtleCrypto | undefined = () => globalThis.crypto?.subtle;
 
   /** The protected entry for `pin`, with a new salt. */
   static async protect(pin: string): Promise<string> {

@@ -4,6 +4,8 @@ import { getPlatform } from '../startup/platform';
 /** Keys the device keeps for itself; the profile mirror never writes or removes them. */
 export const devicePreferenceKeys: ReadonlySet<string> = new Set([
   'PIN',
+  'pinFailures',
+  'pinRetryAt',
   'lastCheckedTime',
   'visitReminderShowed',
   'lastVisitRegister',
