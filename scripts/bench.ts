@@ -1,12 +1,15 @@
 // `npm run bench`: figures of the local back end on loopback, printed, never asserted.
 //   1. cold start: spawn to the address line, on an empty data folder (demo data seeded) and again on it;
 //   2. a write reaching another client's listener: p50 / p99 over many writes;
-//   3. one hundred clients racing transactions on one counter: increments kept, commits per second.
+//   3. one hundred clients racing transactions on one counter: increments kept, commits per second;
+//   4. 10 and 100 guests racing the app's own transactions, a booking of one day and a roulette win on
+//      one stock item: commits/s, p50/p99 of a whole try (re-runs included), failures other than the
+//      app's own refusals ("day full", "no units left").
 // The back end runs in its own process, as `npm start` runs it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { PROJECT_ROOT } from '../server/server';
-import { connectClient, tempDataDir, whenOpen, type TestClient } from '../server/testSupport';
+import { bookAsTheApp, connectClient, tempDataDir, whenOpen, winAsTheApp, type TestClient } from '../server/testSupport';
 import type { DocumentSnapshot } from '../src/platform/db/types';
 
 const LATENCY_WRITES = Number(process.env.BENCH_WRITES ?? 2000);
@@ -154,6 +157,75 @@ async function racingTransactions(url: string): Promise<void> {
   for (const c of clients) c.backend.close();
 }
 
+/** `n` guests, each with an account of its own and the user document a sign-up leaves. */
+async function guests(url: string, n: number, tag: string): Promise<(TestClient & { uid: string })[]> {
+  return Promise.all(
+    Array.from({ length: n }, async (_, i) => {
+      const res = await fetch(`${url}/auth/signUp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: `${tag}${i}-${Date.now()}@example.com`, password: 'secreto123' }),
+      });
+      if (!res.ok) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
+      const { token, user } = (await res.json()) as Session;
+      const c = connectClient(`${url.replace(/^http/, 'ws')}/live`, user.uid, { token });
+      await whenOpen(c.backend);
+      await c.db.doc(`Usuarios/DIVE/contenido/${user.uid}`).set({ uid: user.uid, nombre: `Invitado ${i}`, level: 1, ruletaAvailable: true });
+      return { ...c, uid: user.uid };
+    }),
+  );
+}
+
+async function contended(
+  label: string,
+  racers: (TestClient & { uid: string })[],
+  attempt: (c: TestClient & { uid: string }, i: number) => Promise<string>,
+): Promise<void> {
+  const took: number[] = [];
+  const outcomes = new Map<string, number>();
+  const failures = new Map<string, number>();
+  const t0 = performance.now();
+  await Promise.all(
+    racers.map(async (c, i) => {
+      const start = performance.now();
+      try {
+        const outcome = await attempt(c, i);
+        outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
+      } catch (e) {
+        const code = (e as { code?: string }).code ?? String(e);
+        failures.set(code, (failures.get(code) ?? 0) + 1);
+      }
+      took.push(performance.now() - start);
+    }),
+  );
+  const seconds = (performance.now() - t0) / 1000;
+  took.sort((a, b) => a - b);
+  const commits = [...outcomes].filter(([k]) => k === 'booked' || k === 'won').reduce((n, [, v]) => n + v, 0);
+  const show = (m: Map<string, number>) => [...m].map(([k, v]) => `${v} ${k}`).join(', ') || 'none';
+  console.log(
+    `${racers.length} guests racing ${label}: ${show(outcomes)}; ${(commits / seconds).toFixed(0)} commits/s, ` +
+      `p50 ${ms(percentile(took, 50))}, p99 ${ms(percentile(took, 99))}; failures other than the app's refusals: ${show(failures)}`,
+  );
+}
+
+async function contendedAppTransactions(url: string): Promise<void> {
+  const all = await guests(url, 110, 'carrera');
+  const live = (await all[0].db.doc('Tolvera/w3OnOC6auMBwT8FWiHk0').get()).get('liveDataPath') as string;
+  const stock = await all[0].db.collection(`${live}/premios_disponibles`).get();
+  const item = stock.docs.map((d) => ({ id: d.id, n: d.get('cantidad') as number })).sort((a, b) => b.n - a.n)[0];
+  for (const [size, group] of [
+    [10, all.slice(0, 10)],
+    [100, all.slice(10)],
+  ] as const) {
+    // Parties of 5 fit ten times into one day; parties of 1 in alternating zones fill it with 80.
+    const personas = size === 10 ? 5 : 1;
+    const day = size === 10 ? '01012099' : '02012099';
+    await contended('for one day\'s tables', group, (c, i) => bookAsTheApp(c.db, c.uid, live, day, personas, i % 2 === 0));
+    await contended(`for one roulette item (${item.id})`, group, (c) => winAsTheApp(c.db, c.uid, live, item.id));
+  }
+  for (const c of all) c.backend.close();
+}
+
 async function main(): Promise<void> {
   const data = tempDataDir();
   let running: Running | null = null;
@@ -161,6 +233,7 @@ async function main(): Promise<void> {
     running = await coldStart(data.dir);
     await listenerLatency(running.url);
     await racingTransactions(running.url);
+    await contendedAppTransactions(running.url);
   } finally {
     if (running) await stopBackEnd(running);
     data.remove();

@@ -5,8 +5,10 @@ import { WebSocket } from 'ws';
 import type { DocumentStore } from '../src/platform/db/store';
 import { DocCache, memoryCacheStorage, type CacheStorage } from '../src/platform/local/docCache';
 import { LocalDbBackend, type LocalDbBackendOptions, type SocketFactory } from '../src/platform/local/LocalDbBackend';
+import { networkBackoff } from '../src/platform/local/backoff';
 import { LIVE_PATH } from '../src/platform/local/protocol';
 import { StoreDatabase } from '../src/platform/db/database';
+import { DAY_CAPACITY } from './rules';
 import { createServer, type BackEnd, type ServerOptions } from './server';
 
 /** Helpers for tests and benchmarks that run the back end in-process and talk to it over loopback. */
@@ -44,7 +46,7 @@ export function connectClient(
     cache: new DocCache(storage),
     ...rest,
   });
-  return { backend, db: new StoreDatabase(backend), storage };
+  return { backend, db: new StoreDatabase(backend, { backoff: (a) => networkBackoff(a) }), storage };
 }
 
 /** Resolves once the client's channel is open. */
@@ -82,4 +84,54 @@ export function seedMinimal(store: DocumentStore): void {
     { kind: 'set', path: 'Usuarios/DIVE', data: { userCount: 0 } },
     { kind: 'set', path: 'menu/stores', data: { stores: [], tolvPath: 'tolveraVSA1' } },
   ]);
+}
+
+/** The booking transaction as the reservations tab runs it: read the day, check, raise, book. */
+export async function bookAsTheApp(
+  db: StoreDatabase,
+  uid: string,
+  live: string,
+  day: string,
+  personas: number,
+  salon: boolean,
+): Promise<'booked' | 'full'> {
+  const dayRef = db.doc(`${live}/reservacion/${day}`);
+  const booking = db.collection(`${dayRef.path}/reservas`).doc();
+  const user = db.doc(`Usuarios/DIVE/contenido/${uid}`);
+  return db.runTransaction(async (tx) => {
+    const snap = await tx.get(dayRef);
+    const stored = snap.data() as { personas: number; salon: number; terraza: number } | undefined;
+    const total = (stored?.personas ?? 0) + personas;
+    const zone = ((salon ? stored?.salon : stored?.terraza) ?? 0) + personas;
+    if (total > DAY_CAPACITY.personas || zone > (salon ? DAY_CAPACITY.salon : DAY_CAPACITY.terraza)) return 'full';
+    if (stored) tx.update(dayRef, salon ? { personas: total, salon: zone } : { personas: total, terraza: zone });
+    else tx.set(dayRef, { personas: total, salon: salon ? zone : 0, terraza: salon ? 0 : zone });
+    tx.set(booking, { uid, telefono: '4421234567', comentario: null, personas, area: salon ? 0 : 1, nombre: uid });
+    tx.update(user, { reservacion: 1, telefono: '4421234567' });
+    return 'booked';
+  });
+}
+
+/** The roulette's win transaction: one unit of the item becomes the guest's prize. */
+export async function winAsTheApp(db: StoreDatabase, uid: string, live: string, item: string): Promise<'won' | 'gone'> {
+  const user = db.doc(`Usuarios/DIVE/contenido/${uid}`);
+  const stock = db.doc(`${live}/premios_disponibles/${item}`);
+  const record = db.collection('Historial/DIVE/premiosRuleta').doc();
+  const movement = db.collection(`${live}/movimientos`).doc();
+  return db.runTransaction(async (tx) => {
+    const u = await tx.get(user);
+    const s = await tx.get(stock);
+    const cantidad = s.data()?.cantidad;
+    if (typeof cantidad !== 'number' || cantidad < 1) return 'gone';
+    if (cantidad > 1) tx.update(stock, { cantidad: cantidad - 1 });
+    else {
+      tx.delete(stock);
+      tx.set(record, s.data()!);
+    }
+    tx.update(user, { premios: ((u.data()?.premios as number | undefined) ?? 0) + 1, ruletaAvailable: false });
+    const stored = s.data()!;
+    const nombre = typeof stored.nombre === 'string' ? stored.nombre.replace(' ', '\n') : stored.nombre;
+    tx.set(movement, { tipo: 2, tipoPremio: stored.tipo, nombre, enunciado: stored.enunciado, uid, reclamado: false, uNombre: uid });
+    return 'won';
+  });
 }

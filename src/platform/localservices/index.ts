@@ -2,6 +2,7 @@ import type { Platform } from '../index';
 import { StoreDatabase } from '../db/database';
 import { browserDevice } from '../device/BrowserDevice';
 import { BrowserLinks } from '../links/BrowserLinks';
+import { networkBackoff } from '../local/backoff';
 import { LiveSocket } from '../local/LiveSocket';
 import { LocalDbBackend } from '../local/LocalDbBackend';
 import { LIVE_PATH } from '../local/protocol';
@@ -59,7 +60,7 @@ export async function createLocalPlatform(): Promise<LocalPlatform> {
   // One connection serves the database and the push service.
   const live = new LiveSocket({ url: liveUrl });
   const backend = new LocalDbBackend({ live });
-  const db = new StoreDatabase(backend);
+  const db = new StoreDatabase(backend, { backoff: (a) => networkBackoff(a) });
   const device = browserDevice();
   const idToken = () => auth.getIdToken();
   const push = new LocalPush({ http, store, platform: device.platform, idToken, live, log: (m) => console.log(`Push: ${m}`) });
