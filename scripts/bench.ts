@@ -4,9 +4,12 @@
 //   3. one hundred clients racing transactions on one counter: increments kept, commits per second;
 //   4. 10 and 100 guests racing the app's own transactions, a booking of one day and a roulette win on
 //      one stock item: commits/s, p50/p99 of a whole try (re-runs included), failures other than the
-//      app's own refusals ("day full", "no units left").
+//      app's own refusals ("day full", "no units left");
+//   5. under a hostile client: another guest's read while four sockets send deeply nested 2 MiB frames,
+//      and a file read while 60 wrong passwords are tried at once.
 // The back end runs in its own process, as `npm start` runs it.
 import { spawn, type ChildProcess } from 'node:child_process';
+import WebSocket from 'ws';
 import { performance } from 'node:perf_hooks';
 import { PROJECT_ROOT } from '../server/server';
 import { bookAsTheApp, connectClient, tempDataDir, whenOpen, winAsTheApp, type TestClient } from '../server/testSupport';
@@ -158,14 +161,18 @@ async function racingTransactions(url: string): Promise<void> {
 }
 
 /** `n` guests, each with an account of its own and the user document a sign-up leaves. */
+const accounts: string[] = [];
+
 async function guests(url: string, n: number, tag: string): Promise<(TestClient & { uid: string })[]> {
   return Promise.all(
     Array.from({ length: n }, async (_, i) => {
+      const email = `${tag}${i}-${Date.now()}@example.com`;
       const res = await fetch(`${url}/auth/signUp`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: `${tag}${i}-${Date.now()}@example.com`, password: 'secreto123' }),
+        body: JSON.stringify({ email, password: 'secreto123' }),
       });
+      accounts.push(email);
       if (!res.ok) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
       const { token, user } = (await res.json()) as Session;
       const c = connectClient(`${url.replace(/^http/, 'ws')}/live`, user.uid, { token });
@@ -226,6 +233,59 @@ async function contendedAppTransactions(url: string): Promise<void> {
   for (const c of all) c.backend.close();
 }
 
+/** p50 / p99 of `probe` run `times` times one after another. */
+async function timed(times: number, probe: () => Promise<unknown>): Promise<string> {
+  const took: number[] = [];
+  for (let i = 0; i < times; i++) {
+    const t = performance.now();
+    await probe();
+    took.push(performance.now() - t);
+  }
+  took.sort((a, b) => a - b);
+  return `p50 ${ms(percentile(took, 50))}, p99 ${ms(percentile(took, 99))}`;
+}
+
+async function underAttack(url: string): Promise<void> {
+  const guest = await connect(url);
+  const read = () => guest.db.doc('Tolvera/w3OnOC6auMBwT8FWiHk0').get();
+  console.log(`a guest's read, quiet:                                  ${await timed(200, read)}`);
+
+  const nested = `{"id": 1, "op": "commit", "writes": [${'['.repeat(1_000_000)}${']'.repeat(1_000_000)}]}`;
+  let stop = false;
+  const sockets = Array.from({ length: 4 }, () => new WebSocket(`${url.replace(/^http/, 'ws')}/live`));
+  for (const ws of sockets) {
+    ws.on('error', () => {});
+    ws.on('open', () => {
+      // Signed out, but greeted: a frame larger than a greeting would close the socket at once.
+      ws.send(JSON.stringify({ op: 'hello', token: null }));
+      const again = () => {
+        if (!stop && ws.readyState === ws.OPEN) ws.send(nested, again);
+      };
+      again();
+    });
+  }
+  await new Promise((r) => setTimeout(r, 300));
+  console.log(`a guest's read, 4 signed-out sockets sending 2 MiB nested frames: ${await timed(200, read)}`);
+  stop = true;
+  for (const ws of sockets) ws.terminate();
+
+  const file = () => fetch(`${url}/images/logo/blancosmall.png`).then((r) => r.arrayBuffer());
+  console.log(`a file read, quiet:                                     ${await timed(100, file)}`);
+  // Accounts that exist, so each try that is not slowed down costs a whole scrypt.
+  const wrong = Array.from({ length: 60 }, (_, i) =>
+    fetch(`${url}/auth/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: accounts[i % accounts.length], password: 'adivina' }),
+    }).then((r) => r.status),
+  );
+  const during = await timed(100, file);
+  const statuses = await Promise.all(wrong);
+  const count = (n: number) => statuses.filter((s) => s === n).length;
+  console.log(`a file read, 60 wrong passwords at once:                ${during}   (answers: ${count(400)} refused, ${count(429)} slowed down)`);
+  guest.backend.close();
+}
+
 async function main(): Promise<void> {
   const data = tempDataDir();
   let running: Running | null = null;
@@ -234,6 +294,7 @@ async function main(): Promise<void> {
     await listenerLatency(running.url);
     await racingTransactions(running.url);
     await contendedAppTransactions(running.url);
+    await underAttack(running.url);
   } finally {
     if (running) await stopBackEnd(running);
     data.remove();

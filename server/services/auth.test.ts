@@ -190,6 +190,13 @@ describe('AuthService under password guessing', () => {
     expect((await guess('secreto1', '10.0.0.2')).user.email).toBe('ana@example.com');
   });
 
+  it('counts tries sent all at once as they start', async () => {
+    const answers = await Promise.allSettled(Array.from({ length: 12 }, () => guess('nada')));
+    const codes = answers.map((a) => (a as PromiseRejectedResult).reason.code);
+    expect(codes.filter((c) => c === 'auth/wrong-password')).toHaveLength(6);
+    expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(6);
+  });
+
   it('counts failures only', async () => {
     for (let i = 0; i < 6; i++) await guess('secreto1');
     for (let i = 0; i < 5; i++) await expect(guess('nada')).rejects.toEqual(code('auth/wrong-password'));

@@ -13,15 +13,15 @@ export interface ThrottleRule {
 interface Entry {
   failures: number;
   last: number;
-  until: number;
 }
 
-/** Most keys kept; past it, the ones forgotten by their rule go first. */
+/** Most keys kept; past it, the ones no longer waiting go first. */
 const MAX_KEYS = 50_000;
 
 /**
  * Slows down repeated failures of one key (an e-mail address, a network address): after the free ones,
- * each failure makes the key wait longer before its next try. Successes are never slowed.
+ * each failure makes the key wait longer before its next try. A try counts as a failure from its start
+ * and is taken back when it succeeds, so tries sent all at once are held to the same count.
  */
 export class FailureThrottle {
   private readonly entries = new Map<string, Entry>();
@@ -34,28 +34,37 @@ export class FailureThrottle {
   /** Milliseconds the key still has to wait; 0 when it may try now. */
   waitFor(key: string): number {
     const e = this.live(key);
-    return e ? Math.max(0, e.until - this.clock.now()) : 0;
+    return e ? Math.max(0, this.until(e) - this.clock.now()) : 0;
   }
 
-  fail(key: string): void {
+  /** A try begins: counted as a failure until `succeeded` takes it back. */
+  attempt(key: string): void {
     const now = this.clock.now();
-    const e = this.live(key) ?? { failures: 0, last: now, until: 0 };
+    const e = this.live(key) ?? { failures: 0, last: now };
     e.failures++;
     e.last = now;
-    const over = e.failures - this.rule.freeFailures;
-    if (over > 0) e.until = now + Math.min(this.rule.maxWaitMs, this.rule.firstWaitMs * 2 ** Math.min(over - 1, 30));
     this.entries.delete(key);
     this.entries.set(key, e);
     if (this.entries.size > MAX_KEYS) this.prune(now);
   }
 
-  clear(key: string): void {
-    this.entries.delete(key);
+  /** The try went through: it was no failure; `forgive` starts the key afresh. */
+  succeeded(key: string, forgive = false): void {
+    const e = this.entries.get(key);
+    if (!e) return;
+    if (forgive || e.failures <= 1) this.entries.delete(key);
+    else e.failures--;
+  }
+
+  private until(e: Entry): number {
+    const over = e.failures - this.rule.freeFailures;
+    return over > 0 ? e.last + Math.min(this.rule.maxWaitMs, this.rule.firstWaitMs * 2 ** Math.min(over - 1, 30)) : 0;
   }
 
   private live(key: string): Entry | undefined {
     const e = this.entries.get(key);
-    if (e && this.clock.now() - e.last > this.rule.forgetAfterMs && this.clock.now() >= e.until) {
+    const now = this.clock.now();
+    if (e && now - e.last > this.rule.forgetAfterMs && now >= this.until(e)) {
       this.entries.delete(key);
       return undefined;
     }
@@ -65,8 +74,8 @@ export class FailureThrottle {
   private prune(now: number): void {
     for (const [key, e] of this.entries) {
       if (this.entries.size <= MAX_KEYS) return;
-      // Oldest first (insertion order follows the last failure); a key still waiting is kept.
-      if (now >= e.until) this.entries.delete(key);
+      // Oldest first (insertion order follows the last try); a key still waiting is kept.
+      if (now >= this.until(e)) this.entries.delete(key);
     }
   }
 }
