@@ -195,14 +195,18 @@ export class AuthService {
     if (this.mailFailures.waitFor(mailKey) > 0 || (addressKey && this.addressFailures.waitFor(addressKey) > 0)) {
       throw new ServiceError('auth/too-many-requests', TOO_MANY_REQUESTS, 429);
     }
-    this.mailFailures.attempt(mailKey);
-    if (addressKey) this.addressFailures.attempt(addressKey);
+    // One account's tries count from their start, so guesses sent at once cannot all pass; a network
+    // address counts its failures only, so many guests behind one address signing in at once pass.
+    this.mailFailures.count(mailKey);
+    const failed = (code: 'auth/user-not-found' | 'auth/wrong-password') => {
+      if (addressKey) this.addressFailures.count(addressKey);
+      return authError(code);
+    };
     const row = this.rowByEmail(email);
-    if (!row) throw authError('auth/user-not-found');
+    if (!row) throw failed('auth/user-not-found');
     const stored = row.password_hash;
-    if (typeof password !== 'string' || !stored || !(await verifyPassword(password, stored))) throw authError('auth/wrong-password');
+    if (typeof password !== 'string' || !stored || !(await verifyPassword(password, stored))) throw failed('auth/wrong-password');
     this.mailFailures.succeeded(mailKey, true);
-    if (addressKey) this.addressFailures.succeeded(addressKey);
     if (needsRehash(stored)) {
       const hash = await hashPassword(password, this.opts.random);
       // Only the hash read here is replaced; a new password set meanwhile stays.

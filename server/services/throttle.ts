@@ -20,8 +20,8 @@ const MAX_KEYS = 50_000;
 
 /**
  * Slows down repeated failures of one key (an e-mail address, a network address): after the free ones,
- * each failure makes the key wait longer before its next try. A try counts as a failure from its start
- * and is taken back when it succeeds, so tries sent all at once are held to the same count.
+ * each failure makes the key wait longer before its next try. A caller may count a try from its start
+ * and take it back when it succeeds, so tries sent all at once are held to the same count.
  */
 export class FailureThrottle {
   private readonly entries = new Map<string, Entry>();
@@ -37,8 +37,8 @@ export class FailureThrottle {
     return e ? Math.max(0, this.until(e) - this.clock.now()) : 0;
   }
 
-  /** A try begins: counted as a failure until `succeeded` takes it back. */
-  attempt(key: string): void {
+  /** A failure, or a try counted as one until `succeeded` takes it back. */
+  count(key: string): void {
     const now = this.clock.now();
     const e = this.live(key) ?? { failures: 0, last: now };
     e.failures++;
