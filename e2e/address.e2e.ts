@@ -88,7 +88,7 @@ test('a new address: the device position, a search, a refusal outside the zones,
   await page.screenshot({ path: test.info().outputPath('picker.png') });
 
   // A tap beside the zone moves the marker there, and "Siguiente" refuses it.
-  await page.mouse.click(tip.x + dx, tip.y + dy);
+  await page.touchscreen.tap(tip.x + dx, tip.y + dy);
   await expect.poll(async () => Math.round((await markerTip(page)).x)).toBe(Math.round(tip.x));
   await page.getByRole('button', { name: 'Siguiente' }).click();
   await expect(page.getByRole('dialog')).toContainText('Hijole');
