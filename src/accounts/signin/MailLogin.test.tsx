@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/NavigatorHost';
 import { ManualClock } from '../../core/helpers/Clock';
+import { TepTiempo } from '../../core/helpers/TepTiempo';
 import { startTestPlatform, type TestPlatform } from '../../test/testPlatform';
 import { AuthError } from '../../platform/auth/types';
 import { MailLogin } from './MailLogin';
@@ -185,6 +186,15 @@ describe('CreateWithMail', () => {
     await openSignUp();
     await userEvent.click(screen.getByRole('button', { name: 'Regresar' }));
     await waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual(['mailLogin']));
+  });
+
+  it('takes the opening day when "OK" is pressed without another choice', async () => {
+    t = startTestPlatform({ clock: new ManualClock(new Date(2025, 11, 31, 10)) });
+    await openSignUp();
+    await userEvent.click(screen.getByRole('button', { name: 'Seleccionar Cumpleaños' }));
+    await screen.findAllByRole('radio', {}, { timeout: 15_000 });
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await screen.findByRole('button', { name: `Cumple: ${TepTiempo.getDateInString(new Date(2025, 11, 31))}` });
   });
 
   it('takes a birthday from the picker, which opens on the years from 1900 to tomorrow', async () => {

@@ -141,7 +141,7 @@ class FbCollRef<T> extends FbQuery<T> implements CollectionReference<T> {
     return new FbDocRef<T>(this.db, id === undefined ? doc(this.ref) : doc(this.ref, id));
   }
   add(data: T): Promise<DocumentReference<T>> {
-    return guard(async () => new FbDocRef<T>(this.db, await addDoc(this.ref, toFirestoreData(data as DocumentData))));
+    return this.db.write(async () => new FbDocRef<T>(this.db, await addDoc(this.ref, toFirestoreData(data as DocumentData))));
   }
 }
 
@@ -168,13 +168,13 @@ class FbDocRef<T> implements DocumentReference<T> {
     return guard(async () => new FbDocSnapshot<T>(await read(this.ref), this));
   }
   set(data: T, options?: SetOptions): Promise<void> {
-    return guard(() => setDoc(this.ref, toFirestoreData(data as DocumentData), { merge: options?.merge === true }));
+    return this.db.write(() => setDoc(this.ref, toFirestoreData(data as DocumentData), { merge: options?.merge === true }));
   }
   update(data: Partial<T> | DocumentData): Promise<void> {
-    return guard(() => updateDoc(this.ref, toFirestoreData(data as DocumentData)));
+    return this.db.write(() => updateDoc(this.ref, toFirestoreData(data as DocumentData)));
   }
   delete(): Promise<void> {
-    return guard(() => deleteDoc(this.ref));
+    return this.db.write(() => deleteDoc(this.ref));
   }
   onSnapshot(onNext: (snap: DocumentSnapshot<T>) => void, onError?: (error: DbErrorType) => void): Unsubscribe {
     return onSnapshot(
@@ -192,7 +192,10 @@ function sdkRef(ref: DocumentReference<unknown>): FsDocumentReference {
 }
 
 class FbBatch implements WriteBatch {
-  constructor(private readonly batch: FsWriteBatch) {}
+  constructor(
+    private readonly db: FirebaseDatabase,
+    private readonly batch: FsWriteBatch,
+  ) {}
   set<T>(ref: DocumentReference<T>, data: T, options?: SetOptions): WriteBatch {
     this.batch.set(sdkRef(ref), toFirestoreData(data as DocumentData), { merge: options?.merge === true });
     return this;
@@ -206,7 +209,7 @@ class FbBatch implements WriteBatch {
     return this;
   }
   commit(): Promise<void> {
-    return guard(() => this.batch.commit());
+    return this.db.write(() => this.batch.commit());
   }
 }
 
@@ -229,8 +232,48 @@ class FbTransaction implements Transaction {
   }
 }
 
+export interface FirebaseDatabaseOptions {
+  /** False when the device knows it has no network. */
+  isOnline?: () => boolean;
+  /** How long a write may wait for the server before it is reported `unavailable`. */
+  writeDeadlineMs?: number;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+}
+
+const browserOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
+
+/**
+ * The port promises that a write fails at once with `unavailable` without the server, while the
+ * SDK would keep it in its offline queue and settle it only once back online. So a write is not
+ * started on a device that knows it is offline, and one the server has not confirmed in time is
+ * reported `unavailable`.
+ */
 export class FirebaseDatabase implements Database {
-  constructor(readonly firestore: Firestore) {}
+  constructor(
+    readonly firestore: Firestore,
+    private readonly opts: FirebaseDatabaseOptions = {},
+  ) {}
+
+  /** @internal Runs one SDK write under the port's promise. */
+  write<R>(send: () => Promise<R>): Promise<R> {
+    if (!(this.opts.isOnline ?? browserOnline)()) return Promise.reject(new DbError('unavailable', 'The device is offline'));
+    const setTimer = this.opts.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
+    const clearTimer = this.opts.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
+    return new Promise<R>((resolve, reject) => {
+      const timer = setTimer(() => reject(new DbError('unavailable', 'The server did not confirm the write in time')), this.opts.writeDeadlineMs ?? 10_000);
+      guard(send).then(
+        (value) => {
+          clearTimer(timer);
+          resolve(value);
+        },
+        (e: unknown) => {
+          clearTimer(timer);
+          reject(e);
+        },
+      );
+    });
+  }
   doc<T = DocumentData>(path: string): DocumentReference<T> {
     return guardSync(() => new FbDocRef<T>(this, doc(this.firestore, path)));
   }
@@ -241,7 +284,7 @@ export class FirebaseDatabase implements Database {
     return guardSync(() => new FbQuery<T>(this, collectionGroup(this.firestore, collectionId)));
   }
   batch(): WriteBatch {
-    return new FbBatch(writeBatch(this.firestore));
+    return new FbBatch(this, writeBatch(this.firestore));
   }
   runTransaction<R>(fn: (tx: Transaction) => Promise<R>): Promise<R> {
     return guard(() => fsRunTransaction(this.firestore, (tx) => fn(new FbTransaction(tx)), { maxAttempts: 5 }));

@@ -16,7 +16,7 @@ import { DbError, FieldValue, Timestamp } from '../db/types';
 import { fromFirestore, toDbError, toFirestore } from './convert';
 import { toAuthError } from './FirebaseAuth';
 import { toFunctionsError } from './FirebaseFunctions';
-import { createFirebaseServices, firebaseSettingsFromEnv, memoryLocalCache } from './index';
+import { createFirebaseServices, FirebaseDatabase, firebaseSettingsFromEnv, memoryLocalCache } from './index';
 
 const settings = firebaseSettingsFromEnv({ VITE_FIREBASE_PROJECT_ID: 'demo-tolvera', VITE_FIREBASE_API_KEY: 'demo-key', VITE_FIREBASE_APP_ID: '1:1:web:1' });
 const services = createFirebaseServices(settings, { name: 'test', localCache: memoryLocalCache(), persistence: [inMemoryPersistence] });
@@ -107,6 +107,24 @@ describe('the Firebase adapters, constructed offline', () => {
     expect(services.auth.currentUser).toBeNull();
     await expect(services.auth.deleteCurrentUser()).rejects.toMatchObject({ code: 'auth/no-current-user' });
     expect(await services.auth.getIdToken()).toBeNull();
+  });
+
+  it('keeps the port\'s promise for writes: unavailable at once offline, and when the server does not confirm in time', async () => {
+    const offline = new FirebaseDatabase(services.db.firestore, { isOnline: () => false });
+    const started = Date.now();
+    await expect(offline.doc('Usuarios/DIVE/contenido/u9').set({ nombre: 'Ana' })).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(offline.batch().set(offline.doc('a/b'), { x: 1 }).commit()).rejects.toMatchObject({ code: 'unavailable' });
+    expect(Date.now() - started).toBeLessThan(1000);
+    // Nothing was queued for later.
+    await expect(services.db.doc('Usuarios/DIVE/contenido/u9').get({ source: 'cache' })).rejects.toBeInstanceOf(DbError);
+
+    // No server answers this test's project: the deadline reports it.
+    let due: (() => void) | null = null;
+    const stalled = new FirebaseDatabase(services.db.firestore, { isOnline: () => true, setTimer: (fn) => (due = fn), clearTimer: () => {} });
+    const write = stalled.doc('Usuarios/DIVE/contenido/u8').update({ nombre: 'Ana' });
+    expect(due).not.toBeNull();
+    due!();
+    await expect(write).rejects.toMatchObject({ code: 'unavailable' });
   });
 
   it('refuses settings without a project', () => {
