@@ -1,6 +1,7 @@
 import type { Precondition, QuerySpec, StoredDoc, Write } from '../src/platform/db/store';
 import { DbError, Timestamp, type DbValue, type DocumentData } from '../src/platform/db/types';
 import { applyWrite, valuesEqual } from '../src/platform/db/values';
+import { toCents } from '../src/core/helpers/Money';
 
 /**
  * Access rules of the live channel, deny by default. Every read, query and commit of a non-admin caller
@@ -360,10 +361,65 @@ function bookingWrite(ctx: WriteCtx): Decision | boolean {
   );
 }
 
+/** The console testers order into; no store reads it. */
+export const DEVELOPMENT_CONSOLE = 'development';
+const DISH_LINE_TYPES = ['normal', 'discount'];
+/** The most lines an order takes (what a Firestore rule can add up); a cart merges repeats. */
+export const MAX_ORDER_LINES = 16;
+
+/** An amount in whole centavos, or null when it is no number. */
+const centsOf = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? toCents(v) : null);
+
+/** The lines of a new order: at most 16, each with a whole quantity of at least 1 and a total. */
+function orderLinesCents(lines: unknown): { sum: number; dish: boolean } | string {
+  if (!Array.isArray(lines) || lines.length === 0) return '"order" lists the lines';
+  if (lines.length > MAX_ORDER_LINES) return `an order takes at most ${MAX_ORDER_LINES} lines`;
+  let sum = 0;
+  let dish = false;
+  for (const line of lines) {
+    if (!isMap(line)) return '"order" lists the lines as maps';
+    const quantity = line.quantity;
+    if (!isCount(quantity) || quantity < 1) return 'a line\'s "quantity" is a whole number of at least 1';
+    const total = centsOf(line.totalPrice);
+    if (total === null) return 'a line has a "totalPrice"';
+    sum += total;
+    if (DISH_LINE_TYPES.includes(line.type as string)) dish = true;
+  }
+  return { sum, dish };
+}
+
+/**
+ * A new order: the caller's, waiting for the restaurant ("Preconfirmado"), into a console that
+ * exists ("development" for testers, who alone mark orders "debug"), with amounts that add up:
+ * the subtotal is the sum of the lines, the total the subtotal and the delivery, never below zero.
+ */
 function orderWrite(ctx: WriteCtx): Decision | boolean {
   const own = createOwn()(ctx);
   if (own !== true) return own;
-  return ctx.after?.status === 'Preconfirmado' || deny('a new order is "Preconfirmado"');
+  const order = ctx.after ?? {};
+  if (order.status !== 'Preconfirmado') return deny('a new order is "Preconfirmado"');
+  const tester = ctx.commit.current(userPathOf(ctx.caller.uid))?.data.prueba === true;
+  if (typeof order.debug !== 'boolean' || (order.debug && !tester)) return deny('"debug" is false, or true for a tester');
+  const console = ctx.params.console;
+  if (console === DEVELOPMENT_CONSOLE) {
+    if (!tester) return deny('only testers order into "development"');
+  } else if (!ctx.commit.current(`consola/${console}`)) {
+    return deny(`no console ${console}`);
+  }
+  const lines = orderLinesCents(order.order);
+  if (typeof lines === 'string') return deny(lines);
+  if (!lines.dish) return deny('an order holds a dish');
+  const prices = order.paymentDetails;
+  const charge = order.chargeInformation;
+  if (!isMap(prices) || !isMap(charge)) return deny('an order carries "paymentDetails" and "chargeInformation"');
+  if (centsOf(prices.subtotal) !== lines.sum) return deny('"subtotal" is the sum of the lines');
+  const delivery = centsOf(prices.delivery);
+  if (delivery === null || delivery < 0) return deny('"delivery" is a price of zero or more');
+  const total = centsOf(prices.total);
+  if (total === null || total < 0) return deny('"total" is never below zero');
+  if (total !== Math.max(0, lines.sum + delivery)) return deny('"total" is the subtotal and the delivery');
+  if (centsOf(prices.final) !== total || centsOf(charge.amount) !== total) return deny('"final" and the charged "amount" are the total');
+  return true;
 }
 
 function rulesFor(env: RulesEnv): Rule[] {

@@ -82,6 +82,9 @@ const WORLD: Record<string, DocumentData> = {
   [DAY]: { personas: 4, salon: 4, terraza: 0 },
   [PRIZE]: { uid: 'ana', tipo: 2, tipoPremio: 0, nombre: 'Taco', enunciado: 'Un taco*(', fecha: CHECK_IN, vigencia: VISIT },
   'consola/tolveraVSA1/historialPedidos/o1': { uid: 'ana', status: 'Confirmado' },
+  'consola/tolveraVSA1': { orderCount: 4, isCashEnabled: true },
+  'consola/development': { orderCount: 0 },
+  'Usuarios/DIVE/contenido/tere': { uid: 'tere', level: 1, prueba: true },
 };
 
 const encodeWorld = (docs: Record<string, DocumentData>): Record<string, Json> =>
@@ -489,13 +492,84 @@ const reservations: RulesCase[] = [
   make('booking: a day deleted', ana, tx([DAY], del(DAY)), denied),
 ];
 
-const shared: RulesCase[] = [
-  make('order: a new order of the caller', ana, batch(set('consola/k/historialPedidos/o9', { uid: 'ana', status: 'Preconfirmado' })), allowed),
-  make('order: for another user', ana, batch(set('consola/k/historialPedidos/o9', { uid: 'beto', status: 'Preconfirmado' })), denied),
-  make('order: already confirmed', ana, batch(set('consola/k/historialPedidos/o9', { uid: 'ana', status: 'Confirmado' })), denied),
-  make('order: without uid', ana, batch(set('consola/k/historialPedidos/o9', { status: 'Preconfirmado' })), denied),
+const tere: CaseCaller = { uid: 'tere' };
+const NEW_ORDER = 'consola/tolveraVSA1/historialPedidos/o9';
+
+type Line = [name: string, type: string, unitaryPrice: number, quantity: number];
+
+/** An order as the app writes it: `lines` priced as given, amounts added up unless `extra` says otherwise. */
+function placed(lines: Line[], delivery = 0, extra: DocumentData = {}): DocumentData {
+  const order = lines.map(([name, type, unitaryPrice, quantity]) => ({
+    category: type === 'normal' ? 'Tacos' : null,
+    name,
+    quantity,
+    unitaryPrice,
+    subCategory: null,
+    totalPrice: unitaryPrice * quantity,
+    comment: null,
+    _id: null,
+    source: type === 'coupon' ? 'loyalty' : 'shop',
+    type,
+  }));
+  const subtotal = order.reduce((sum, l) => sum + l.totalPrice, 0);
+  const total = Math.max(0, subtotal + delivery);
+  return {
+    uid: 'ana',
+    completedDate: null,
+    order,
+    orderNumber: null,
+    paymentMethod: 'Efectivo',
+    requestedDate: VISIT,
+    status: 'Preconfirmado',
+    serviceType: delivery > 0 ? 'Domicilio' : 'Local',
+    paymentDetails: { subtotal, delivery, total, tip: 0, discount: null, discountMessage: null, final: total },
+    userInformation: { address: null, firstName: 'Ana', lastName: 'López', phoneNumber: '9931234567', notificationToken: 'p1', level: 2 },
+    chargeInformation: { amount: total, receipt_email: 'ana@example.com', customer: null, source: null, description: 'Compra de comida en tolvera' },
+    paymentComment: null,
+    error: null,
+    promo: null,
+    debug: false,
+    ...extra,
+  };
+}
+const TACOS: Line = ['Tacos al pastor', 'normal', 120, 2];
+const prices = (p: DocumentData) => ({ paymentDetails: { ...(placed([TACOS]).paymentDetails as DocumentData), ...p } });
+
+const orders: RulesCase[] = [
+  make('order: a new order of the caller', ana, batch(set(NEW_ORDER, placed([TACOS]))), allowed),
+  make(
+    'order: dishes, a tip and a coupon with delivery',
+    ana,
+    batch(set(NEW_ORDER, placed([['Arrachera', 'normal', 239.5, 1], ['Vale de $50', 'coupon', -50, 1], ['Propina', 'tip', 20.25, 1]], 35))),
+    allowed,
+  ),
+  make('order: a coupon larger than the dishes totals zero', ana, batch(set(NEW_ORDER, placed([['Concha', 'normal', 22, 1], ['Vale de $50', 'coupon', -50, 1]]))), allowed),
+  make('order: a tester into development', tere, batch(set('consola/development/historialPedidos/o9', placed([TACOS], 0, { uid: 'tere', debug: true }))), allowed),
+  make('order: for another user', ana, batch(set(NEW_ORDER, placed([TACOS], 0, { uid: 'beto' }))), denied),
+  make('order: already confirmed', ana, batch(set(NEW_ORDER, placed([TACOS], 0, { status: 'Confirmado' }))), denied),
+  make('order: without uid', ana, batch(set(NEW_ORDER, placed([TACOS], 0, { uid: null }))), denied),
+  make('order: marked "debug" by a guest', ana, batch(set(NEW_ORDER, placed([TACOS], 0, { debug: true }))), denied),
+  make('order: without "debug"', ana, batch(set(NEW_ORDER, placed([TACOS], 0, { debug: null }))), denied),
+  make('order: a guest into development', ana, batch(set('consola/development/historialPedidos/o9', placed([TACOS]))), denied),
+  make('order: into a console that does not exist', ana, batch(set('consola/nada/historialPedidos/o9', placed([TACOS]))), denied),
+  make('order: no dish among the lines', ana, batch(set(NEW_ORDER, placed([['Vale de $50', 'coupon', -50, 1]]))), denied),
+  make('order: 17 lines', ana, batch(set(NEW_ORDER, placed(Array.from({ length: 17 }, (_, i): Line => [`Taco ${i}`, 'normal', 10, 1])))), denied),
+  make('order: 16 lines', ana, batch(set(NEW_ORDER, placed(Array.from({ length: 16 }, (_, i): Line => [`Taco ${i}`, 'normal', 10.1, 1])))), allowed),
+  make('order: no lines', ana, batch(set(NEW_ORDER, placed([], 0, { order: [] }))), denied),
+  make('order: a quantity of zero', ana, batch(set(NEW_ORDER, placed([['Tacos al pastor', 'normal', 120, 0]]))), denied),
+  make('order: a fractional quantity', ana, batch(set(NEW_ORDER, placed([['Tacos al pastor', 'normal', 120, 1.5]]))), denied),
+  make('order: a line total that is not its price times its quantity', ana, batch(set(NEW_ORDER, placed([TACOS], 0, { order: [{ name: 'Tacos', type: 'normal', quantity: 2, unitaryPrice: 120, totalPrice: 120 }] }))), denied),
+  make('order: a subtotal that is not the sum of the lines', ana, batch(set(NEW_ORDER, placed([TACOS], 0, prices({ subtotal: 200 })))), denied),
+  make('order: a negative total', ana, batch(set(NEW_ORDER, placed([['Concha', 'normal', 22, 1], ['Vale de $50', 'coupon', -50, 1]], 0, prices({ subtotal: -28, total: -28, final: -28 })))), denied),
+  make('order: a total below the subtotal and the delivery', ana, batch(set(NEW_ORDER, placed([TACOS], 0, prices({ total: 100, final: 100 })))), denied),
+  make('order: a negative delivery price', ana, batch(set(NEW_ORDER, placed([TACOS], 0, prices({ delivery: -40, total: 200, final: 200 })))), denied),
+  make('order: a charge that is not the total', ana, batch(set(NEW_ORDER, placed([TACOS], 0, { chargeInformation: { amount: 1 } }))), denied),
   make('order: own order updated', ana, batch(update('consola/tolveraVSA1/historialPedidos/o1', { status: 'Entregado' })), denied),
-  make('order: own order overwritten', ana, batch(set('consola/tolveraVSA1/historialPedidos/o1', { uid: 'ana', status: 'Preconfirmado' })), denied),
+  make('order: own order overwritten', ana, batch(set('consola/tolveraVSA1/historialPedidos/o1', placed([TACOS]))), denied),
+  make('order: own order deleted', ana, batch(del('consola/tolveraVSA1/historialPedidos/o1')), denied),
+];
+
+const shared: RulesCase[] = [
   make('a console written', ana, batch(update('consola/k', { orderCount: 9 })), denied),
   make('a questionnaire result', ana, batch(set('Historial/DIVE/resultadoEncuesta/e9', { nombre: 'Ana', respuestas: [1] })), allowed),
   make('a comment', ana, batch(set('Historial/DIVE/resultadoPosVenta/c9', { rating: 4, comentario: null })), allowed),
@@ -519,4 +593,4 @@ const shared: RulesCase[] = [
   make('a later write of one commit sees what the earlier left', ana, batch(set(`${LIVE}/movimientos/m9`, { uid: 'ana' }), set(`${LIVE}/movimientos/m9`, { uid: 'beto' })), denied),
 ];
 
-export const RULES_CASES: readonly RulesCase[] = [...reads, ...queries, ...userDocument, ...loyalty, ...reservations, ...shared];
+export const RULES_CASES: readonly RulesCase[] = [...reads, ...queries, ...userDocument, ...loyalty, ...reservations, ...orders, ...shared];

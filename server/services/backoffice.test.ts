@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../src/platform/db/memoryStore';
 import { Timestamp } from '../../src/platform/db/types';
+import { orderMap } from '../../src/core/records/testing';
 import { AuthService } from './auth';
 import { BackOffice, checkPushData } from './backoffice';
 import { AppEventLog } from './events';
@@ -136,6 +137,27 @@ describe('BackOffice', () => {
     t.office.cancelOrder('tolveraVSA1/o2', 'No hay repartidores disponibles');
     expect(t.store.getDoc(path('o2'))!.data).toMatchObject({ status: 'Cancelado', error: 'No hay repartidores disponibles', orderNumber: null });
     expect(t.office.listOrders({ status: 'Cancelado' }).map((o) => o.id)).toEqual(['o2']);
+  });
+
+  it('lists an order with its guest, lines, address and payment', () => {
+    const address = { street: 'Paseo Tabasco', extNumber: '1203', intNumber: '', city: 'Villahermosa', colony: 'Tabasco 2000', references: 'Portón verde', state: 'Tabasco', country: 'México' };
+    const placed = orderMap();
+    t.store.commit([
+      { kind: 'set', path: 'consola/tolveraVSA1/historialPedidos/p1', data: placed },
+      {
+        kind: 'set',
+        path: 'consola/tolveraVSA1/historialPedidos/d1',
+        data: orderMap({ serviceType: 'Domicilio', userInformation: { ...(placed.userInformation as object), address }, paymentMethod: 'Tarjeta', paymentComment: 'Requiere terminal' }),
+      },
+    ]);
+    const listed = Object.fromEntries(t.office.listOrders().map((o) => [o.id, o]));
+    expect(listed.p1).toMatchObject({
+      guest: 'Ana López, 9931234567',
+      lines: ['2 × Tacos al pastor (Salsa verde): $240'],
+      address: 'Recoger en local',
+      payment: 'Efectivo: Pagaré con $300',
+    });
+    expect(listed.d1).toMatchObject({ address: 'Paseo Tabasco 1203, Tabasco 2000, Villahermosa (Portón verde)', payment: 'Tarjeta: Requiere terminal' });
   });
 
   it('refuses to confirm when the console is missing or its counter is not a whole number', () => {

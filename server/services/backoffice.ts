@@ -133,6 +133,14 @@ export interface OrderSummary {
   uid: unknown;
   requestedDate: number | null;
   total: unknown;
+  /** Who ordered and how to reach them. */
+  guest: string;
+  /** One text per line: quantity, name, options, the guest's comment and the line's amount. */
+  lines: string[];
+  /** Where it goes: the delivery address with the courier's directions, or the pick-up. */
+  address: string;
+  /** Cash or card, with what the guest said about paying. */
+  payment: string;
 }
 
 export interface PushOptions {
@@ -195,6 +203,8 @@ export class BackOffice {
   private static summary(doc: StoredDoc): OrderSummary {
     const parts = doc.path.split('/');
     const d = doc.data;
+    const who = isMap(d.userInformation) ? d.userInformation : {};
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
     return {
       path: doc.path,
       id: parts[parts.length - 1],
@@ -204,7 +214,25 @@ export class BackOffice {
       uid: d.uid,
       requestedDate: d.requestedDate instanceof Timestamp ? d.requestedDate.toMillis() : null,
       total: isMap(d.paymentDetails) ? d.paymentDetails.total : undefined,
+      guest: [`${text(who.firstName)} ${text(who.lastName)}`.trim(), text(who.phoneNumber)].filter(Boolean).join(', '),
+      lines: Array.isArray(d.order) ? d.order.filter(isMap).map(BackOffice.lineText) : [],
+      address: BackOffice.addressText(d.serviceType, who.address),
+      payment: [text(d.paymentMethod), text(d.paymentComment)].filter(Boolean).join(': '),
     };
+  }
+
+  private static lineText(line: Record<string, unknown>): string {
+    const options = typeof line.subCategory === 'string' && line.subCategory !== '' ? ` (${line.subCategory})` : '';
+    const comment = typeof line.comment === 'string' && line.comment !== '' ? ` "${line.comment}"` : '';
+    return `${String(line.quantity)} × ${String(line.name)}${options}${comment}: $${String(line.totalPrice)}`;
+  }
+
+  private static addressText(serviceType: unknown, address: unknown): string {
+    if (serviceType === 'Local' || !isMap(address)) return 'Recoger en local';
+    const t = (k: string) => (typeof address[k] === 'string' ? (address[k] as string) : '');
+    const street = [t('street'), t('extNumber'), t('intNumber')].filter(Boolean).join(' ');
+    const where = [street, t('colony'), t('city')].filter(Boolean).join(', ');
+    return t('references') ? `${where} (${t('references')})` : where;
   }
 
   listOrders(filter: { console?: string; status?: string; uid?: string; limit?: number } = {}): OrderSummary[] {
