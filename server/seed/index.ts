@@ -48,14 +48,14 @@ export {
   brandConfig,
   reservationDayPath,
 } from './config';
-export { CONSOLES, SAMPLE_DISHES, STORES, TOLV_STORES, findDish } from './menu';
+export { SAMPLE_DISHES, STORES, TOLV_STORES, consoles, findDish } from './menu';
 export { LOYALTY_SETTINGS, VISIT_PRIZES, demoLoyaltyRewards } from './loyalty';
 export { EMPLOYEES, SURVEYS, SURVEY_QUESTIONS } from './feedback';
 export { DEMO_STORAGE_DIR, demoImage } from './images';
 
 /** Every write of the demo data, in one list. */
 export function demoWrites(now: Date = new Date()): Write[] {
-  return [...configWrites(now), ...loyaltyWrites(), ...menuWrites(), ...feedbackWrites()];
+  return [...configWrites(now), ...loyaltyWrites(), ...menuWrites(now), ...feedbackWrites()];
 }
 
 /** Commits the demo data in one atomic commit; documents already there are replaced. */

@@ -83,8 +83,8 @@ const DRINK_FLAVOURS = ['Horchata', 'Jamaica', 'Limón con chía', 'Pepino con l
 export const STORES: StoreDef[] = [
   {
     name: 'Tolvera Centro',
-    subName: 'Cocina queretana contemporánea',
-    phone: '4422150301',
+    subName: 'Cocina tabasqueña contemporánea',
+    phone: '9933150301',
     imgUrl: demoImage('tienda-centro.svg'),
     bannerImgUrl: demoImage('banner-centro.svg'),
     color: '#1976d2',
@@ -163,6 +163,16 @@ export const STORES: StoreDef[] = [
             ],
           },
           {
+            id: 'pejelagarto',
+            name: 'Pejelagarto asado',
+            description: 'Con chirmol, arroz y tortillas hechas a mano. De viernes a domingo, de 13:00 a 18:00.',
+            price: 210,
+            availableDays: ['fri', 'sat', 'sun'],
+            scheduleOpens: '13:00',
+            scheduleCloses: '18:00',
+            subCategories: [choose('Acompañar con', ['Arroz blanco', ['Plátano frito', 15]])],
+          },
+          {
             id: 'polloEnMole',
             name: 'Pollo en mole',
             description: 'Pierna y muslo en mole poblano de la casa, con arroz rojo.',
@@ -221,7 +231,7 @@ export const STORES: StoreDef[] = [
           },
           {
             id: 'cervezaArtesanal',
-            name: 'Cerveza artesanal queretana',
+            name: 'Cerveza artesanal tabasqueña',
             description: 'Cerveza de una casa local; se sirve a partir del mediodía.',
             price: 75,
             scheduleOpens: '12:00',
@@ -261,7 +271,7 @@ export const STORES: StoreDef[] = [
   {
     name: 'Tolvera Café',
     subName: 'Café de especialidad y desayunos',
-    phone: '4422150302',
+    phone: '9933150302',
     imgUrl: demoImage('tienda-cafe.svg'),
     bannerImgUrl: demoImage('banner-cafe.svg'),
     color: '#6d4c41',
@@ -328,6 +338,8 @@ export const STORES: StoreDef[] = [
             name: 'Café de olla',
             description: 'Con piloncillo y canela.',
             price: 40,
+            // Shown with the menu's own placeholder.
+            imgUrl: '',
           },
         ],
       },
@@ -424,6 +436,10 @@ export const SAMPLE_DISHES = {
   weekend: { store: STORE_PATHS.centro, category: 'Tacos', id: 'tacosCarnitas', price: 92 },
   /** Switched off: never read by the menu. */
   unavailable: { store: STORE_PATHS.centro, category: 'Postres', id: 'payGuayaba', price: 62 },
+  /** Friday to Sunday, from 13:00 to 18:00. */
+  daysAndHours: { store: STORE_PATHS.centro, category: 'Platos fuertes', id: 'pejelagarto', price: 210 },
+  /** No picture of its own. */
+  noPicture: { store: STORE_PATHS.cafe, category: 'Café', id: 'cafeDeOlla', price: 40 },
 } as const;
 
 /** The brand's own restaurants: one cart, one shared console. */
@@ -481,26 +497,33 @@ function schedule(every: Hours, overrides: Partial<Record<Weekday, Hours>> = {})
   return out;
 }
 
-/** A console document of the demo; Monday is the ice-cream shop's day off (an empty window). */
-export const CONSOLES: Record<string, DocumentData> = {
-  [STORE_PATHS.centro]: {
-    schedule: schedule(['07:00', '23:30'], { friday: ['07:00', '01:30'], saturday: ['07:00', '01:30'] }),
-    isCashEnabled: true,
-    orderCount: 0,
-  },
-  [STORE_PATHS.cafe]: { schedule: schedule(['07:00', '23:00']), isCashEnabled: true, orderCount: 0 },
-  [STORE_PATHS.neveria]: {
-    schedule: schedule(['11:00', '22:00'], { monday: ['00:00', '00:00'] }),
-    isCashEnabled: false,
-    orderCount: 0,
-  },
-  [TOLV_PATH]: { schedule: schedule(['07:00', '23:30']), isCashEnabled: true, orderCount: 0 },
-  [DEVELOPMENT_CONSOLE]: { schedule: schedule(['00:00', '23:59']), isCashEnabled: true, orderCount: 0 },
-};
+/**
+ * The console documents of the demo: the Centro takes orders past midnight on Friday and Saturday
+ * nights; the ice-cream shop takes no cash and is closed all day on the day the demo data is made
+ * (an empty window), so a closed store can be walked into any day.
+ */
+export function consoles(now: Date = new Date()): Record<string, DocumentData> {
+  const today = WEEK[(now.getDay() + 6) % 7];
+  return {
+    [STORE_PATHS.centro]: {
+      schedule: schedule(['07:00', '23:30'], { friday: ['07:00', '01:30'], saturday: ['07:00', '01:30'] }),
+      isCashEnabled: true,
+      orderCount: 0,
+    },
+    [STORE_PATHS.cafe]: { schedule: schedule(['07:00', '23:00']), isCashEnabled: true, orderCount: 0 },
+    [STORE_PATHS.neveria]: {
+      schedule: schedule(['11:00', '22:00'], { [today]: ['00:00', '00:00'] }),
+      isCashEnabled: false,
+      orderCount: 0,
+    },
+    [TOLV_PATH]: { schedule: schedule(['07:00', '23:30']), isCashEnabled: true, orderCount: 0 },
+    [DEVELOPMENT_CONSOLE]: { schedule: schedule(['00:00', '23:59']), isCashEnabled: true, orderCount: 0 },
+  };
+}
 
 // ---- writes --------------------------------------------------------------------------------------
 
-export function menuWrites(): Write[] {
+export function menuWrites(now: Date = new Date()): Write[] {
   const writes: Write[] = [
     {
       kind: 'set',
@@ -536,7 +559,7 @@ export function menuWrites(): Write[] {
       });
     }
   }
-  for (const [key, data] of Object.entries(CONSOLES)) {
+  for (const [key, data] of Object.entries(consoles(now))) {
     writes.push({ kind: 'set', path: consolePath(key), data });
   }
   return writes;

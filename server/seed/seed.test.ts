@@ -5,6 +5,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../src/platform/db/memoryStore';
 import type { DocumentStore } from '../../src/platform/db/store';
 import { Timestamp } from '../../src/platform/db/types';
+import { LoyaltyReward } from '../../src/loyalty/levels/LoyaltyReward';
+import { DeliveryConsoleResponse } from '../../src/ordering/model/DeliveryConsoleResponse';
+import { MenuItem } from '../../src/ordering/model/MenuItem';
 import {
   ACTIVE_SURVEY_ID,
   ADS_PATH,
@@ -21,6 +24,7 @@ import {
   RESERVATIONS_PATH,
   RESTAURANT_LOCATION,
   SAMPLE_DISHES,
+  STORE_PATHS,
   ROULETTE_STOCK_PATH,
   SURVEYS_PATH,
   SURVEY_QUESTIONS_PATH,
@@ -28,6 +32,7 @@ import {
   USER_COUNTER_PATH,
   VISIT_PRIZES_PATH,
   consolePath,
+  demoLoyaltyRewards,
   menuItemsPath,
   menuPath,
   seedDemoData,
@@ -138,7 +143,7 @@ describe('demo documents', () => {
     for (const s of data(MENU_STORES_PATH)!.stores) pictures.push(s.imgUrl, s.bannerImgUrl);
     for (const s of data(MENU_STORES_PATH)!.stores) {
       for (const c of data(menuPath(s.path))!.categories) pictures.push(c.imgUrl);
-      for (const d of query(menuItemsPath(s.path))) pictures.push(d.data.imgUrl);
+      for (const d of query(menuItemsPath(s.path))) if (d.data.imgUrl !== '') pictures.push(d.data.imgUrl);
     }
     expect(pictures.length).toBeGreaterThan(10);
     for (const p of pictures) expect(existsSync(join(PUBLIC_DIR, p)), p).toBe(true);
@@ -300,6 +305,26 @@ describe('menu', () => {
       }
     }
     expect([...kinds].sort()).toEqual(['onlyAdd', 'repeatable', 'several', 'single']);
+  });
+
+  it('reads as the app reads it: every dish, and consoles open past midnight or closed all day today', () => {
+    for (const s of data(MENU_STORES_PATH)!.stores) {
+      for (const { data: d } of query(menuItemsPath(s.path))) MenuItem.fromJson(d);
+    }
+    const centro = DeliveryConsoleResponse.fromMap(data(consolePath(STORE_PATHS.centro))!);
+    expect(centro.isOnTime(new Date(2025, 2, 8, 1, 0))).toBe(true); // Saturday 01:00, Friday's night
+    const neveria = DeliveryConsoleResponse.fromMap(data(consolePath(STORE_PATHS.neveria))!);
+    expect([neveria.isCashEnabled, neveria.isOnTime(new Date(2025, 2, 5, 15, 0)), neveria.isOnTime(new Date(2025, 2, 6, 15, 0))]).toEqual([false, false, true]);
+    const { daysAndHours, noPicture } = SAMPLE_DISHES;
+    expect(data(`${menuItemsPath(daysAndHours.store)}/${daysAndHours.id}`)).toMatchObject({ availableDays: ['fri', 'sat', 'sun'], scheduleOpens: '13:00', scheduleCloses: '18:00' });
+    expect(data(`${menuItemsPath(noPicture.store)}/${noPicture.id}`)!.imgUrl).toBe('');
+  });
+
+  it('has rewards of every kind for a guest', () => {
+    const rewards = demoLoyaltyRewards().rewards as { item: Record<string, unknown> }[];
+    expect(rewards.map((r) => LoyaltyReward.fromJson(r as never).item.constructor.name).sort()).toEqual(['LoyaltyRewardCoupon', 'LoyaltyRewardDelivery', 'LoyaltyRewardDiscount']);
+    const discount = rewards.find((r) => r.item.type === 'discount')!;
+    expect(MenuItem.fromJson(discount.item.itemDetails as never).name).toBe('Enchiladas queretanas');
   });
 
   it('keeps the sample dishes where tests look for them', () => {

@@ -160,6 +160,13 @@ describe('BackOffice', () => {
     expect(listed.d1).toMatchObject({ address: 'Paseo Tabasco 1203, Tabasco 2000, Villahermosa (Portón verde)', payment: 'Tarjeta: Requiere terminal' });
   });
 
+  it('gives a guest rewards, and refuses a user without a document', () => {
+    t.store.commit([{ kind: 'set', path: 'Usuarios/DIVE/contenido/u1', data: { uid: 'u1' } }]);
+    expect(t.office.setRewards('u1', { rewards: [{ amount: 1, item: { type: 'freeDelivery' } }] })).toEqual({ rewards: 1 });
+    expect(t.store.getDoc('Usuarios/DIVE/contenido/u1/userLoyaltyRewards/rewards')!.data.rewards).toHaveLength(1);
+    expect(() => t.office.setRewards('nadie', { rewards: [] })).toThrow(/No user document/);
+  });
+
   it('refuses to confirm when the console is missing or its counter is not a whole number', () => {
     t.store.commit([
       { kind: 'set', path: 'consola/sinConsola/historialPedidos/o1', data: { uid: 'u1', status: 'Preconfirmado' } },

@@ -467,6 +467,14 @@ export class BackOffice {
     return { level, push: this.tryPush(uid, { tipo: 9, level }, { body: `Ahora eres nivel ${names[level - 1]}.` }) };
   }
 
+  /** Replaces the loyalty rewards a guest holds (the document the reward picker reads). */
+  setRewards(uid: string, rewards: DocumentData): { rewards: number } {
+    this.userDoc(uid);
+    if (!Array.isArray(rewards.rewards)) throw bad('"rewards" is a list of rewards');
+    this.store.commit([{ kind: 'set', path: `${USERS_PATH}/${uid}/userLoyaltyRewards/rewards`, data: rewards }]);
+    return { rewards: rewards.rewards.length };
+  }
+
   // ---------------------------------------------------------------------------------------------------
   // Looking
 

@@ -175,6 +175,13 @@ const COMMANDS: Record<string, Command> = {
     args: [2, 2],
     build: (p) => ({ method: 'POST', path: '/admin/level', body: { uid: p.positional[0], level: integer(p.positional[1], 'The level') } }),
   },
+  rewards: {
+    usage: 'rewards UID [--store KEY]',
+    about: 'give a guest the demo rewards: a coupon, free delivery and a discounted dish, for the console KEY (default tolveraVSA1)',
+    flags: ['store'],
+    args: [1, 1],
+    build: (p) => ({ method: 'POST', path: '/admin/rewards', body: { uid: p.positional[0], ...(text(p.flags.store) ? { store: p.flags.store } : {}) } }),
+  },
   devices: {
     usage: 'devices UID',
     about: 'a user\'s push ids with their tags and notifications',

@@ -538,6 +538,12 @@ export function installServices(server: BackEnd, options: ServicesOptions): Serv
     const b = await readJson(req);
     return backOffice.setLevel(text(b, 'uid'), b.level as number);
   });
+  // The demo's rewards of every kind, for the console the guest orders from (a tester's: "development").
+  adminRoute('POST', '/admin/rewards', async (req) => {
+    const b = await readJson(req);
+    const { demoLoyaltyRewards } = await import('../seed/loyalty');
+    return backOffice.setRewards(text(b, 'uid'), demoLoyaltyRewards(optional(b, 'store')));
+  });
   adminRoute('GET', '/admin/devices', async (_req, url) => backOffice.devices(q(url, 'uid') ?? ''));
   adminRoute('GET', '/admin/outbox', async (_req, url) => backOffice.outbox({ to: q(url, 'to'), limit: qLimit(url) }));
   adminRoute('GET', '/admin/events', async (_req, url) => backOffice.events({ name: q(url, 'name'), uid: q(url, 'uid'), limit: qLimit(url) }));
