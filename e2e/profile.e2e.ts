@@ -1,4 +1,6 @@
-import { existingGuest, keepSession, withDatabase } from './guests';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { backOffice, existingGuest, keepSession, withDatabase } from './guests';
 import { expect, test } from './fixtures';
 
 test('the profile opens from the home, saves a new phone and signs out to the intro', async ({ page, server }) => {
@@ -34,4 +36,53 @@ test('the profile opens from the home, saves a new phone and signs out to the in
   // Signed out for good: a new start shows the intro again.
   await page.reload();
   await expect(page.locator('[data-screen="intro"]')).toBeVisible();
+});
+
+test('a page pushed over the home covers it whole; dimming covers the top bar; the tray bell sits on no control', async ({ page, server }) => {
+  const guest = await existingGuest(server);
+  await page.goto('/');
+  await keepSession(page, guest);
+  await page.reload();
+  await expect(page.getByTestId('home')).toBeVisible();
+  // A notification that waits while the app is closed lands in the tray.
+  const token = readFileSync(join(server.dataDir, 'admin-token'), 'utf8').trim();
+  const devices = async () =>
+    (await (await fetch(`${server.url}/admin/devices?uid=${guest.user.uid}`, { headers: { authorization: `Bearer ${token}` } })).json()) as unknown[];
+  await expect.poll(async () => (await devices()).length).toBeGreaterThan(0);
+  await page.goto('about:blank');
+  await backOffice(server, 'push', { uid: guest.user.uid, data: { tipo: '8' } });
+  await page.goto(`${server.url}/`);
+  const bell = page.getByRole('button', { name: /^Notificaciones \(\d+\)$/ });
+  await expect(bell).toBeVisible();
+
+  const homeButton = page.getByTestId('profile-button').first();
+  const spot = (await homeButton.boundingBox())!;
+  await homeButton.click();
+  await expect(page.getByTestId('profile')).toBeVisible();
+  const topmost = (x: number, y: number) =>
+    page.evaluate(([px, py]) => {
+      const el = document.elementFromPoint(px, py);
+      return el?.closest('[data-testid="home"]') ? 'home' : el?.closest('[data-testid="route-barrier"]') ? 'barrier' : 'page';
+    }, [x, y] as const);
+  // Where the home's profile button was, the profile page is on top.
+  await page.waitForTimeout(300);
+  expect(await topmost(spot.x + spot.width / 2, spot.y + spot.height / 2)).toBe('page');
+  await expect(page.getByRole('button', { name: 'Atrás' })).toBeVisible();
+
+  // The bell overlaps no button of the app.
+  const box = (await bell.boundingBox())!;
+  const overlapping = await page.evaluate((b) => {
+    const hits = [...document.querySelectorAll('[data-testid="app-column"] button, [data-testid="app-column"] [role="button"]')].filter((el) => {
+      if (el.getAttribute('aria-label')?.startsWith('Notificaciones')) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.left < b.x + b.width && r.right > b.x && r.top < b.y + b.height && r.bottom > b.y;
+    });
+    return hits.map((el) => el.textContent);
+  }, box);
+  expect(overlapping).toEqual([]);
+
+  // A dialog's dimming covers the top bar too.
+  await page.getByTestId('conection-tile').click();
+  await expect(page.getByText('¿Cerrar sesión?')).toBeVisible();
+  expect(await topmost(spot.x + spot.width / 2, spot.y + spot.height / 2)).toBe('barrier');
 });

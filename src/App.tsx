@@ -32,14 +32,18 @@ function Demo({ page: Page, theme: pageTheme }: { page: typeof DialogsDemo; them
   );
 }
 
-/** `overlay` draws over the app, e.g. the local push service's tray. */
+/** `overlay` stands above the app, never over it, e.g. the local push service's tray. */
 export function App({ overlay }: { overlay?: ReactNode } = {}) {
   if (isAddressDemo()) return <Demo page={AddressDemo} theme={theme} />;
   if (isDialogsDemo()) return <Demo page={DialogsDemo} />;
   return (
     <AppFrame theme={theme}>
-      <MyBlocApp navigator={appNavigator} />
-      {overlay}
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        {overlay}
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <MyBlocApp navigator={appNavigator} />
+        </div>
+      </div>
     </AppFrame>
   );
 }

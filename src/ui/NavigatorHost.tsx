@@ -26,7 +26,9 @@ export function useRoute<T = unknown>(): RouteHandle<T> | null {
   return useContext(RouteContext) as RouteHandle<T> | null;
 }
 
-const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+// Each layer is a stacking context of its own, so nothing of a covered screen (a top bar drawn above
+// its siblings) paints over a route or a dialog's dimming.
+const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate' };
 
 function Barrier({ route }: { route: RouteHandle<any> }) {
   return (

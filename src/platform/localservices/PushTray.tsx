@@ -23,21 +23,19 @@ export function PushTray({ tray, floating = true }: { tray: PushTrayModel; float
 
   return (
     <>
-      {/* Out of the way until something waits in it, as a phone's tray is. */}
-      {(items.length > 0 || !floating) && <IconButton
-        aria-label={`Notificaciones (${items.length})`}
-        onClick={() => setOpen(true)}
-        size="small"
-        sx={
-          floating
-            ? { position: 'absolute', right: 12, bottom: 'calc(72px + env(safe-area-inset-bottom))', zIndex: (t) => t.zIndex.snackbar, bgcolor: 'rgba(0,0,0,0.45)', color: '#fff', '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' } }
-            : undefined
-        }
-      >
-        <Badge badgeContent={items.length} color="error">
-          <NotificationsIcon fontSize="small" />
-        </Badge>
-      </IconButton>}
+      {/* Out of the way until something waits in it; then a strip above the app, as a phone's status bar, so the bell covers no control. */}
+      {(items.length > 0 || !floating) && (
+        <Box
+          data-testid="push-tray-strip"
+          sx={floating ? { flex: '0 0 auto', display: 'flex', justifyContent: 'flex-end', alignItems: 'center', height: 36, pt: 0.5, px: 2, bgcolor: '#111', color: '#fff' } : { display: 'contents' }}
+        >
+          <IconButton aria-label={`Notificaciones (${items.length})`} onClick={() => setOpen(true)} size="small" sx={{ color: 'inherit' }}>
+            <Badge badgeContent={items.length} color="error">
+              <NotificationsIcon fontSize="small" />
+            </Badge>
+          </IconButton>
+        </Box>
+      )}
       <Drawer anchor="top" open={open} onClose={() => setOpen(false)} slotProps={{ paper: { sx: { maxWidth: 480, mx: 'auto' } } }}>
         <Box role="region" aria-label="Bandeja de notificaciones" sx={{ p: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', px: 1 }}>
