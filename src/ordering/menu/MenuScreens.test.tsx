@@ -1,0 +1,88 @@
+// @vitest-environment happy-dom
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeepLinkManager } from '../../core/links/DeepLinkManager';
+import { resetSignInState } from '../../core/startup/SignInState';
+import { setPlatform } from '../../core/startup/platform';
+import { startTestPlatform } from '../../test/testPlatform';
+import { MultiCubitProvider, provideValue } from '../../ui/CubitProvider';
+import { Navigator } from '../../ui/navigator';
+import { NavigatorHost } from '../../ui/NavigatorHost';
+import { MenuCategory, MenuStore, StoreDocument } from '../model/MenuStore';
+import { OrderCubit } from '../order/OrderCubit';
+import { OrderPriceCubit } from '../order/OrderPriceCubit';
+import { OrderStatusCubit } from '../orders/OrderStatusCubit';
+import { arrangeChildren, cartButtonText, MenuStoreSelectScreen } from './MenuScreens';
+import { MenuRepositoryCubit } from './MenuRepositoryCubit';
+import type { MenuClient } from './MenuClient';
+
+describe('the layout rules', () => {
+  it.each([
+    [5, [[1, 2], [3], [4, 5]]],
+    [4, [[1, 2], [3], [4, null]]],
+    [7, [[1, 2], [3], [4, 5], [6], [7, null]]],
+  ])('%i category tiles', (n, rows) => {
+    expect(arrangeChildren(Array.from({ length: n }, (_, i) => i + 1))).toEqual(rows);
+  });
+
+  it.each([
+    [100, true, 'Total: $100'],
+    [100.5, true, '$100.5'],
+    [100.5, false, 'Total: $100.5'],
+  ])('a total of %s (short %s) reads %s', (total, short, text) => {
+    expect(cartButtonText(total, short)).toBe(text);
+  });
+});
+
+const store = (name: string, path: string) => new MenuStore(name, `${name} sur`, '', '', '', '#ff0000', path);
+
+describe('the store list and a store', () => {
+  beforeEach(async () => {
+    resetSignInState();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    setPlatform((await startTestPlatform()).platform);
+  });
+
+  function draw(categories: MenuCategory[], onTime: boolean) {
+    const order = new OrderCubit(new OrderPriceCubit(0));
+    vi.spyOn(order, 'isOnTime', 'get').mockReturnValue(onTime);
+    const client = {
+      getStoresDocument: async () => new StoreDocument([store('Centro', 'centro'), store('Sur', 'sur')], ['Sur'], 'tolveraVSA1'),
+      getCategories: async () => categories,
+      getDeliveryConsole: async () => ({ isOnTime: () => onTime }),
+    } as unknown as MenuClient;
+    const nav = new Navigator();
+    render(
+      <MultiCubitProvider providers={[provideValue(OrderCubit, order), provideValue(OrderPriceCubit, order.priceHolder), provideValue(MenuRepositoryCubit, new MenuRepositoryCubit(client)), provideValue(OrderStatusCubit, { state: [], subscribe: () => () => {} } as never)]}>
+        <NavigatorHost navigator={nav}>
+          <MenuStoreSelectScreen />
+        </NavigatorHost>
+      </MultiCubitProvider>,
+    );
+    return { nav, order, user: userEvent.setup() };
+  }
+
+  it('lists the brand stores first and opens a closed store with its notice and promo tile', async () => {
+    const { user } = draw([new MenuCategory('Promos', null), new MenuCategory('Tacos', null)], false);
+    const tiles = await screen.findAllByTestId('store-tile');
+    expect(tiles.map((t) => t.textContent)).toEqual(['SurSur sur', 'CentroCentro sur']);
+    await user.click(tiles[1]);
+    await screen.findByTestId('closed-card');
+    expect(screen.getAllByTestId('category-tile').map((t) => t.getAttribute('aria-label'))).toEqual(['Promos', 'Tacos']);
+  });
+
+  it('a store whose only category is "Promos" shows "Próximamente" and no promo tile', async () => {
+    const { user } = draw([new MenuCategory('Promos', null)], false);
+    await user.click((await screen.findAllByTestId('store-tile'))[0]);
+    expect(await screen.findByText('Próximamente')).toBeTruthy();
+    expect(screen.queryByTestId('closed-card')).toBeNull();
+  });
+
+  it('a pending link opens its store once the list is drawn', async () => {
+    DeepLinkManager.setPendingAction(['menu', 'centro']);
+    const { nav } = draw([new MenuCategory('Tacos', null)], true);
+    await vi.waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual(['menuCategories']));
+    expect(DeepLinkManager.pendingAction).toBeNull();
+  });
+});

@@ -1,0 +1,327 @@
+import AccessTime from '@mui/icons-material/AccessTime';
+import Phone from '@mui/icons-material/Phone';
+import ShoppingCart from '@mui/icons-material/ShoppingCart';
+import { deepOrange, deepPurple, green, orange, red } from '@mui/material/colors';
+import { useEffect, useState, type ReactNode } from 'react';
+import { DefaultDialog } from '../../core/dialogs/DefaultDialog';
+import { MyDialog } from '../../core/dialogs/MyDialog';
+import { Formats } from '../../core/helpers/Formats';
+import { TepNav } from '../../core/helpers/TepNav';
+import { assetUrl } from '../../core/helpers/assets';
+import { WidgetPagerController } from '../../core/home/WidgetPagerController';
+import { DeepLinkManager } from '../../core/links/DeepLinkManager';
+import { CompleteMessageWrapper } from '../../core/records/CompleteMessageWrapper';
+import { getPlatform } from '../../core/startup/platform';
+import { FoodPlaceHolder, foodPlaceHolderImage } from '../../core/widgets/FoodPlaceHolder';
+import { CenterLoading, EmptyListCenter, ListLoading } from '../../core/widgets/Loading';
+import { SimpleCard } from '../../core/widgets/SimpleCard';
+import { TepGrid } from '../../core/widgets/TepGrid';
+import { TepScaffold, backgrounds } from '../../core/widgets/TepScaffold';
+import { LargeText } from '../../core/widgets/Texts';
+import { CubitProvider, useCubit, useCubitOf } from '../../ui/CubitProvider';
+import { useNavigator } from '../../ui/NavigatorHost';
+import type { Navigator } from '../../ui/navigator';
+import type { MenuItem } from '../model/MenuItem';
+import type { MenuCategory, MenuStore } from '../model/MenuStore';
+import { OrderCubit } from '../order/OrderCubit';
+import { OrderPriceCubit } from '../order/OrderPriceCubit';
+import { OrderStatusView } from '../orders/OrderStatusView';
+import { cartRoute } from './cartRoute';
+import { MenuCategoryCubit } from './MenuCategoryCubit';
+import { MenuItemsCubit } from './MenuItemsCubit';
+import { MenuItemScreen } from './MenuItemScreen';
+import { MenuRepositoryCubit } from './MenuRepositoryCubit';
+import { MenuStoreCubit } from './MenuStoreCubit';
+
+const purple = '#9c27b0';
+
+/** A picture with a stand-in while it loads or when it fails. */
+function Picture({ src, height, fallback, minHeight, style }: { src: string | null; height?: number; minHeight?: number; fallback: ReactNode; style?: React.CSSProperties }) {
+  const [state, setState] = useState<'loading' | 'ready' | 'failed'>(src ? 'loading' : 'failed');
+  return (
+    <div style={{ position: 'relative', height, minHeight }}>
+      {state !== 'ready' && fallback}
+      {src && state !== 'failed' && (
+        <img
+          src={src}
+          alt=""
+          onLoad={() => setState('ready')}
+          onError={() => setState('failed')}
+          style={{ width: '100%', height: height ?? 'auto', minHeight, objectFit: 'cover', display: state === 'ready' ? 'block' : 'none', ...style }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** "Total: $150"; the short label drops "Total: " above 100. */
+export function cartButtonText(total: number, short: boolean): string {
+  return short && total > 100 ? `$${Formats.price.format(total)}` : `Total: $${Formats.price.format(total)}`;
+}
+
+/** The cart total, redrawn at each change; a tap opens the cart. */
+export function MenuCartButton({ short = false }: { short?: boolean }) {
+  const [total] = useCubit(OrderPriceCubit);
+  const nav = useNavigator();
+  return (
+    <SimpleCard onTap={() => cartRoute.open?.(nav)} color={purple} borderRadius={24} padding="10px 16px">
+      <span data-testid="cart-button" style={{ display: 'flex', alignItems: 'center', gap: 8, color: '#fff', fontWeight: 700, whiteSpace: 'nowrap' }}>
+        <ShoppingCart />
+        {cartButtonText(total, short)}
+      </span>
+    </SimpleCard>
+  );
+}
+
+/** Opens a store: the warning when the cart holds another's dishes, then its categories. */
+async function openStore(nav: Navigator, cubit: MenuStoreCubit, store: MenuStore): Promise<void> {
+  const warning = cubit.getWarningMessage(store);
+  if (warning) {
+    const yes = await DefaultDialog.show(nav, new CompleteMessageWrapper(warning.title, warning.message, 'Continuar', 'Cancelar'));
+    if (yes !== true) return;
+    cubit.clearCartItems();
+  }
+  cubit.lastViewedStore = store;
+  void TepNav.pushRoute(nav, <MenuCategorySelectScreen store={store} />, 'menuCategories');
+}
+
+function StoreSelectItem({ store, onTap }: { store: MenuStore; onTap: () => void }) {
+  return (
+    <SimpleCard onTap={onTap} borderRadius={12} style={{ overflow: 'hidden', position: 'relative' }}>
+      <div data-testid="store-tile" style={{ position: 'relative' }}>
+        <Picture src={store.imgUrl || null} height={120} fallback={<div style={{ height: 120, background: purple, borderRadius: 12 }} />} />
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#fff' }}>
+          <div style={{ fontSize: 24, fontWeight: 700, textShadow: '0 2px 4px rgba(0,0,0,0.9)', whiteSpace: 'nowrap' }}>{store.name}</div>
+          {store.subName && <div style={{ background: 'rgba(0,0,0,0.5)', borderRadius: 8, padding: '2px 8px', whiteSpace: 'nowrap' }}>{store.subName}</div>}
+        </div>
+      </div>
+    </SimpleCard>
+  );
+}
+
+function StoreList({ cubit }: { cubit: MenuStoreCubit }) {
+  const nav = useNavigator();
+  // Each time the loaded list is drawn, and whenever the home switches tabs, a pending link opens its store.
+  useEffect(() => {
+    const follow = () => {
+      const action = DeepLinkManager.takePendingAction();
+      const store = cubit.getPendingStoreNavigation(action);
+      if (store && !nav.canPop()) void openStore(nav, cubit, store);
+    };
+    follow();
+    const pager = WidgetPagerController.instance;
+    pager.addListener(follow);
+    return () => pager.removeListener(follow);
+  }, [cubit, nav]);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 12, overflowY: 'auto', height: '100%', boxSizing: 'border-box' }}>
+      <div style={{ display: 'flex', gap: 8 }}>
+        <div style={{ flex: 4 }}>
+          <OrderStatusView />
+        </div>
+        <div style={{ flex: 3 }}>
+          <MenuCartButton short />
+        </div>
+      </div>
+      {cubit.stores.map((store, i) => (
+        <StoreSelectItem key={i} store={store} onTap={() => void openStore(nav, cubit, store)} />
+      ))}
+    </div>
+  );
+}
+
+/** The store list of the menu tab. */
+export function MenuStoreSelectScreen() {
+  const order = useCubitOf(OrderCubit);
+  const repository = useCubitOf(MenuRepositoryCubit);
+  return (
+    <CubitProvider type={MenuStoreCubit} create={() => new MenuStoreCubit(order, repository)}>
+      <StoreListState />
+    </CubitProvider>
+  );
+}
+
+function StoreListState() {
+  const [state, cubit] = useCubit(MenuStoreCubit);
+  return state.isLoading ? <CenterLoading /> : <StoreList cubit={cubit} />;
+}
+
+/** Groups of three: two side by side, then one across; a lone first of a group takes the left half. */
+export function arrangeChildren<T>(tiles: readonly T[]): (readonly [T, T | null] | readonly [T])[] {
+  const rows: (readonly [T, T | null] | readonly [T])[] = [];
+  for (let i = 0; i < tiles.length; i += 3) {
+    rows.push([tiles[i], tiles[i + 1] ?? null] as const);
+    if (i + 2 < tiles.length) rows.push([tiles[i + 2]] as const);
+  }
+  return rows;
+}
+
+function CategoryTile({ category, height, onTap }: { category: MenuCategory; height: number; onTap: () => void }) {
+  return (
+    <SimpleCard onTap={onTap} borderRadius={12} style={{ overflow: 'hidden', flex: 1 }}>
+      <div data-testid="category-tile" aria-label={category.name ?? ''}>
+        <Picture src={category.imgUrl} height={height} fallback={<div style={{ height }}><FoodPlaceHolder /></div>} />
+      </div>
+    </SimpleCard>
+  );
+}
+
+function CategoriesState({ store }: { store: MenuStore }) {
+  const [state, cubit] = useCubit(MenuCategoryCubit);
+  const nav = useNavigator();
+  if (state.isLoading) return <ListLoading />;
+  const list = state.categories ?? [];
+  if (list.length === 0) {
+    return (
+      <EmptyListCenter>
+        <LargeText text="Próximamente" textAlign="center" />
+      </EmptyListCenter>
+    );
+  }
+  const open = (category: MenuCategory) =>
+    void TepNav.pushRoute(nav, <MenuItemSelectScreen category={category} storePath={store.path ?? ''} />, 'menuItems');
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, margin: 12 }}>
+      {!cubit.isOnTime && (
+        <div data-testid="closed-card" style={{ background: red[500], color: '#fff', borderRadius: 12, padding: 16, display: 'flex', gap: 12, alignItems: 'center' }}>
+          <AccessTime />
+          <div>
+            <div style={{ fontWeight: 700 }}>Chin! Ya estamos cerrados. 😳</div>
+            <div>Abriremos en un ratito más.</div>
+          </div>
+        </div>
+      )}
+      {cubit.promoCategory && <CategoryTile category={cubit.promoCategory} height={100} onTap={() => open(cubit.promoCategory!)} />}
+      {arrangeChildren(list).map((row, i) =>
+        row.length === 1 ? (
+          <CategoryTile key={i} category={row[0]} height={200} onTap={() => open(row[0])} />
+        ) : (
+          <div key={i} style={{ display: 'flex', gap: 12 }}>
+            <CategoryTile category={row[0]} height={200} onTap={() => open(row[0])} />
+            {row[1] ? <CategoryTile category={row[1]} height={200} onTap={() => open(row[1]!)} /> : <div style={{ flex: 1 }} />}
+          </div>
+        ),
+      )}
+    </div>
+  );
+}
+
+/** A store's categories under its banner, with the cart and its phone floating below. */
+export function MenuCategorySelectScreen({ store }: { store: MenuStore }) {
+  const order = useCubitOf(OrderCubit);
+  const repository = useCubitOf(MenuRepositoryCubit);
+  const nav = useNavigator();
+  const color = store.color.toCss();
+  const call = async () => {
+    if (await MyDialog.showWarning(nav, 'Aviso', '¿Deseas marcar al restaurante?', 'Continuar', { cancelBtnTxt: 'Cancelar' })) {
+      await getPlatform().device.launchUrl(`tel://${store.phone}`).catch((error: unknown) => console.log(`Menu call: ${String(error)}`));
+    }
+  };
+  return (
+    <CubitProvider type={MenuCategoryCubit} create={() => new MenuCategoryCubit(store, order, repository)}>
+      <TepScaffold
+        bgImage={backgrounds.menu}
+        appBar={
+          <div style={{ height: 92, background: color, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+            <Picture
+              src={store.bannerImgUrl || null}
+              height={92}
+              style={{ objectFit: 'contain' }}
+              fallback={<div style={{ height: 92, display: 'grid', placeItems: 'center', color: '#fff' }}><LargeText text={store.name ?? ''} textAlign="center" /></div>}
+            />
+          </div>
+        }
+        body={
+          <div data-testid="menu-categories" style={{ height: '100%', overflowY: 'auto' }}>
+            <CategoriesState store={store} />
+            <div style={{ height: 100 }} />
+          </div>
+        }
+        floatingActionButton={
+          <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+            <MenuCartButton />
+            {store.phone !== '' && (
+              <SimpleCard onTap={() => void call()} color={green[500]} borderRadius={28} padding={12}>
+                <span role="button" aria-label="Llamar al restaurante" style={{ color: '#fff', display: 'flex' }}>
+                  <Phone />
+                </span>
+              </SimpleCard>
+            )}
+          </div>
+        }
+        floatingActionButtonLocation="centerFloat"
+      />
+    </CubitProvider>
+  );
+}
+
+function ItemTile({ item, onTap }: { item: MenuItem; onTap: () => void }) {
+  return (
+    <SimpleCard onTap={onTap} color={deepPurple[500]} borderRadius={12} margin={6} style={{ overflow: 'hidden' }}>
+      <div data-testid="dish-tile" style={{ color: '#fff' }}>
+        <Picture
+          src={item.imgUrl}
+          minHeight={150}
+          fallback={<img src={assetUrl(foodPlaceHolderImage)} alt="" style={{ width: '100%', display: 'block' }} />}
+        />
+        <div style={{ padding: 8 }}>
+          <div style={{ fontWeight: 700 }}>{item.name}</div>
+          <div style={{ color: deepPurple[100], fontSize: 13 }}>{item.description}</div>
+          {(item.price ?? 0) > 0 && <div style={{ color: orange[500] }}>{`$${Formats.price.format(item.price ?? 0)}`}</div>}
+        </div>
+      </div>
+    </SimpleCard>
+  );
+}
+
+function ItemsState() {
+  const [state] = useCubit(MenuItemsCubit);
+  const nav = useNavigator();
+  if (state.isLoading) return <ListLoading />;
+  const items = state.items ?? [];
+  if (items.length === 0) {
+    return (
+      <EmptyListCenter>
+        <LargeText text="Próximamente" textAlign="center" />
+      </EmptyListCenter>
+    );
+  }
+  return (
+    <TepGrid>
+      {items.map((item, i) => (
+        <ItemTile
+          key={i}
+          item={item}
+          onTap={() => void TepNav.pushRoute(nav, <MenuItemScreen item={item} openCart={() => cartRoute.open?.(nav)} />, 'menuItem')}
+        />
+      ))}
+    </TepGrid>
+  );
+}
+
+/** A category's dishes under its collapsing bar, two columns, with the cart floating below. */
+export function MenuItemSelectScreen({ category, storePath }: { category: MenuCategory; storePath: string }) {
+  const repository = useCubitOf(MenuRepositoryCubit);
+  return (
+    <CubitProvider type={MenuItemsCubit} create={() => new MenuItemsCubit(category, storePath, repository)}>
+      <TepScaffold
+        bgImage={backgrounds.menu}
+        body={
+          <div data-testid="menu-items" style={{ height: '100%', overflowY: 'auto' }}>
+            <div style={{ position: 'sticky', top: 0, zIndex: 1, height: 120, minHeight: 56, background: orange[500], overflow: 'hidden' }}>
+              {category.imgUrl && <img src={category.imgUrl} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'top center' }} />}
+              <div style={{ position: 'absolute', bottom: 0, left: '50%', transform: 'translateX(-50%)', background: `${deepOrange[300]}cc`, color: '#fff', padding: '4px 16px', borderRadius: '12px 12px 0 0', whiteSpace: 'nowrap' }}>
+                {category.name}
+              </div>
+            </div>
+            <ItemsState />
+            <div style={{ height: 100 }} />
+          </div>
+        }
+        floatingActionButton={<MenuCartButton />}
+        floatingActionButtonLocation="centerFloat"
+      />
+    </CubitProvider>
+  );
+}
+
