@@ -146,6 +146,14 @@ function StoreListState() {
   return state.isLoading ? <CenterLoading /> : <StoreList cubit={cubit} />;
 }
 
+function SoonText() {
+  return (
+    <EmptyListCenter>
+      <LargeText text="Próximamente" textAlign="center" />
+    </EmptyListCenter>
+  );
+}
+
 /** Groups of three: two side by side, then one across; a lone first of a group takes the left half. */
 export function arrangeChildren<T>(tiles: readonly T[]): (readonly [T, T | null] | readonly [T])[] {
   const rows: (readonly [T, T | null] | readonly [T])[] = [];
@@ -172,11 +180,7 @@ function CategoriesState({ store }: { store: MenuStore }) {
   if (state.isLoading) return <ListLoading />;
   const list = state.categories ?? [];
   if (list.length === 0) {
-    return (
-      <EmptyListCenter>
-        <LargeText text="Próximamente" textAlign="center" />
-      </EmptyListCenter>
-    );
+    return <SoonText />;
   }
   const open = (category: MenuCategory) =>
     void TepNav.pushRoute(nav, <MenuItemSelectScreen category={category} storePath={store.path ?? ''} />, 'menuItems');
@@ -280,11 +284,7 @@ function ItemsState() {
   if (state.isLoading) return <ListLoading />;
   const items = state.items ?? [];
   if (items.length === 0) {
-    return (
-      <EmptyListCenter>
-        <LargeText text="Próximamente" textAlign="center" />
-      </EmptyListCenter>
-    );
+    return <SoonText />;
   }
   return (
     <TepGrid>
