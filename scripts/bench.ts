@@ -6,7 +6,8 @@
 //      one stock item: commits/s, p50/p99 of a whole try (re-runs included), failures other than the
 //      app's own refusals ("day full", "no units left");
 //   5. under a hostile client: another guest's read while four sockets send deeply nested 2 MiB frames,
-//      and a file read while 60 wrong passwords are tried at once.
+//      and a file read while 60 wrong passwords are tried at once;
+//   6. the menu opened twice in one run (stores, a store, a category): what the server answered each time.
 // The back end runs in its own process, as `npm start` runs it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import WebSocket from 'ws';
@@ -14,6 +15,9 @@ import { performance } from 'node:perf_hooks';
 import { PROJECT_ROOT } from '../server/server';
 import { bookAsTheApp, connectClient, tempDataDir, whenOpen, winAsTheApp, type TestClient } from '../server/testSupport';
 import type { DocumentSnapshot } from '../src/platform/db/types';
+import type { DbBackend } from '../src/platform/db/backend';
+import { StoreDatabase } from '../src/platform/db/database';
+import { MenuClient } from '../src/ordering/menu/MenuClient';
 
 const LATENCY_WRITES = Number(process.env.BENCH_WRITES ?? 2000);
 const RACERS = Number(process.env.BENCH_RACERS ?? 100);
@@ -299,6 +303,49 @@ async function underAttack(url: string): Promise<void> {
   guest.backend.close();
 }
 
+/**
+ * Opens the stores, the first store and its first category other than "Promos" twice with one menu
+ * reader, as a guest browsing in one run does, counting the reads that reached the server. The
+ * console is read at every opening of a store, so it is counted apart.
+ */
+async function menuReads(url: string): Promise<void> {
+  const client = await connect(url);
+  const inner = client.backend;
+  const served = { menu: 0, console: 0 };
+  const counting: DbBackend = {
+    getDoc: (path, options) => {
+      if (options?.source !== 'cache') served[path.startsWith('consola/') ? 'console' : 'menu']++;
+      return inner.getDoc(path, options);
+    },
+    runQuery: (query, options) => {
+      if (options?.source !== 'cache') served.menu++;
+      return inner.runQuery(query, options);
+    },
+    commit: (writes, preconditions) => inner.commit(writes, preconditions),
+    listenDoc: (path, onChange, onError) => inner.listenDoc(path, onChange, onError),
+    listenQuery: (query, onChange, onError) => inner.listenQuery(query, onChange, onError),
+  };
+  const menu = new MenuClient(new StoreDatabase(counting));
+  const openOnce = async () => {
+    const before = { ...served };
+    const stores = await menu.getStoresDocument();
+    const store = stores.stores[0];
+    if (!store?.path) throw new Error('the demo menu has no store');
+    const categories = await menu.getCategories(store.path);
+    await menu.getDeliveryConsole(store.path);
+    const category = categories.find((c) => c.name !== 'Promos');
+    if (!category?.name) throw new Error(`the demo store ${store.path} has no category`);
+    const items = await menu.getMenuItems(store.path, category.name);
+    if (!items?.length) throw new Error(`no dishes in ${store.path}/${category.name}`);
+    return { menu: served.menu - before.menu, console: served.console - before.console };
+  };
+  const first = await openOnce();
+  const second = await openOnce();
+  console.log(`menu reads: first ${first.menu}, second ${second.menu}   (stores, a store, a category; goal: 3 and 0)`);
+  console.log(`console reads: first ${first.console}, second ${second.console}   (from the server at every opening of a store)`);
+  inner.close();
+}
+
 async function main(): Promise<void> {
   const data = tempDataDir();
   let running: Running | null = null;
@@ -308,6 +355,7 @@ async function main(): Promise<void> {
     await racingTransactions(running.url);
     await contendedAppTransactions(running.url);
     await underAttack(running.url);
+    await menuReads(running.url);
   } finally {
     if (running) await stopBackEnd(running);
     data.remove();
