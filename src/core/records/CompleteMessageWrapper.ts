@@ -7,3 +7,11 @@ export class CompleteMessageWrapper {
     readonly cancelText?: string | null,
   ) {}
 }
+
+/** The title and message of a notice. */
+export class DialogMessageWrapper {
+  constructor(
+    readonly title: string,
+    readonly message: string,
+  ) {}
+}
