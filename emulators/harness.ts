@@ -71,11 +71,12 @@ export interface Running {
 }
 
 /** Spawns a command in its own process group (so its children stop with it) and waits for a line. */
-async function startProcess(name: string, cmd: string, args: string[], ready: RegExp[], env: NodeJS.ProcessEnv): Promise<ChildProcess> {
-  const child = spawn(cmd, args, { cwd: ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+async function startProcess(name: string, cmd: string, args: string[], ready: RegExp[], env: NodeJS.ProcessEnv, cwd = ROOT): Promise<ChildProcess> {
+  const child = spawn(cmd, args, { cwd, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const onData = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-20_000);
+    // Colours off, so the ready lines match under CI too.
+    output = (output + chunk.toString().replace(/\x1b\[[0-9;]*m/g, '')).slice(-20_000);
   };
   child.stdout!.on('data', onData);
   child.stderr!.on('data', onData);
@@ -118,6 +119,12 @@ async function stopProcess(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
+/** A long-running command of ours (such as a server of the app), stopped with its children. */
+export async function startProcessForApp(name: string, cmd: string, args: string[], ready: RegExp[]): Promise<() => Promise<void>> {
+  const child = await startProcess(name, cmd, args, ready, process.env);
+  return () => stopProcess(child);
+}
+
 /** The Firestore emulator with the given rules file (firestore.rules by default). */
 export async function startFirestore(opts: { port?: number; rules?: string } = {}): Promise<Running> {
   const launcher = findFirestoreEmulator();
@@ -151,10 +158,29 @@ export interface AuthAndFunctions {
 
 /**
  * firebase-tools' Auth and Functions emulators (no download: both run in Node). The functions reach
- * the Firestore emulator at `firestore`.
+ * the Firestore emulator at `firestore`. A port taken between its choice and its use (a busy machine)
+ * gets a new try with other ports.
  */
 export async function startAuthAndFunctions(opts: { firestore: string; auth?: number; functions?: number }): Promise<AuthAndFunctions> {
-  const [auth, functions, hub, logging] = [opts.auth ?? (await freePort()), opts.functions ?? (await freePort()), await freePort(), await freePort()];
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startAuthAndFunctionsOnce(opts);
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+}
+
+async function startAuthAndFunctionsOnce(opts: { firestore: string; auth?: number; functions?: number }): Promise<AuthAndFunctions> {
+  const port = (fixed?: number) => (fixed === undefined ? freePort() : Promise.resolve(fixed));
+  const [auth, functions, hub, logging, eventarc, tasks] = [
+    await port(opts.auth),
+    await port(opts.functions),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
   const dir = mkdtempSync(join(tmpdir(), 'tolvera-emulators-'));
   const config = {
     // firebase-tools reads the source relative to the configuration's folder.
@@ -165,6 +191,8 @@ export async function startAuthAndFunctions(opts: { firestore: string; auth?: nu
       functions: { host: HOST, port: functions },
       hub: { host: HOST, port: hub },
       logging: { host: HOST, port: logging },
+      eventarc: { host: HOST, port: eventarc },
+      tasks: { host: HOST, port: tasks },
       ui: { enabled: false },
     },
   };
@@ -176,6 +204,8 @@ export async function startAuthAndFunctions(opts: { firestore: string; auth?: nu
     [/All emulators ready/, /Loaded functions definitions/],
     // CI: no message-of-the-day fetch, which waits for a network this machine does not have.
     { ...process.env, CI: 'true', FIRESTORE_EMULATOR_HOST: opts.firestore, GCLOUD_PROJECT: PROJECT_ID },
+    // Its debug log goes to the temporary folder, not the repository.
+    dir,
   ).catch((error) => {
     rmSync(dir, { recursive: true, force: true });
     throw error;

@@ -1,7 +1,9 @@
-import { FieldValue as AdminFieldValue, Timestamp as AdminTimestamp, type Firestore } from 'firebase-admin/firestore';
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { FieldValue as AdminFieldValue, Timestamp as AdminTimestamp, getFirestore, type Firestore } from 'firebase-admin/firestore';
 import type { Write } from '../src/platform/db/store';
 import { Timestamp, isFieldTransform } from '../src/platform/db/types';
 import { demoWrites } from '../server/seed';
+import { PROJECT_ID } from './harness';
 
 /** Values of the database port as the Admin SDK writes them. */
 export function toAdmin(value: unknown): unknown {
@@ -50,4 +52,11 @@ export async function loadDemoData(db: Firestore, now = new Date()): Promise<num
   const writes = demoWrites(now);
   await commitWrites(db, writes);
   return writes.length;
+}
+
+/** The demo data loaded into the Firestore emulator at `host` (host:port); gives the documents written. */
+export async function seedEmulator(host: string): Promise<number> {
+  process.env.FIRESTORE_EMULATOR_HOST = host;
+  const app = getApps().find((a) => a.name === 'seed') ?? initializeApp({ projectId: PROJECT_ID }, 'seed');
+  return loadDemoData(getFirestore(app));
 }

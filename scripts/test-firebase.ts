@@ -21,5 +21,9 @@ const run = (cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env) 
 
 const ok =
   run('npx', ['tsc', '-p', 'emulators/tsconfig.json', '--noEmit']) &&
-  run('npx', ['vitest', 'run', '-c', 'emulators/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/firebase.json`]);
+  run('npx', ['vitest', 'run', '-c', 'emulators/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/firebase.json`]) &&
+  run('npx', ['playwright', 'test', '-c', 'e2e/firebase/playwright.config.ts', '--reporter=list,json'], {
+    ...process.env,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/firebase-e2e.json`,
+  });
 process.exit(ok ? 0 : 1);
