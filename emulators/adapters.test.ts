@@ -10,6 +10,11 @@ const PASSWORD = 'secreto-123';
 
 afterAll(closeClients);
 
+const summary = (s: unknown) =>
+  s && typeof s === 'object' && 'docs' in s
+    ? (s as QuerySnapshot).docs.map((d) => d.id)
+    : { exists: (s as DocumentSnapshot).exists, data: (s as DocumentSnapshot).data() ?? null, fromCache: (s as DocumentSnapshot).metadata.fromCache };
+
 /** A listener kept open, with a wait for the first value it receives that passes a test. */
 function listen<S>(subscribe: (onNext: (s: S) => void, onError: (e: DbError) => void) => () => void) {
   const seen: S[] = [];
@@ -28,12 +33,15 @@ function listen<S>(subscribe: (onNext: (s: S) => void, onError: (e: DbError) => 
   );
   return {
     stop,
-    until(ok: (s: S) => boolean): Promise<S> {
+    /** How many values it has received so far. */
+    count: () => seen.length,
+    /** The first value, from the `from`-th on, that passes `ok`. */
+    until(ok: (s: S) => boolean, from = 0): Promise<S> {
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => done(new Error('no such snapshot within 10 s')), 10_000);
+        const timer = setTimeout(() => done(new Error(`no such snapshot within 10 s; seen: ${JSON.stringify(seen.map(summary))}`)), 10_000);
         const check = () => {
           if (failed) return done(failed);
-          const hit = seen.find(ok);
+          const hit = seen.slice(from).find(ok);
           if (hit) done(null, hit);
         };
         function done(error: Error | null, hit?: S) {
@@ -164,7 +172,7 @@ describe('the database', () => {
   test('document and query listeners follow writes made elsewhere', async () => {
     const { db } = client;
     const document = listen<DocumentSnapshot>((next, error) => db.doc(`${own}/estado/e1`).onSnapshot(next, error));
-    await document.until((s) => !s.exists);
+    await document.until((s) => !s.exists && !s.metadata.fromCache);
     await admin().doc(`${own}/estado/e1`).set({ paso: 1 });
     await admin().doc(`${own}/estado/e1`).set({ paso: 2 });
     expect((await document.until((s) => s.data()?.paso === 2)).metadata.fromCache).toBe(false);
@@ -172,11 +180,14 @@ describe('the database', () => {
 
     const query = db.collection(`${own}/avisos`).where('leido', '==', false).orderBy('n', 'desc');
     const list = listen<QuerySnapshot>((next, error) => query.onSnapshot(next, error));
+    await list.until((s) => !s.metadata.fromCache);
     await admin().collection(`${own}/avisos`).doc('a1').set({ leido: false, n: 1 });
+    await list.until((s) => s.size === 1);
     await admin().collection(`${own}/avisos`).doc('a2').set({ leido: false, n: 2 });
     expect((await list.until((s) => s.size === 2)).docs.map((d) => d.id)).toEqual(['a2', 'a1']);
+    const before = list.count();
     await admin().doc(`${own}/avisos/a2`).update({ leido: true });
-    expect((await list.until((s) => s.size === 1)).docs.map((d) => d.id)).toEqual(['a1']);
+    expect((await list.until((s) => s.size === 1, before)).docs.map((d) => d.id)).toEqual(['a1']);
     list.stop();
   });
 

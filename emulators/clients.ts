@@ -44,6 +44,8 @@ export async function closeClients(): Promise<void> {
 /** The Admin SDK on the emulator: writes and reads past the rules, as the back office would. */
 export function adminDb(): AdminFirestore {
   process.env.FIRESTORE_EMULATOR_HOST = inject('emulators').firestore;
+  // No cloud machine to ask for credentials here.
+  process.env.METADATA_SERVER_DETECTION ??= 'none';
   const app = getApps().find((a) => a.name === 'admin') ?? initializeAdmin({ projectId: PROJECT_ID }, 'admin');
   return getAdminFirestore(app);
 }

@@ -57,6 +57,8 @@ export async function loadDemoData(db: Firestore, now = new Date()): Promise<num
 /** The demo data loaded into the Firestore emulator at `host` (host:port); gives the documents written. */
 export async function seedEmulator(host: string): Promise<number> {
   process.env.FIRESTORE_EMULATOR_HOST = host;
+  // No cloud machine to ask for credentials here.
+  process.env.METADATA_SERVER_DETECTION ??= 'none';
   const app = getApps().find((a) => a.name === 'seed') ?? initializeApp({ projectId: PROJECT_ID }, 'seed');
   return loadDemoData(getFirestore(app));
 }

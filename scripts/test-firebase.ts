@@ -3,6 +3,7 @@
 // Firestore emulator is missing it says so in one line and skips (exit 0).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { missingTools } from '../emulators/harness';
 
 const out = 'test-results';
@@ -24,6 +25,7 @@ const ok =
   run('npx', ['vitest', 'run', '-c', 'emulators/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/firebase.json`]) &&
   run('npx', ['playwright', 'test', '-c', 'e2e/firebase/playwright.config.ts', '--reporter=list,json'], {
     ...process.env,
-    PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/firebase-e2e.json`,
+    // Playwright reads this relative to its configuration's folder.
+    PLAYWRIGHT_JSON_OUTPUT_NAME: resolve(`${out}/firebase-e2e.json`),
   });
 process.exit(ok ? 0 : 1);

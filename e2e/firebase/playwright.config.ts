@@ -7,6 +7,8 @@ export default defineConfig({
   testDir: '.',
   testMatch: '*.firebase.ts',
   globalSetup: './globalSetup.ts',
+  // Its own folder: Playwright empties it, and test-results/ holds the other steps' reports.
+  outputDir: '../../test-results/firebase-e2e',
   fullyParallel: false,
   workers: 1,
   timeout: 60_000,
