@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { RECENT_LOGIN_MS, isRecentLogin } from '../functions/src/accountData';
 import type { FunctionsError } from '../src/platform/functions/types';
 import { adminDb, closeClients, newClient, uniqueEmail, type Client } from './clients';
 
@@ -73,5 +74,58 @@ describe('the server functions', () => {
 
   test('an unknown function is not-found', async () => {
     expect((await failure(client.functions.call('noExiste')))?.code).toBe('not-found');
+  });
+});
+
+describe('"deleteAccount"', () => {
+  const LIVE = 'datosEnVivo/tolveraQro';
+  const personal = { nombre: 'Hugo', telefono: '4421234567', pushToken: 'p1' };
+
+  test('takes the guest away and keeps the brand\'s records without the guest\'s name, phone and push id', async () => {
+    const email = uniqueEmail('hugo');
+    const client = newClient();
+    const { uid } = await client.auth.createUserWithEmailAndPassword(email, 'secreto-123');
+    const db = adminDb();
+    const user = `Usuarios/DIVE/contenido/${uid}`;
+    await db.doc('Tolvera/w3OnOC6auMBwT8FWiHk0').set({ liveDataPath: `/${LIVE}` }, { merge: true });
+    const stored: Record<string, Record<string, unknown>> = {
+      [user]: { uid, ...personal },
+      [`${user}/sources/fp1`]: { last4: '4242' },
+      [`${user}/userLoyaltyRewards/rewards`]: { rewards: [] },
+      [`Usuarios/nuevosDIVE/usuarios/${uid}`]: { uid },
+      [`${LIVE}/movimientos/borrar-${uid}`]: { uid, tipo: 2 },
+      [`${LIVE}/reservacion/01012027/reservas/b-${uid}`]: { uid, personas: 2, ...personal },
+      [`Tolvera/w3OnOC6auMBwT8FWiHk0/surveyResponses/s-${uid}`]: { userId: uid, nombre: 'Hugo', respuestas: [1] },
+      [`Historial/DIVE/resultadoPosVenta/c-${uid}`]: { uid, rating: 4, uNombre: 'Hugo' },
+      [`Historial/DIVE/movimientos/h-${uid}`]: { uid, tipo: 0, nombre: 'Hugo' },
+      'Usuarios/DIVE/contenido/otro-huesped': { uid: 'otro-huesped', nombre: 'Otra' },
+      [`${LIVE}/movimientos/ajeno-${uid}`]: { uid: 'otro-huesped', tipo: 2 },
+    };
+    for (const [path, data] of Object.entries(stored)) await db.doc(path).set(data);
+
+    expect((await failure(client.functions.call('deleteAccount', { uid: 'otro-huesped' })))?.code).toBe('permission-denied');
+    expect(await client.functions.call('deleteAccount')).toEqual({ deleted: true });
+
+    const exists = async (path: string) => (await db.doc(path).get()).exists;
+    for (const gone of [user, `${user}/sources/fp1`, `${user}/userLoyaltyRewards/rewards`, `Usuarios/nuevosDIVE/usuarios/${uid}`, `${LIVE}/movimientos/borrar-${uid}`]) {
+      expect(await exists(gone), gone).toBe(false);
+    }
+    expect((await db.doc(`${LIVE}/reservacion/01012027/reservas/b-${uid}`).get()).data()).toEqual({ uid, personas: 2 });
+    expect((await db.doc(`Tolvera/w3OnOC6auMBwT8FWiHk0/surveyResponses/s-${uid}`).get()).data()).toEqual({ userId: uid, respuestas: [1] });
+    expect((await db.doc(`Historial/DIVE/resultadoPosVenta/c-${uid}`).get()).data()).toEqual({ uid, rating: 4 });
+    expect((await db.doc(`Historial/DIVE/movimientos/h-${uid}`).get()).data()).toEqual({ uid, tipo: 0 });
+    expect(await exists('Usuarios/DIVE/contenido/otro-huesped')).toBe(true);
+    expect(await exists(`${LIVE}/movimientos/ajeno-${uid}`)).toBe(true);
+
+    const again = await newClient().auth.signInWithEmailAndPassword(email, 'secreto-123').catch((e: { code: string }) => e);
+    expect(['auth/user-not-found', 'auth/invalid-credential']).toContain((again as { code: string }).code);
+  });
+
+  test('needs a signed-in caller, signed in within the last five minutes', async () => {
+    expect((await failure(newClient().functions.call('deleteAccount')))?.code).toBe('unauthenticated');
+    const signIn = Date.UTC(2027, 0, 1, 12, 0, 0);
+    expect(isRecentLogin(signIn / 1000, signIn + RECENT_LOGIN_MS)).toBe(true);
+    expect(isRecentLogin(signIn / 1000, signIn + RECENT_LOGIN_MS + 1000)).toBe(false);
+    expect(isRecentLogin(undefined, signIn)).toBe(false);
   });
 });

@@ -1,7 +1,9 @@
 import { initializeApp } from 'firebase-admin/app';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { defineSecret, defineString } from 'firebase-functions/params';
+import { getAuth } from 'firebase-admin/auth';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { isRecentLogin, removeAccountData } from './accountData';
 import { CardRefused, stripePayments, testPayments, type PaymentService } from './payments';
 
 /**
@@ -100,4 +102,20 @@ export const notifyNewCustomer = onCall(async (request) => {
     createdAt: FieldValue.serverTimestamp(),
   });
   return { newCustomerNotified: true };
+});
+
+/**
+ * Deletes the caller's account: the guest's data (see removeAccountData), then the sign-in account.
+ * Needs a sign-in in the last five minutes, as deleting a user does.
+ */
+export const deleteAccount = onCall(async (request) => {
+  const uid = signedIn(request);
+  const named = optionalText(parameters(request), 'uid');
+  if (named !== null && named !== uid) throw new HttpsError('permission-denied', 'Only the signed-in user can be deleted');
+  if (!isRecentLogin(request.auth?.token.auth_time, Date.now())) {
+    throw new HttpsError('failed-precondition', 'requires-recent-login: sign in again before deleting the account');
+  }
+  await removeAccountData(getFirestore(), uid);
+  await getAuth().deleteUser(uid);
+  return { deleted: true };
 });
