@@ -64,6 +64,14 @@ describe('MenuClient read plan', () => {
     expect(t.backend.serverReads).toBe(3);
   });
 
+  it('gives none for a dish query that failed, and asks the server again next time', async () => {
+    const failing = vi.spyOn(t.backend, 'runQuery').mockRejectedValueOnce(new Error('permission-denied'));
+    expect(await menu.getMenuItems('centro', 'Tacos')).toBeNull();
+    failing.mockRestore();
+    expect(await menu.getMenuItems('centro', 'Tacos')).toHaveLength(2);
+    expect(t.backend.serverReads).toBe(1);
+  });
+
   it('falls back to the server when the device no longer holds what was read', async () => {
     menu.storesRead = true;
     menu.readStorePaths.push('centro');
