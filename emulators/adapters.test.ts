@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { AuthError } from '../src/platform/auth/types';
 import { DbError, FieldValue, Timestamp, type DocumentSnapshot, type QuerySnapshot } from '../src/platform/db/types';
+import { FirebaseDatabase } from '../src/platform/firebase';
 import { adminDb, closeClients, newClient, uniqueEmail, type Client } from './clients';
 
 /** The Firebase adapters against the emulators: what the app relies on, on a real Firestore and Auth. */
@@ -224,6 +226,33 @@ describe('the database', () => {
       });
     const won = await Promise.all([claim('a'), claim('b'), claim('c')]);
     expect(won.filter(Boolean)).toHaveLength(1);
+  });
+
+  test('without the server a write fails at once or by its deadline, and a read falls back to the cache', async () => {
+    const device = newClient();
+    const { uid: ines } = await device.auth.createUserWithEmailAndPassword(uniqueEmail('ines'), PASSWORD);
+    const path = `Usuarios/DIVE/contenido/${ines}/notas/n1`;
+    let online = true;
+    const db = new FirebaseDatabase(device.db.firestore, { isOnline: () => online, writeDeadlineMs: 1_500 });
+    await db.doc(path).set({ texto: 'antes' });
+    await db.doc(path).get();
+
+    await disableNetwork(device.db.firestore);
+    try {
+      const started = Date.now();
+      await expect(db.doc(path).update({ texto: 'sin red' })).rejects.toMatchObject({ code: 'unavailable' });
+      expect(Date.now() - started).toBeLessThan(5_000);
+      const fallback = await db.doc(path).get();
+      expect(fallback.metadata.fromCache).toBe(true);
+      online = false;
+      await expect(db.batch().set(db.doc(path), { texto: 'lote' }).commit()).rejects.toMatchObject({ code: 'unavailable' });
+    } finally {
+      online = true;
+      await enableNetwork(device.db.firestore);
+    }
+    // The SDK sends what it had queued once back online; the port has told the guest it failed.
+    await db.doc(path).set({ texto: 'después' });
+    expect((await adminDb().doc(path).get()).get('texto')).toBe('después');
   });
 
   test('a batch is all or nothing', async () => {
