@@ -3,8 +3,8 @@ import { DELIVERY_ZONES, type LatLng } from '../server/seed/city';
 import { IOS_LOCATION_KEY } from '../server/seed/config';
 import { buildGazetteer } from '../server/seed/gazetteer';
 import { pointInPolygon } from '../src/core/records/ServiceAreasResponse';
-import { existingGuest, keepSession, withDatabase } from './guests';
-import { expect, test } from './fixtures';
+import { existingGuest, keepSession, withDatabase, type SessionAnswer } from './guests';
+import { expect, test, type BackEndHandle } from './fixtures';
 
 const inZone = (p: LatLng) =>
   DELIVERY_ZONES.some((z) => z.price > 0 && pointInPolygon(z.coords.map((c) => [c.latitude, c.longitude] as const), p.latitude, p.longitude));
@@ -51,6 +51,15 @@ async function streetAt(baseUrl: string, p: LatLng): Promise<string> {
   return body.results[0].address_components.find((c) => c.types.includes('route'))!.short_name;
 }
 
+/** A guest who signed up earlier, on the new-address demo page. */
+async function openDemo(page: Page, server: BackEndHandle): Promise<SessionAnswer> {
+  const session = await existingGuest(server);
+  await page.goto('/?demo=address');
+  await keepSession(page, session);
+  await page.reload();
+  return session;
+}
+
 /** Where the marker points: the bottom centre of its picture, once the camera stopped moving. */
 async function markerTip(page: Page): Promise<{ x: number; y: number }> {
   const marker = page.getByRole('button', { name: 'user' }).or(page.getByAltText('user')).first();
@@ -71,12 +80,9 @@ async function markerTip(page: Page): Promise<{ x: number; y: number }> {
 test('a new address: the device position, a search, a refusal outside the zones, completion, stored in the profile', async ({ page, context, server }) => {
   const { device, dx, dy } = edgePoints();
   const place = await placeInZone(server.url);
-  const session = await existingGuest(server);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ ...device, accuracy: 10 });
-  await page.goto('/?demo=address');
-  await keepSession(page, session);
-  await page.reload();
+  const session = await openDemo(page, server);
   await page.getByRole('button', { name: 'Agregar nueva dirección' }).click();
 
   // The device position becomes the point and its street the address.
@@ -128,10 +134,7 @@ test('a new address: the device position, a search, a refusal outside the zones,
 });
 
 test('the contact form: blanks are refused, the trimmed data is stored in the profile', async ({ page, server }) => {
-  const session = await existingGuest(server);
-  await page.goto('/?demo=address');
-  await keepSession(page, session);
-  await page.reload();
+  const session = await openDemo(page, server);
   await page.getByRole('button', { name: 'Información de contacto' }).click();
   await expect(page.getByRole('heading', { name: 'Información de contacto' })).toBeVisible();
   await page.getByLabel('Nombre').fill('   ');
@@ -147,4 +150,20 @@ test('the contact form: blanks are refused, the trimmed data is stored in the pr
   await expect(page.getByTestId('contact')).toHaveText('Ana Pérez · 9931234567 · ana@example.com');
   const stored = await withDatabase(server, session, async (db) => (await db.doc(`Usuarios/DIVE/contenido/${session.user.uid}`).get()).data());
   expect(stored).toMatchObject({ firstName: 'Ana', lastName: 'Pérez', telefono: '9931234567', mail: 'ana@example.com' });
+});
+
+test('a guest who keeps the position to themselves gets no marker and "Siguiente" asks for an address', async ({ page, server }) => {
+  await openDemo(page, server);
+  await page.getByRole('button', { name: 'Agregar nueva dirección' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Ayudanos a localizarte');
+  await page.getByRole('button', { name: 'No, gracias' }).click();
+  await expect(page.getByAltText('user')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Siguiente' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Falta dirección');
+  await expect(page.getByRole('dialog')).toContainText('Por favor selecciona una dirección primero');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  // The back arrow leaves without an address.
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await expect(page.getByRole('button', { name: 'Agregar nueva dirección' })).toBeVisible();
+  await expect(page.getByLabel('Dirección')).toHaveCount(0);
 });
