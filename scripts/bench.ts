@@ -273,6 +273,19 @@ async function underAttack(url: string): Promise<void> {
   stop = true;
   for (const ws of sockets) ws.terminate();
 
+  // One guesser, one account, one try after another.
+  const until = performance.now() + 10_000;
+  const answers = new Map<number, number>();
+  while (performance.now() < until) {
+    const status = await fetch(`${url}/auth/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: accounts[0], password: `adivina${answers.size}` }),
+    }).then((r) => r.status);
+    answers.set(status, (answers.get(status) ?? 0) + 1);
+  }
+  console.log(`password guesses on one account for 10 s: ${answers.get(400) ?? 0} checked, ${answers.get(429) ?? 0} answered "too many requests"`);
+
   const file = () => fetch(`${url}/images/logo/blancosmall.png`).then((r) => r.arrayBuffer());
   console.log(`a file read, quiet:                                     ${await timed(100, file)}`);
   // Accounts that exist, so each try that is not slowed down costs a whole scrypt.
@@ -288,18 +301,6 @@ async function underAttack(url: string): Promise<void> {
   const count = (n: number) => statuses.filter((s) => s === n).length;
   console.log(`a file read, 60 wrong passwords at once:                ${during}   (answers: ${count(400)} refused, ${count(429)} slowed down)`);
 
-  // One guesser, one account, one try after another.
-  const until = performance.now() + 2000;
-  const answers = new Map<number, number>();
-  while (performance.now() < until) {
-    const status = await fetch(`${url}/auth/signIn`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: accounts[0], password: `adivina${answers.size}` }),
-    }).then((r) => r.status);
-    answers.set(status, (answers.get(status) ?? 0) + 1);
-  }
-  console.log(`password guesses on one account for 2 s: ${answers.get(400) ?? 0} checked, ${answers.get(429) ?? 0} answered "too many requests"`);
   guest.backend.close();
 }
 
