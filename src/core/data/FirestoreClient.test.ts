@@ -61,6 +61,32 @@ describe('FirestoreClient.updateProfileData', () => {
   });
 });
 
+describe('FirestoreClient.changeAddress', () => {
+  const place = (street: string, deliveryPrice = 35) =>
+    new AddressData({ colony: 'Centro', street, city: 'Villahermosa', state: 'Tabasco', country: 'México', externalNumber: '1', deliveryPrice });
+
+  it.each([
+    ['an edit replaces its own entry in place', { remove: place('B', 99), put: place('B2') }, ['A', 'B2', 'C']],
+    ['a delete takes out that entry only', { remove: place('B') }, ['A', 'C']],
+    ['an addition goes last', { put: place('D') }, ['A', 'B', 'C', 'D']],
+    ['an edit of an entry no longer stored is added', { remove: place('X'), put: place('X2') }, ['A', 'B', 'C', 'X2']],
+  ])('%s, against the stored list and not a stale copy', async (_, change, streets) => {
+    await seed(t.db, { [USER_PATH]: { addresses: [place('A'), place('B'), place('C')].map((a) => a.toMap()) } });
+    // The profile in memory knows only one of the stored addresses.
+    const profile = signIn({ addresses: [place('B').toMap()] });
+    expect(await FirestoreClient.changeAddress(change)).toBe(true);
+    const stored = (t.store.getDoc(USER_PATH)?.data.addresses as Record<string, unknown>[]).map((a) => a.street);
+    expect(stored).toEqual(streets);
+    expect(profile.addresses.map((a) => a.street)).toEqual(streets);
+  });
+
+  it('fails without a user document and leaves the profile as it was', async () => {
+    const profile = signIn({ addresses: [place('A').toMap()] });
+    expect(await FirestoreClient.changeAddress({ put: place('B') })).toBe(false);
+    expect(profile.addresses.map((a) => a.street)).toEqual(['A']);
+  });
+});
+
 describe('FirestoreClient orders', () => {
   const order = OrderRequest.fromMap(orderMap());
 
@@ -111,13 +137,34 @@ describe('FirestoreClient saved cards and comments', () => {
     expect(await FirestoreClient.getUserSources('u1')).toHaveLength(10);
   });
 
-  it('deletes the saved card by its fingerprint', async () => {
-    await seed(t.db, { [`${USER_PATH}/sources/fp1`]: { last4: '4242', fingerprint: 'fp1' } });
+  it('reads each card with the id of its document, and a failed read gives no cards', async () => {
+    await seed(t.db, { [`${USER_PATH}/sources/doc1`]: { last4: '4242', fingerprint: 'fp-other' } });
+    expect((await FirestoreClient.getUserSources('u1')).map((c) => [c.docId, c.fingerprint])).toEqual([['doc1', 'fp-other']]);
+    vi.spyOn(t.db, 'collection').mockImplementation(() => {
+      throw new Error('offline');
+    });
+    expect(await FirestoreClient.getUserSources('u1')).toEqual([]);
+  });
+
+  it('deletes a saved card by its document id, never by a field of its content', async () => {
+    // A fingerprint naming another path must not steer the delete there.
+    await seed(t.db, {
+      [`${USER_PATH}/sources/doc1`]: { last4: '4242', fingerprint: '../../u2' },
+      'Usuarios/DIVE/contenido/u2': { nombre: 'Otro' },
+    });
     signIn({});
-    const card = new PaymentData(PaymentType.Credit, '**** **** **** 4242', null, 'card_1', 'cus_1', 'fp1');
+    const [card] = (await FirestoreClient.getUserSources('u1')).map((c) => PaymentData.fromSource(c));
     expect(await FirestoreClient.deletePaymentSource(card)).toBe(true);
-    expect(t.store.getDoc(`${USER_PATH}/sources/fp1`)).toBeNull();
-    expect(await FirestoreClient.deletePaymentSource(new PaymentData(PaymentType.Cash, 'Efectivo'))).toBe(false);
+    expect(t.store.getDoc(`${USER_PATH}/sources/doc1`)).toBeNull();
+    expect(t.store.getDoc('Usuarios/DIVE/contenido/u2')).not.toBeNull();
+  });
+
+  it.each([
+    ['a card already gone', new PaymentData(PaymentType.Credit, '**** **** **** 4242', null, 'card_1', 'cus_1', 'fp1', 'gone')],
+    ['a choice that is no saved card', new PaymentData(PaymentType.Cash, 'Efectivo')],
+  ])('reports %s as not deleted', async (_, choice) => {
+    signIn({});
+    expect(await FirestoreClient.deletePaymentSource(choice)).toBe(false);
   });
 
   it('stores a rating with its kind and date, and gives null when the write fails', async () => {

@@ -8,6 +8,7 @@ import type {
 import type { ComentarioSnapshot } from '../records/ComentarioSnapshot';
 import type { AddressData } from '../records/AddressData';
 import { OrderRequest } from '../records/OrderRequest';
+import { ProfileData } from '../records/ProfileData';
 import type { PaymentData } from '../records/PaymentData';
 import { SourceResponse } from '../records/SourceResponse';
 import { JsonHelper } from '../helpers/JsonHelper';
@@ -54,6 +55,42 @@ export class FirestoreClient {
   /** Stores the whole list of saved addresses in the profile. */
   static setAddresses(addresses: AddressData[]): Promise<boolean> {
     return FirestoreClient.updateProfileData({ addresses: JsonHelper.toListOfMaps(addresses) });
+  }
+
+  /**
+   * Changes one saved address against the list the user document holds now, so no other saved
+   * address is lost to a stale copy: `remove` takes out the stored entry of the same place,
+   * `put` takes its position (or goes last when there is nothing to replace). On success the
+   * stored list is copied into the in-memory profile. False on any failure, memory untouched.
+   */
+  static async changeAddress(change: { remove?: AddressData | null; put?: AddressData | null }): Promise<boolean> {
+    const path = signInState.myUserPath;
+    if (!path) {
+      log('changeAddress', 'nobody is signed in');
+      return false;
+    }
+    let stored: Record<string, unknown>[];
+    try {
+      const db = FirestoreClient.firestore;
+      const ref = db.doc(path);
+      stored = await db.runTransaction(async (tx) => {
+        const snap = await tx.get(ref);
+        if (!snap.exists) throw new Error('the user document does not exist');
+        const current = ProfileData.readAddresses(snap.data()?.addresses);
+        const { remove, put } = change;
+        const at = remove ? current.findIndex((a) => a.samePlace(remove)) : -1;
+        if (at >= 0) current.splice(at, 1, ...(put ? [put] : []));
+        else if (put) current.push(put);
+        const maps = JsonHelper.toListOfMaps(current);
+        tx.update(ref, { addresses: maps });
+        return maps;
+      });
+    } catch (error) {
+      log('changeAddress', error);
+      return false;
+    }
+    signInState._profileData?.update({ addresses: stored });
+    return true;
   }
 
   /** Adds a document with a generated id to the collection; its reference, or null. */
@@ -167,25 +204,42 @@ export class FirestoreClient {
   }
 
 
-  /** At most ten saved cards of the user, in the snapshot's order; null when the read fails. */
-  static async getUserSources(uid: string): Promise<SourceResponse[] | null> {
+  /**
+   * At most ten saved cards of the user, in the snapshot's order. A failed read gives no cards:
+   * they can only be deleted, so their absence never stands in the way of an order.
+   */
+  static async getUserSources(uid: string): Promise<SourceResponse[]> {
     try {
       const snap = await FirestoreClient.firestore.collection(`Usuarios/DIVE/contenido/${uid}/sources`).limit(10).get();
-      return snap.docs.map((doc) => SourceResponse.fromMap(doc.data()));
+      return snap.docs.map((doc) => SourceResponse.fromMap(doc.data(), doc.id));
     } catch (error) {
       log('getUserSources', error);
-      return null;
+      return [];
     }
   }
 
-  /** Deletes the saved card the choice stands for (its document id is the card's fingerprint). */
-  static deletePaymentSource(payment: PaymentData): Promise<boolean> {
+  /**
+   * Deletes the saved card the choice stands for, by the id of the document it was read from.
+   * A card that is already gone is not reported as deleted.
+   */
+  static async deletePaymentSource(payment: PaymentData): Promise<boolean> {
     const path = signInState.myUserPath;
-    if (!path || !payment.fingerprint) {
+    if (!path || !payment.sourceId) {
       log('deletePaymentSource', 'no user or no card');
-      return Promise.resolve(false);
+      return false;
     }
-    return FirestoreClient.deleteDoc(`${path}/sources/${payment.fingerprint}`);
+    try {
+      const db = FirestoreClient.firestore;
+      const ref = db.doc(path).collection('sources').doc(payment.sourceId);
+      return await db.runTransaction(async (tx) => {
+        if (!(await tx.get(ref)).exists) return false;
+        tx.delete(ref);
+        return true;
+      });
+    } catch (error) {
+      log('deletePaymentSource', error);
+      return false;
+    }
   }
 
   /** Stores a comment or an after-sale rating. */

@@ -1,4 +1,5 @@
 import type { Mapeable } from '../helpers/Mapeable';
+import type { DeliveryManagerItem, ItemIcon } from './DeliveryManagerItem';
 import { JsonHelper } from '../helpers/JsonHelper';
 import { numberOrNull, textOrNull } from './fields';
 
@@ -47,8 +48,30 @@ export interface AddressFields {
   deliveryPrice?: number;
 }
 
-/** A saved delivery address, stored as one map in the profile's "addresses". */
-export class AddressData implements Mapeable {
+const UNNAMED_ROAD = 'Unnamed Road';
+
+/** The street text of the pick-up entry, also the street of a pick-up order's address block. */
+export const ON_SITE_STREET = 'Recoger en local';
+
+/** The body of the question before an address is added. */
+export function addAddressBody(address: string): string {
+  return `¿Deseas agregar ${address} como tu dirrección?`;
+}
+
+/** A pseudo entry of the address sheet: only its kind, street and an empty number. */
+function pseudo(kind: AddressType, street: string): AddressData {
+  const entry = new AddressData({ colony: null, street, city: null, state: null, country: null, externalNumber: '', additional: null });
+  entry.kind = kind;
+  return entry;
+}
+
+const empty = (text: string | null) => text === null || text === '';
+
+/**
+ * A saved delivery address, stored as one map in the profile's "addresses", or one of the address
+ * sheet's pseudo entries (pick-up, new address, management), which are never stored.
+ */
+export class AddressData implements Mapeable, DeliveryManagerItem {
   kind: AddressType = AddressType.Normal;
   editable = false;
   colony: string | null;
@@ -73,6 +96,77 @@ export class AddressData implements Mapeable {
     this.additional = fields.additional === undefined ? '' : fields.additional;
     this.coordinates = fields.coordinates ?? null;
     this.deliveryPrice = fields.deliveryPrice ?? 0;
+  }
+
+  static addAddress(): AddressData {
+    return pseudo(AddressType.New, 'Agregar nueva dirección');
+  }
+
+  static onSite(): AddressData {
+    return pseudo(AddressType.OnSite, ON_SITE_STREET);
+  }
+
+  static manageAddress(): AddressData {
+    return pseudo(AddressType.Manage, 'Administrar direcciones');
+  }
+
+  /** The street and the number, with one blank between them even when the number is missing. */
+  get simpleAddress(): string {
+    return `${this.street ?? ''} ${this.externalNumber ?? ''}`;
+  }
+
+  get streetAndColony(): string {
+    if (this.kind === AddressType.OnSite) return ON_SITE_STREET;
+    return `${this.simpleAddress} col. ${this.colony ?? ''}`;
+  }
+
+  get completeAddress(): string {
+    const t = (v: string | null) => v ?? '';
+    return `${t(this.street)} ${t(this.externalNumber)}, ${t(this.colony)}, ${t(this.city)} ${t(this.state)} ${t(this.country)}`;
+  }
+
+  get isStreetUndefined(): boolean {
+    return empty(this.street) || this.street === UNNAMED_ROAD;
+  }
+
+  /** A courier needs a street, a number and a colony; nothing else decides it. */
+  get hasIncompleteInfo(): boolean {
+    return this.isStreetUndefined || empty(this.externalNumber) || empty(this.colony);
+  }
+
+  /**
+   * Whether the other record stands for the same stored entry: every stored field but the price,
+   * which re-pricing changes in memory.
+   */
+  samePlace(other: AddressData): boolean {
+    const a = { ...this.toJson(), deliveryPrice: null };
+    const b = { ...other.toJson(), deliveryPrice: null };
+    return JSON.stringify(a) === JSON.stringify(b);
+  }
+
+  getLeadingWidget(): string | null {
+    return null;
+  }
+
+  getIconData(): ItemIcon {
+    switch (this.kind) {
+      case AddressType.New:
+        return 'add_circle';
+      case AddressType.OnSite:
+        return 'person_pin_circle';
+      case AddressType.Manage:
+        return 'edit';
+      default:
+        return 'home';
+    }
+  }
+
+  getTitle(): string {
+    return this.simpleAddress;
+  }
+
+  getSubtitle(): string | null {
+    return null;
   }
 
   /** Reads a stored map; texts of another kind read absent, and a missing price reads 0. */

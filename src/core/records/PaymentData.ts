@@ -1,3 +1,4 @@
+import type { DeliveryManagerItem, ItemIcon } from './DeliveryManagerItem';
 import type { SourceResponse } from './SourceResponse';
 
 /** The kind of a payment choice; never stored. */
@@ -16,8 +17,22 @@ export enum PaymentBrand {
   Other = 'Other',
 }
 
+const BRAND_IMAGES: Partial<Record<PaymentBrand, string>> = {
+  [PaymentBrand.Visa]: 'images/payments/visa.png',
+  [PaymentBrand.MasterCard]: 'images/payments/master_card.png',
+  [PaymentBrand.AmericanExpress]: 'images/payments/amex.png',
+};
+
+const SUBTITLES: Record<PaymentType, string | null> = {
+  [PaymentType.Credit]: 'Crédito',
+  [PaymentType.Debit]: 'Débito',
+  [PaymentType.Cash]: 'Efectivo',
+  [PaymentType.DeliveryCard]: 'Tarjeta de Crédito | Débito',
+  [PaymentType.Manage]: null,
+};
+
 /** One payment choice of an order; a saved card's choice carries the card's fingerprint. */
-export class PaymentData {
+export class PaymentData implements DeliveryManagerItem {
   constructor(
     readonly kind: PaymentType,
     readonly title: string,
@@ -25,9 +40,29 @@ export class PaymentData {
     /** The payment service's id of the card, for a saved card. */
     readonly cardId: string | null = null,
     readonly customerId: string | null = null,
-    /** The id of the saved card's document under the user's "sources". */
+    /** The card's fingerprint, as its document holds it. */
     readonly fingerprint: string | null = null,
+    /** The id of the saved card's document, which deleting the card goes by. */
+    readonly sourceId: string | null = null,
   ) {}
+
+  getLeadingWidget(): string | null {
+    return (this.brand && BRAND_IMAGES[this.brand]) ?? null;
+  }
+
+  getIconData(): ItemIcon {
+    if (this.kind === PaymentType.Cash) return 'monetization_on';
+    if (this.kind === PaymentType.Manage) return 'edit';
+    return 'credit_card';
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  getSubtitle(): string | null {
+    return SUBTITLES[this.kind];
+  }
 
   /** The choice that stands for a saved card. */
   static fromSource(card: SourceResponse): PaymentData {
@@ -43,6 +78,7 @@ export class PaymentData {
       card.id,
       card.customer,
       card.fingerprint,
+      card.docId,
     );
   }
 }

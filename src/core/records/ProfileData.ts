@@ -226,7 +226,12 @@ export class ProfileData {
   }
 
   get addresses(): AddressData[] {
-    return listOf(this.map.addresses, (m) => AddressData.fromJson(m), 'addresses');
+    return ProfileData.readAddresses(this.map.addresses);
+  }
+
+  /** Fresh records of a stored "addresses" value, in stored order. */
+  static readAddresses(value: unknown): AddressData[] {
+    return listOf(value, (m) => AddressData.fromJson(m), 'addresses');
   }
 
   set addresses(value: AddressData[]) {

@@ -9,13 +9,14 @@ export class SourceResponse implements Mapeable {
     readonly id: string | null,
     readonly funding: string | null,
     readonly customer: string | null,
-    /** Also the id of the card's document. */
     readonly fingerprint: string | null,
     readonly error: string | null,
+    /** The id of the card's document, when it was read from one; not part of the stored map. */
+    readonly docId: string | null = null,
   ) {}
 
   /** Reads the seven texts; anything else in the map is ignored, and a value that is no text reads absent. */
-  static fromMap(map: Record<string, unknown>): SourceResponse {
+  static fromMap(map: Record<string, unknown>, docId: string | null = null): SourceResponse {
     return new SourceResponse(
       textOrNull(map, 'last4'),
       textOrNull(map, 'brand'),
@@ -24,6 +25,7 @@ export class SourceResponse implements Mapeable {
       textOrNull(map, 'customer'),
       textOrNull(map, 'fingerprint'),
       textOrNull(map, 'error'),
+      docId,
     );
   }
 
