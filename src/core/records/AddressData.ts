@@ -187,12 +187,6 @@ export class AddressData implements Mapeable, DeliveryManagerItem {
     });
   }
 
-  /** Street, number, colony, city, state and country in one line, absent parts as empty texts. */
-  get completeAddress(): string {
-    const t = (v: string | null) => v ?? '';
-    return `${t(this.street)} ${t(this.externalNumber)}, ${t(this.colony)}, ${t(this.city)} ${t(this.state)} ${t(this.country)}`;
-  }
-
   toJson(): Record<string, unknown> {
     return {
       colony: this.colony,
