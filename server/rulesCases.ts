@@ -87,6 +87,9 @@ const WORLD: Record<string, DocumentData> = {
   'Usuarios/DIVE/contenido/tere': { uid: 'tere', level: 1, prueba: true },
 };
 
+/** A saved card of Ana's, for the cases about saved cards. */
+const SAVED_CARD: Record<string, DocumentData> = { [`${USER}/sources/fp1`]: { last4: '4242', brand: 'Visa', funding: 'credit', fingerprint: 'fp1' } };
+
 const encodeWorld = (docs: Record<string, DocumentData>): Record<string, Json> =>
   Object.fromEntries(Object.entries(docs).map(([path, data]) => [path, encodeData(data)]));
 const BASE = encodeWorld(WORLD);
@@ -146,6 +149,8 @@ const reads: RulesCase[] = [
   make('read: own user document, leading slash', ana, get(`/${USER}`), allowed),
   make("read: another user's document", beto, get(USER), denied),
   make('read: own saved cards', ana, get(`${USER}/sources/fp1`), allowed),
+  make("read: another user's saved card", beto, get(`${USER}/sources/fp1`), denied, { with: SAVED_CARD }),
+  make('read: a saved card, signed out', nobody, get(`${USER}/sources/fp1`), denied, { with: SAVED_CARD }),
   make('read: own rewards', ana, get(`${USER}/userLoyaltyRewards/rewards`), allowed),
   make("read: another user's rewards", beto, get(`${USER}/userLoyaltyRewards/rewards`), denied),
   make('read: own profile copy', ana, get('Usuarios/nuevosDIVE/usuarios/ana'), allowed),
@@ -273,6 +278,11 @@ const userDocument: RulesCase[] = [
   make('prizes raised by one without a prize', ana, batch(update(USER, { premios: FieldValue.increment(1) })), denied),
   make('own saved card removed', ana, batch(del(`${USER}/sources/fp1`)), allowed),
   make('own saved card written', ana, batch(set(`${USER}/sources/fp1`, { last4: '4242' })), denied),
+  make('own saved card removed after reading it', ana, tx([`${USER}/sources/fp1`], del(`${USER}/sources/fp1`)), allowed, { with: SAVED_CARD }),
+  make('own saved card changed', ana, batch(update(`${USER}/sources/fp1`, { last4: '0000' })), denied, { with: SAVED_CARD }),
+  make("another user's saved card removed", beto, batch(del(`${USER}/sources/fp1`)), denied, { with: SAVED_CARD }),
+  make("another user's saved card added", beto, batch(set('Usuarios/DIVE/contenido/beto/sources/fp9', { last4: '4242' })), denied),
+  make('own addresses changed after reading the user document', ana, tx([USER], update(USER, { addresses: [{ street: 'Paseo Tabasco', deliveryPrice: 35 }] })), allowed),
   make('own rewards written', ana, batch(set(`${USER}/userLoyaltyRewards/rewards`, { rewards: [] })), denied),
   make('own profile copy', ana, batch(set('Usuarios/nuevosDIVE/usuarios/ana', { uid: 'ana', nombre: 'Ana' })), allowed),
   make("another user's profile copy", beto, batch(set('Usuarios/nuevosDIVE/usuarios/ana', { uid: 'beto' })), denied),

@@ -1,5 +1,5 @@
-// The demo city: Santiago de Querétaro. The restaurant, the delivery zones and the stores all sit
-// around its historic centre, so that positions set by tests line up with every rule.
+// The demo city: Villahermosa, Tabasco. The restaurant, the delivery zones, the stores and the demo
+// guests' addresses all sit around its centre, so that positions set by tests line up with every rule.
 
 export interface LatLng {
   latitude: number;
@@ -7,15 +7,15 @@ export interface LatLng {
 }
 
 export const DEMO_CITY = {
-  name: 'Santiago de Querétaro',
-  state: 'Querétaro',
+  name: 'Villahermosa',
+  state: 'Tabasco',
   country: 'México',
-  centre: { latitude: 20.5931, longitude: -100.392 } as LatLng,
+  centre: { latitude: 17.99, longitude: -92.93 } as LatLng,
 };
 
 /** The restaurant's point, for the 100-metre check-in and visit test. */
-export const RESTAURANT_LOCATION: LatLng = { latitude: 20.59335, longitude: -100.3918 };
-export const RESTAURANT_ADDRESS = 'Av. Francisco I. Madero 45, Centro, Santiago de Querétaro, Qro.';
+export const RESTAURANT_LOCATION: LatLng = { latitude: 17.9905, longitude: -92.9312 };
+export const RESTAURANT_ADDRESS = 'Av. Paseo Tabasco 1204, Centro, Villahermosa, Tab.';
 
 export interface DemoZone {
   name: string;
@@ -24,64 +24,74 @@ export interface DemoZone {
   colonies: string[];
   /** Polygon vertices in order; the ring closes from the last back to the first. */
   coords: LatLng[];
-  /** A point well inside the zone, for tests and the maps stand-in. */
+  /** A point inside the zone and no other, for tests and the maps stand-in. */
   samplePoint: LatLng;
 }
 
 const p = (latitude: number, longitude: number): LatLng => ({ latitude, longitude });
 
+/** A rectangle from its south-west to its north-east corner, listed anticlockwise. */
+const box = (south: number, west: number, north: number, east: number): LatLng[] => [p(south, west), p(south, east), p(north, east), p(north, west)];
+
 export const DELIVERY_ZONES: DemoZone[] = [
   {
-    name: 'Centro Histórico',
-    price: 30,
+    name: 'Centro',
+    price: 35,
     editable: false,
-    colonies: ['Centro', 'La Cruz', 'San Francisquito', 'El Carmen'],
-    coords: [
-      p(20.601, -100.406),
-      p(20.6025, -100.385),
-      p(20.5935, -100.378),
-      p(20.584, -100.382),
-      p(20.583, -100.401),
-      p(20.592, -100.409),
-    ],
-    samplePoint: p(20.5905, -100.395),
+    colonies: ['Centro', 'Jesús García', 'Gil y Sáenz', 'Reforma'],
+    coords: box(17.98, -92.945, 18.0, -92.92),
+    samplePoint: p(17.985, -92.925),
   },
   {
-    name: 'Álamos y Carretas',
-    price: 40,
+    // Overlaps the north-west corner of Centro at a higher price.
+    name: 'Tabasco 2000',
+    price: 50,
     editable: false,
-    colonies: ['Álamos 1a Sección', 'Álamos 2a Sección', 'Carretas', 'Cimatario'],
-    coords: [p(20.584, -100.382), p(20.5935, -100.378), p(20.59, -100.36), p(20.576, -100.356), p(20.57, -100.375)],
-    samplePoint: p(20.582, -100.37),
+    colonies: ['Tabasco 2000', 'Prados de Villahermosa', 'Lindavista'],
+    coords: box(17.995, -92.96, 18.015, -92.935),
+    samplePoint: p(18.008, -92.952),
   },
   {
-    // Its name alone makes addresses in it editable.
+    // Their names alone make addresses in them editable.
     name: 'Blvd. Bicentenario',
+    price: 45,
+    editable: false,
+    colonies: ['Fracc. Bicentenario'],
+    coords: box(17.962, -92.925, 17.975, -92.915),
+    samplePoint: p(17.968, -92.92),
+  },
+  {
+    name: 'Blvd. Bicentenario 2',
     price: 55,
     editable: false,
-    colonies: ['Jardines de la Hacienda', 'El Pueblito'],
-    coords: [p(20.57, -100.415), p(20.572, -100.405), p(20.548, -100.399), p(20.546, -100.409)],
-    samplePoint: p(20.56, -100.407),
+    colonies: ['Fracc. Bicentenario'],
+    coords: box(17.962, -92.915, 17.975, -92.905),
+    samplePoint: p(17.968, -92.91),
   },
   {
-    name: 'Jurica y Juriquilla',
-    price: 85.5,
-    editable: true,
-    colonies: ['Jurica', 'Juriquilla', 'Real de Juriquilla'],
-    coords: [
-      p(20.725, -100.46),
-      p(20.72, -100.428),
-      p(20.695, -100.415),
-      p(20.65, -100.425),
-      p(20.648, -100.448),
-      p(20.69, -100.465),
-    ],
-    samplePoint: p(20.69, -100.44),
+    name: 'Blvd. Bicentenario 3',
+    price: 60,
+    editable: false,
+    colonies: ['Fracc. Bicentenario'],
+    coords: box(17.962, -92.905, 17.975, -92.895),
+    samplePoint: p(17.968, -92.9),
+  },
+  {
+    // Drawn but priced 0: no delivery there yet.
+    name: 'Ciudad Industrial',
+    price: 0,
+    editable: false,
+    colonies: ['Ciudad Industrial'],
+    coords: box(17.955, -92.965, 17.975, -92.945),
+    samplePoint: p(17.965, -92.955),
   },
 ];
 
-/** A point of the city that no zone covers (Hércules, east of the centre). */
-export const OUTSIDE_ZONES_POINT: LatLng = p(20.6005, -100.345);
+/** A point of the two overlapping zones, Centro (35) and Tabasco 2000 (50). */
+export const OVERLAP_POINT: LatLng = p(17.998, -92.94);
+
+/** A point of the city that no zone covers (east, across the Grijalva). */
+export const OUTSIDE_ZONES_POINT: LatLng = p(18.03, -92.9);
 
 /** A zone as the configuration stores it (sample points stay out). */
 export function zoneMap(zone: DemoZone): Record<string, unknown> {
@@ -93,3 +103,30 @@ export function zoneMap(zone: DemoZone): Record<string, unknown> {
     price: zone.price,
   };
 }
+
+/** An address as the profile stores it, in the demo city. */
+function savedAddress(street: string, externalNumber: string, colony: string, point: LatLng, deliveryPrice: number): Record<string, unknown> {
+  return {
+    colony,
+    street,
+    city: DEMO_CITY.name,
+    state: DEMO_CITY.state,
+    country: DEMO_CITY.country,
+    externalNumber,
+    internalNumber: null,
+    additional: '',
+    coordinates: { latitude: point.latitude, longitude: point.longitude },
+    deliveryPrice,
+  };
+}
+
+/**
+ * Saved addresses for the demo guests: one in Centro, one where Centro and Tabasco 2000 overlap
+ * (stored at an old price, so re-pricing shows), one in the zone priced 0 and one outside every zone.
+ */
+export const DEMO_GUEST_ADDRESSES: Record<string, unknown>[] = [
+  savedAddress('Calle Reforma', '312', 'Centro', DELIVERY_ZONES[0].samplePoint, 35),
+  savedAddress('Av. Paseo Tabasco', '1501', 'Tabasco 2000', OVERLAP_POINT, 35),
+  savedAddress('Av. Industrial', '8', 'Ciudad Industrial', DELIVERY_ZONES[5].samplePoint, 0),
+  savedAddress('Carretera a Reforma', 'km 3', 'Ixtacomitán', OUTSIDE_ZONES_POINT, 40),
+];

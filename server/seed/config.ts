@@ -1,7 +1,7 @@
 import type { DocumentData } from '../../src/platform/db/types';
 import { Timestamp } from '../../src/platform/db/types';
 import type { Write } from '../../src/platform/db/store';
-import { DELIVERY_ZONES, zoneMap } from './city';
+import { DELIVERY_ZONES, DEMO_CITY, DEMO_GUEST_ADDRESSES, zoneMap } from './city';
 import { demoImage } from './images';
 import {
   ADS_PATH,
@@ -11,12 +11,13 @@ import {
   ROULETTE_STOCK_PATH,
   USER_COUNTER_PATH,
   reservationDayName,
+  userPath,
 } from './paths';
 
 /** Kept at 1 so that no build of the web app is ever told to update. */
 export const DEMO_BUILD_NUMBER = 1;
 export const ACTIVE_SURVEY_ID = 'satisfaccionGeneral';
-export const SUPPORT_NUMBER = '4422150300';
+export const SUPPORT_NUMBER = '9933150300';
 /** Non-secret keys the local maps stand-in accepts; real deployments put their own in the document. */
 export const ANDROID_LOCATION_KEY = 'local-demo-android';
 export const IOS_LOCATION_KEY = 'local-demo-ios';
@@ -142,14 +143,14 @@ interface Booking {
 }
 
 const PAST_DAY_BOOKINGS: Booking[] = [
-  { nombre: 'Mariana Robles', telefono: '4421234567', comentario: 'Es el cumpleaños de mi mamá', personas: 4, area: 0, hour: 14 },
-  { nombre: 'Jorge Anaya', telefono: '4427654321', comentario: null, personas: 2, area: 1, hour: 20 },
+  { nombre: 'Mariana Robles', telefono: '9931234567', comentario: 'Es el cumpleaños de mi mamá', personas: 4, area: 0, hour: 14 },
+  { nombre: 'Jorge Anaya', telefono: '9937654321', comentario: null, personas: 2, area: 1, hour: 20 },
 ];
 
 const BUSY_DAY_BOOKINGS: Booking[] = [
   ...[6, 4, 4, 2, 5, 3, 4].map((personas, i) => ({
     nombre: `Reservación de grupo ${i + 1}`,
-    telefono: `44230000${String(i).padStart(2, '0')}`,
+    telefono: `99330000${String(i).padStart(2, '0')}`,
     comentario: i === 0 ? 'Mesa cerca de la ventana, por favor' : null,
     personas,
     area: 0 as const,
@@ -157,7 +158,7 @@ const BUSY_DAY_BOOKINGS: Booking[] = [
   })),
   ...[8, 6, 10].map((personas, i) => ({
     nombre: `Terraza grupo ${i + 1}`,
-    telefono: `44231000${String(i).padStart(2, '0')}`,
+    telefono: `99331000${String(i).padStart(2, '0')}`,
     comentario: null,
     personas,
     area: 1 as const,
@@ -194,6 +195,27 @@ function reservationWrites(now: Date, offsetDays: number, bookings: Booking[]): 
   return writes;
 }
 
+/** A saved card as the payment function stores it; its document id is its fingerprint. */
+export const DEMO_SAVED_CARD = {
+  last4: '4242',
+  brand: 'Visa',
+  id: 'card_demo_visa',
+  funding: 'credit',
+  customer: 'cus_demo',
+  fingerprint: 'fpDemoVisa4242',
+  error: null,
+} as const;
+
+/**
+ * What a demo guest holds beyond their own sign-up: the saved addresses of the demo city and, with
+ * `withCard`, one saved card. No account is seeded, so these go onto a guest's existing document.
+ */
+export function demoGuestWrites(uid: string, { withCard = false }: { withCard?: boolean } = {}): Write[] {
+  const writes: Write[] = [{ kind: 'update', path: userPath(uid), data: { addresses: structuredClone(DEMO_GUEST_ADDRESSES) } }];
+  if (withCard) writes.push({ kind: 'set', path: `${userPath(uid)}/sources/${DEMO_SAVED_CARD.fingerprint}`, data: { ...DEMO_SAVED_CARD } });
+  return writes;
+}
+
 /** Path of the reservation counter document of the day `offsetDays` after `now`. */
 export function reservationDayPath(now: Date, offsetDays: number): string {
   return `${RESERVATIONS_PATH}/${reservationDayName(dayAt(now, offsetDays))}`;
@@ -203,7 +225,7 @@ export function configWrites(now: Date): Write[] {
   const nowMs = now.getTime();
   return [
     { kind: 'set', path: BRAND_CONFIG_PATH, data: brandConfig() },
-    { kind: 'set', path: LIVE_DATA_PATH, data: { nombre: 'Tolvera Querétaro', ruleta: ROULETTE_WIN_PERCENT } },
+    { kind: 'set', path: LIVE_DATA_PATH, data: { nombre: `Tolvera ${DEMO_CITY.name}`, ruleta: ROULETTE_WIN_PERCENT } },
     { kind: 'set', path: ADS_PATH, data: { url: [...AD_PICTURES] } },
     ...ROULETTE_STOCK.map(
       (s): Write => ({

@@ -1,6 +1,6 @@
 /**
  * Demo data of the local back end, committed once at the first start (and again after a reset).
- * Everything is invented, in Spanish, for a brand in Santiago de Querétaro.
+ * Everything is invented, in Spanish, for a brand in Villahermosa, Tabasco.
  *
  * Documents written:
  *   Tolvera/w3OnOC6auMBwT8FWiHk0                         brand configuration (prizes, build numbers,
@@ -23,6 +23,7 @@
  *
  * Written by the app or the back office only, so not seeded: user documents and their rewards,
  * saved cards, movements and history, orders, survey responses and comment results.
+ * `demoGuestWrites` gives a signed-up guest the demo city's saved addresses and a saved card.
  */
 import type { DocumentStore, Write } from '../../src/platform/db/store';
 import { configWrites } from './config';
@@ -37,6 +38,7 @@ export {
   AD_PICTURES,
   ANDROID_LOCATION_KEY,
   DEMO_BUILD_NUMBER,
+  DEMO_SAVED_CARD,
   IOS_LOCATION_KEY,
   OFFERED_STOCK_IDS,
   RESERVATION_BUSY_DAY_OFFSET,
@@ -46,6 +48,7 @@ export {
   STRIPE_KEY,
   SUPPORT_NUMBER,
   brandConfig,
+  demoGuestWrites,
   reservationDayPath,
 } from './config';
 export { SAMPLE_DISHES, STORES, TOLV_STORES, consoles, findDish } from './menu';

@@ -5,6 +5,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../src/platform/db/memoryStore';
 import type { DocumentStore } from '../../src/platform/db/store';
 import { Timestamp } from '../../src/platform/db/types';
+import { Coordinates } from '../../src/core/records/AddressData';
+import { ProfileData } from '../../src/core/records/ProfileData';
+import { deliveryPriceAt, ServiceAreasResponse } from '../../src/core/records/ServiceAreasResponse';
+import { OrderUserData } from '../../src/ordering/model/OrderUserData';
 import { LoyaltyReward } from '../../src/loyalty/levels/LoyaltyReward';
 import { DeliveryConsoleResponse } from '../../src/ordering/model/DeliveryConsoleResponse';
 import { MenuItem } from '../../src/ordering/model/MenuItem';
@@ -21,6 +25,10 @@ import {
   MENU_STORES_PATH,
   OFFERED_STOCK_IDS,
   OUTSIDE_ZONES_POINT,
+  OVERLAP_POINT,
+  DEMO_SAVED_CARD,
+  demoGuestWrites,
+  userPath,
   RESERVATIONS_PATH,
   RESTAURANT_LOCATION,
   SAMPLE_DISHES,
@@ -200,20 +208,6 @@ describe('demo documents', () => {
   });
 });
 
-/** Even–odd crossing test on the latitude/longitude plane, as the delivery rules do it. */
-function inPolygon(point: LatLng, ring: LatLng[]): boolean {
-  let inside = false;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const a = ring[i];
-    const b = ring[j];
-    if (a.longitude > point.longitude !== b.longitude > point.longitude) {
-      const lat = a.latitude + ((point.longitude - a.longitude) * (b.latitude - a.latitude)) / (b.longitude - a.longitude);
-      if (point.latitude < lat) inside = !inside;
-    }
-  }
-  return inside;
-}
-
 function area(ring: LatLng[]): number {
   let twice = 0;
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
@@ -223,19 +217,55 @@ function area(ring: LatLng[]): number {
 }
 
 describe('delivery zones', () => {
-  it('stores closed polygons with a price, each holding its sample point', () => {
+  const zones = () => (data(BRAND_CONFIG_PATH)!.serviceAreasByCoords as unknown[]).map((z) => ServiceAreasResponse.fromJson(z));
+  const at = (point: { latitude: number; longitude: number }) => new Coordinates(point.latitude, point.longitude);
+
+  it('stores closed polygons with a price, each holding its own sample point and no other', () => {
     const stored = data(BRAND_CONFIG_PATH)!.serviceAreasByCoords as Record<string, any>[];
     expect(stored.map((z) => z.name)).toEqual(DELIVERY_ZONES.map((z) => z.name));
-    stored.forEach((zone, i) => {
+    stored.forEach((zone) => {
       expectKinds(zone.name, zone, { colonies: 'list', coords: 'list', editable: 'bool', name: 'string', price: 'number' });
-      expect(zone.price).toBeGreaterThan(0);
       expect(zone.coords.length).toBeGreaterThanOrEqual(3);
       for (const c of zone.coords) expectKinds(`${zone.name} vertex`, c, { latitude: 'number', longitude: 'number' });
       expect(area(zone.coords), zone.name).toBeGreaterThan(1e-5);
-      expect(inPolygon(DELIVERY_ZONES[i].samplePoint, zone.coords), zone.name).toBe(true);
-      expect(inPolygon(OUTSIDE_ZONES_POINT, zone.coords), zone.name).toBe(false);
     });
-    expect(stored.filter((z) => inPolygon(RESTAURANT_LOCATION, z.coords)).map((z) => z.name)).toEqual(['Centro Histórico']);
+    for (const [i, zone] of DELIVERY_ZONES.entries()) {
+      expect(zones().filter((z) => z.contains(at(zone.samplePoint))).map((z) => z.name), zone.name).toEqual([DELIVERY_ZONES[i].name]);
+    }
+    expect(zones().filter((z) => z.contains(at(RESTAURANT_LOCATION))).map((z) => z.name)).toEqual(['Centro']);
+    expect(zones().filter((z) => z.contains(at(OUTSIDE_ZONES_POINT)))).toEqual([]);
+  });
+
+  it('has a zone priced 0, two overlapping zones of different prices and the three editable names', () => {
+    const all = zones();
+    expect(all.filter((z) => z.price === 0).map((z) => z.name)).toEqual(['Ciudad Industrial']);
+    expect(all.filter((z) => z.contains(at(OVERLAP_POINT))).map((z) => [z.name, z.price])).toEqual([
+      ['Centro', 35],
+      ['Tabasco 2000', 50],
+    ]);
+    expect(deliveryPriceAt(all, at(OVERLAP_POINT))?.price).toBe(50);
+    const byName = all.filter((z) => z.name.startsWith('Blvd. Bicentenario'));
+    expect(byName.map((z) => [z.name, z.editable, z.isEditable])).toEqual([
+      ['Blvd. Bicentenario', false, true],
+      ['Blvd. Bicentenario 2', false, true],
+      ['Blvd. Bicentenario 3', false, true],
+    ]);
+  });
+
+  it("gives a demo guest saved addresses that re-price by zone, and a saved card", async () => {
+    const own = new MemoryStore();
+    seedDemoData(own, NOW);
+    own.commit([{ kind: 'set', path: userPath('demo1'), data: { uid: 'demo1' } }, ...demoGuestWrites('demo1', { withCard: true })]);
+    const profile = new ProfileData({ ...own.getDoc(userPath('demo1'))!.data });
+    const contact = await OrderUserData.withProfileData(profile, { serviceAreasByCoords: zones() });
+    expect(contact.addresses.map((a) => [a.street, a.deliveryPrice, OrderUserData.canDeliverTo({ serviceAreasByCoords: zones() }, a)])).toEqual([
+      ['Calle Reforma', 35, true],
+      ['Av. Paseo Tabasco', 50, true],
+      ['Av. Industrial', 0, false],
+      ['Carretera a Reforma', 40, false],
+    ]);
+    for (const a of contact.addresses) expect(a.city).toBe('Villahermosa');
+    expect(own.runQuery({ collection: `${userPath('demo1')}/sources`, filters: [], orderBy: [] }).map((d) => d.data)).toEqual([{ ...DEMO_SAVED_CARD }]);
   });
 });
 

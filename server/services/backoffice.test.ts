@@ -19,7 +19,7 @@ const PRIZES = [
 ];
 
 function setup() {
-  // 18:00 in Querétaro (UTC-6).
+  // 18:00 in Villahermosa (UTC-6).
   const clock = new ManualClock(Date.parse('2026-12-20T18:00:00-06:00'));
   const timers = new ManualTimers(clock);
   const db = memoryDb();

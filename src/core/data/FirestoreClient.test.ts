@@ -54,7 +54,7 @@ describe('FirestoreClient.updateProfileData', () => {
   it('stores the whole address list as maps', async () => {
     await seed(t.db, { [USER_PATH]: { addresses: [{ street: 'Vieja' }] } });
     const profile = signIn({});
-    const reforma = new AddressData({ colony: 'Centro', street: 'Reforma', city: 'Querétaro', state: 'Qro', country: 'México', externalNumber: '12', deliveryPrice: 35 });
+    const reforma = new AddressData({ colony: 'Centro', street: 'Reforma', city: 'Villahermosa', state: 'Tabasco', country: 'México', externalNumber: '12', deliveryPrice: 35 });
     expect(await FirestoreClient.setAddresses([reforma])).toBe(true);
     expect(t.store.getDoc(USER_PATH)?.data.addresses).toEqual([reforma.toMap()]);
     expect(profile.addresses.map((a) => a.street)).toEqual(['Reforma']);

@@ -9,7 +9,7 @@ import { FakeDevice } from '../../test/fakeDevice';
 import { FakePrefs } from '../../test/fakePrefs';
 import { startTestPlatform } from '../../test/testPlatform';
 
-const POINT = { latitude: 20.59335, longitude: -100.3918 };
+const POINT = { latitude: 17.9905, longitude: -92.9312 };
 
 /** A location service that answers as told and counts what it was asked. */
 class ScriptedService implements LocationService {

@@ -12,7 +12,7 @@ export enum TepPermissionStatus {
 /** Set once a permission request ends without the permission; iOS then stops asking. */
 export const locationPermissionAskedKey = 'locationPermissionAsked';
 
-const DEFAULT_RESTAURANT: Position = { latitude: 20.59335, longitude: -100.3918 };
+const DEFAULT_RESTAURANT: Position = { latitude: 17.9905, longitude: -92.9312 };
 const RADIUS_M = 100;
 const EARTH_RADIUS_M = 6_371_000;
 const DEG_TO_RAD = 0.017453292519943295;

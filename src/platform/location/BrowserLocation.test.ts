@@ -38,10 +38,10 @@ describe('BrowserLocation', () => {
   });
 
   it('a granted request gives the position; a failed fix gives none', async () => {
-    const h = host('prompt', { lat: 20.5888, lng: -100.3899 }, () => ((h as unknown as { state: State }).state = 'granted'));
+    const h = host('prompt', { lat: 17.9888, lng: -92.9299 }, () => ((h as unknown as { state: State }).state = 'granted'));
     const location = new BrowserLocation(h);
     expect(await location.requestPermission()).toBe('granted');
-    expect(await location.position()).toEqual({ latitude: 20.5888, longitude: -100.3899 });
+    expect(await location.position()).toEqual({ latitude: 17.9888, longitude: -92.9299 });
     expect(await new BrowserLocation(host('granted', { code: 3 })).position()).toBeNull();
   });
 
