@@ -1,5 +1,6 @@
 import type { Mapeable } from '../helpers/Mapeable';
 import type { DeliveryManagerItem, ItemIcon } from './DeliveryManagerItem';
+import { PICK_UP_STREET } from './OrderRequest';
 import { JsonHelper } from '../helpers/JsonHelper';
 import { numberOrNull, textOrNull } from './fields';
 
@@ -50,8 +51,6 @@ export interface AddressFields {
 
 const UNNAMED_ROAD = 'Unnamed Road';
 
-/** The street text of the pick-up entry, also the street of a pick-up order's address block. */
-export const ON_SITE_STREET = 'Recoger en local';
 
 /** The body of the question before an address is added. */
 export function addAddressBody(address: string): string {
@@ -103,7 +102,7 @@ export class AddressData implements Mapeable, DeliveryManagerItem {
   }
 
   static onSite(): AddressData {
-    return pseudo(AddressType.OnSite, ON_SITE_STREET);
+    return pseudo(AddressType.OnSite, PICK_UP_STREET);
   }
 
   static manageAddress(): AddressData {
@@ -116,7 +115,7 @@ export class AddressData implements Mapeable, DeliveryManagerItem {
   }
 
   get streetAndColony(): string {
-    if (this.kind === AddressType.OnSite) return ON_SITE_STREET;
+    if (this.kind === AddressType.OnSite) return PICK_UP_STREET;
     return `${this.simpleAddress} col. ${this.colony ?? ''}`;
   }
 
