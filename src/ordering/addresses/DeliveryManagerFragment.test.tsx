@@ -12,7 +12,7 @@ import { savedAddress } from './testing';
 function manualDelete() {
   const answers: ((ok: boolean) => void)[] = [];
   const fn = vi.fn((_: AddressData) => new Promise<boolean>((resolve) => answers.push(resolve)));
-  return { fn, answer: (ok: boolean) => act(() => answers.shift()!(ok)) };
+  return { fn, answer: (ok: boolean) => answers.shift()!(ok) };
 }
 
 function openManager(items: AddressData[], onDelete: (a: AddressData) => Promise<boolean>) {
@@ -58,7 +58,7 @@ describe('saved-items manager', () => {
     await user.click(within(dialog()).getByRole('button', { name: 'Eliminar' }));
     expect(del.fn).toHaveBeenCalledWith(items[0]);
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
-    await del.answer(true);
+    del.answer(true);
     await waitFor(() => expect(within(dialog()).getByText('El objecto fue eliminado exitosamente')).toBeTruthy());
     expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(rows()).toEqual(['Reforma 12']);
@@ -72,7 +72,7 @@ describe('saved-items manager', () => {
     const { user } = openManager([savedAddress('Reforma')], del.fn);
     await tapDelete(user, 0);
     await user.click(within(dialog()).getByRole('button', { name: 'Eliminar' }));
-    await del.answer(false);
+    del.answer(false);
     await waitFor(() => expect(within(dialog()).getByText('No se pudo eliminar el objeto, porfavor vuelve a intentarlo')).toBeTruthy());
     await user.click(within(dialog()).getByRole('button', { name: 'Continuar' }));
     expect(rows()).toEqual(['Reforma 12']);
