@@ -203,7 +203,6 @@ export class FirestoreClient {
     }
   }
 
-
   /**
    * At most ten saved cards of the user, in the snapshot's order. A failed read gives no cards:
    * they can only be deleted, so their absence never stands in the way of an order.

@@ -1,5 +1,6 @@
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { AddressData } from '../../core/records/AddressData';
 import { FieldInputFragment } from '../forms/FieldInputFragment';
 import type { TextFieldBuilderData } from '../forms/SingleBuilderData';
 import { ADD_INFO_BUTTON, MISSING_INFO_TEXT, SHIPPING_TITLE, addAddressBody, fillMissing, missingRows } from './AddressForms';
@@ -8,8 +9,10 @@ import { confirmAndStore, openAddressForm, type AddressFormProps } from './Compl
 function AddMissingAddressScreen({ nav, order, record, close }: AddressFormProps) {
   const [rows] = useState<TextFieldBuilderData[]>(() => missingRows(record));
   const submit = async () => {
+    // The stored entry is found by what it held before the form changed it.
+    const stored = AddressData.fromJson(record.toMap());
     fillMissing(rows, record);
-    await confirmAndStore(nav, order, 'Agregar dirección', addAddressBody(record.completeAddress), record, close);
+    await confirmAndStore(nav, order, 'Agregar dirección', addAddressBody(record.completeAddress), record, close, stored);
   };
   return (
     <FieldInputFragment

@@ -95,6 +95,22 @@ describe('storing', () => {
     expect(signInState._profileData!.addresses).toHaveLength(2);
   });
 
+  test('a completed saved address takes its own place; the other saved addresses, incomplete ones too, stay', async () => {
+    const incomplete = picked({ street: 'Sin número', externalNumber: null });
+    const other = picked({ street: 'Otra', externalNumber: null });
+    await seed(t.db, { [USER_PATH]: { addresses: [incomplete.toMap(), other.toMap(), picked({ street: 'Vieja' }).toMap()] } });
+    setProfileData({ uid: 'u1', addresses: [] }, user);
+    const stored = AddressData.fromJson(incomplete.toMap());
+    const completed = picked({ street: 'Sin número', externalNumber: '7' });
+    expect(await storeAddress(order(), completed, stored)).toBe(true);
+    const kept = (t.store.getDoc(USER_PATH)!.data.addresses as { street: string; externalNumber: string | null }[]).map((m) => [m.street, m.externalNumber]);
+    expect(kept).toEqual([
+      ['Sin número', '7'],
+      ['Otra', null],
+      ['Vieja', '120'],
+    ]);
+  });
+
   test('a failed store changes neither the order nor the profile', async () => {
     // No user document: the update fails.
     const o = order();

@@ -1,6 +1,5 @@
 import { FirestoreClient } from '../../core/data/FirestoreClient';
 import { AddressData } from '../../core/records/AddressData';
-import { signInState } from '../../core/startup/SignInState';
 import type { FormsOrder } from '../forms/FormsOrder';
 import { SingleBuilderData, TextFieldBuilderData, fieldByLabel, flatFields } from '../forms/SingleBuilderData';
 
@@ -68,16 +67,17 @@ export function fillMissing(rows: readonly TextFieldBuilderData[], record: Addre
 }
 
 export const confirmNewText = (address: AddressData) => `¿Agregar ${address.completeAddress}?`;
-export const addAddressBody = (text: string) => `¿Deseas agregar ${text} como tu dirrección?`;
+export { addAddressBody } from '../../core/records/AddressData';
 
 /**
- * Adds the address to the profile's saved addresses and, once stored, makes it the order's and
- * puts it in the order's contact data. False when the store failed: then nothing changed.
+ * Adds the address to the profile's saved addresses, in place of `replacing` when it completes a
+ * saved one, and, once stored, makes it the order's and puts it in the order's contact data. Other
+ * saved addresses stay as stored. False when the store failed: then nothing changed.
  */
-export async function storeAddress(order: FormsOrder, address: AddressData): Promise<boolean> {
-  const saved = signInState._profileData?.addresses ?? [];
-  if (!(await FirestoreClient.setAddresses([...saved, address]))) return false;
+export async function storeAddress(order: FormsOrder, address: AddressData, replacing: AddressData | null = null): Promise<boolean> {
+  if (!(await FirestoreClient.changeAddress({ remove: replacing, put: address }))) return false;
   order.address = address;
-  order.userData?.addresses.push(address);
+  const list = order.userData?.addresses;
+  if (list && !list.includes(address)) list.push(address);
   return true;
 }

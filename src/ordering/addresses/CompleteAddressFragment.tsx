@@ -23,9 +23,9 @@ export interface AddressFormProps {
 }
 
 /** Asks, then stores under the loading dialog; the form stays open when the guest declines or the store fails. */
-export async function confirmAndStore(nav: Navigator, order: FormsOrder, title: string, text: string, address: AddressData, close: () => void) {
+export async function confirmAndStore(nav: Navigator, order: FormsOrder, title: string, text: string, address: AddressData, close: () => void, replacing: AddressData | null = null) {
   if (!(await MyDialog.showWarning(nav, title, text, 'Agregar', { cancelBtnTxt: 'Cancelar' }))) return;
-  if (await MyDialog.withLoading(nav, () => storeAddress(order, address))) close();
+  if (await MyDialog.withLoading(nav, () => storeAddress(order, address, replacing))) close();
   else await showStoreFailed(nav);
 }
 
