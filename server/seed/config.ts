@@ -1,7 +1,7 @@
 import type { DocumentData } from '../../src/platform/db/types';
 import { Timestamp } from '../../src/platform/db/types';
 import type { Write } from '../../src/platform/db/store';
-import { DELIVERY_ZONES, DEMO_CITY, DEMO_GUEST_ADDRESSES, zoneMap } from './city';
+import { DELIVERY_ZONES, DEMO_CITY, zoneMap } from './city';
 import { demoImage } from './images';
 import {
   ADS_PATH,
@@ -11,7 +11,6 @@ import {
   ROULETTE_STOCK_PATH,
   USER_COUNTER_PATH,
   reservationDayName,
-  userPath,
 } from './paths';
 
 /** Kept at 1 so that no build of the web app is ever told to update. */
@@ -205,16 +204,6 @@ export const DEMO_SAVED_CARD = {
   fingerprint: 'fpDemoVisa4242',
   error: null,
 } as const;
-
-/**
- * What a demo guest holds beyond their own sign-up: the saved addresses of the demo city and, with
- * `withCard`, one saved card. No account is seeded, so these go onto a guest's existing document.
- */
-export function demoGuestWrites(uid: string, { withCard = false }: { withCard?: boolean } = {}): Write[] {
-  const writes: Write[] = [{ kind: 'update', path: userPath(uid), data: { addresses: structuredClone(DEMO_GUEST_ADDRESSES) } }];
-  if (withCard) writes.push({ kind: 'set', path: `${userPath(uid)}/sources/${DEMO_SAVED_CARD.fingerprint}`, data: { ...DEMO_SAVED_CARD } });
-  return writes;
-}
 
 /** Path of the reservation counter document of the day `offsetDays` after `now`. */
 export function reservationDayPath(now: Date, offsetDays: number): string {

@@ -23,7 +23,7 @@
  *
  * Written by the app or the back office only, so not seeded: user documents and their rewards,
  * saved cards, movements and history, orders, survey responses and comment results.
- * `demoGuestWrites` gives a signed-up guest the demo city's saved addresses and a saved card.
+ * The back office's `saved UID` gives a guest the demo city's saved addresses and a saved card.
  */
 import type { DocumentStore, Write } from '../../src/platform/db/store';
 import { configWrites } from './config';
@@ -48,7 +48,6 @@ export {
   STRIPE_KEY,
   SUPPORT_NUMBER,
   brandConfig,
-  demoGuestWrites,
   reservationDayPath,
 } from './config';
 export { SAMPLE_DISHES, STORES, TOLV_STORES, consoles, findDish } from './menu';

@@ -27,8 +27,7 @@ import {
   OUTSIDE_ZONES_POINT,
   OVERLAP_POINT,
   DEMO_SAVED_CARD,
-  demoGuestWrites,
-  userPath,
+  DEMO_GUEST_ADDRESSES,
   RESERVATIONS_PATH,
   RESTAURANT_LOCATION,
   SAMPLE_DISHES,
@@ -252,20 +251,18 @@ describe('delivery zones', () => {
     ]);
   });
 
-  it("gives a demo guest saved addresses that re-price by zone, and a saved card", async () => {
-    const own = new MemoryStore();
-    seedDemoData(own, NOW);
-    own.commit([{ kind: 'set', path: userPath('demo1'), data: { uid: 'demo1' } }, ...demoGuestWrites('demo1', { withCard: true })]);
-    const profile = new ProfileData({ ...own.getDoc(userPath('demo1'))!.data });
-    const contact = await OrderUserData.withProfileData(profile, { serviceAreasByCoords: zones() });
-    expect(contact.addresses.map((a) => [a.street, a.deliveryPrice, OrderUserData.canDeliverTo({ serviceAreasByCoords: zones() }, a)])).toEqual([
+  it("gives the demo guests saved addresses that re-price by zone, in and out of the served zones", async () => {
+    const profile = new ProfileData({ addresses: structuredClone(DEMO_GUEST_ADDRESSES) });
+    const zoneList = { serviceAreasByCoords: zones() };
+    const contact = await OrderUserData.withProfileData(profile, zoneList);
+    expect(contact.addresses.map((a) => [a.street, a.deliveryPrice, OrderUserData.canDeliverTo(zoneList, a)])).toEqual([
       ['Calle Reforma', 35, true],
       ['Av. Paseo Tabasco', 50, true],
       ['Av. Industrial', 0, false],
       ['Carretera a Reforma', 40, false],
     ]);
-    for (const a of contact.addresses) expect(a.city).toBe('Villahermosa');
-    expect(own.runQuery({ collection: `${userPath('demo1')}/sources`, filters: [], orderBy: [] }).map((d) => d.data)).toEqual([{ ...DEMO_SAVED_CARD }]);
+    for (const a of contact.addresses) expect([a.city, a.hasIncompleteInfo]).toEqual(['Villahermosa', false]);
+    expect(DEMO_SAVED_CARD).toMatchObject({ brand: 'Visa', funding: 'credit', last4: '4242' });
   });
 });
 

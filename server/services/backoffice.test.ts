@@ -160,6 +160,14 @@ describe('BackOffice', () => {
     expect(listed.d1).toMatchObject({ address: 'Paseo Tabasco 1203, Tabasco 2000, Villahermosa (Portón verde)', payment: 'Tarjeta: Requiere terminal' });
   });
 
+  it('gives a guest saved addresses and a card under its fingerprint, and refuses a card without one', () => {
+    t.store.commit([{ kind: 'set', path: 'Usuarios/DIVE/contenido/u1', data: { nombre: 'Ana', addresses: [{ street: 'Vieja' }] } }]);
+    expect(t.office.setSavedItems('u1', [{ street: 'Reforma' }], [{ last4: '4242', fingerprint: 'fp1' }])).toEqual({ addresses: 1, cards: 1 });
+    expect(t.store.getDoc('Usuarios/DIVE/contenido/u1')!.data.addresses).toEqual([{ street: 'Reforma' }]);
+    expect(t.store.getDoc('Usuarios/DIVE/contenido/u1/sources/fp1')!.data.last4).toBe('4242');
+    expect(() => t.office.setSavedItems('u1', [], [{ last4: '1', fingerprint: '../u2' }])).toThrow(/fingerprint/);
+  });
+
   it('gives a guest rewards, and refuses a user without a document', () => {
     t.store.commit([{ kind: 'set', path: 'Usuarios/DIVE/contenido/u1', data: { uid: 'u1' } }]);
     expect(t.office.setRewards('u1', { rewards: [{ amount: 1, item: { type: 'freeDelivery' } }] })).toEqual({ rewards: 1 });

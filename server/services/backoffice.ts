@@ -475,6 +475,23 @@ export class BackOffice {
     return { rewards: rewards.rewards.length };
   }
 
+  /**
+   * Gives a guest saved addresses, in place of their own, and saved cards as the payment function
+   * stores them (each under its fingerprint).
+   */
+  setSavedItems(uid: string, addresses: unknown, cards: DocumentData[]): { addresses: number; cards: number } {
+    this.userDoc(uid);
+    if (!Array.isArray(addresses)) throw bad('"addresses" is a list of addresses');
+    const writes: Write[] = [{ kind: 'update', path: `${USERS_PATH}/${uid}`, data: { addresses } }];
+    for (const card of cards) {
+      const id = card.fingerprint;
+      if (typeof id !== 'string' || id === '' || id.includes('/')) throw bad('A saved card needs a fingerprint');
+      writes.push({ kind: 'set', path: `${USERS_PATH}/${uid}/sources/${id}`, data: card });
+    }
+    this.store.commit(writes);
+    return { addresses: addresses.length, cards: cards.length };
+  }
+
   // ---------------------------------------------------------------------------------------------------
   // Looking
 

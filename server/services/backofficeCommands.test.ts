@@ -11,6 +11,7 @@ describe('parseCommand', () => {
     [['points', 'u1', '150'], { method: 'POST', path: '/admin/points', body: { uid: 'u1', points: 150 } }],
     [['level', 'u1', '3'], { method: 'POST', path: '/admin/level', body: { uid: 'u1', level: 3 } }],
     [['rewards', 'u1', '--store', 'development'], { method: 'POST', path: '/admin/rewards', body: { uid: 'u1', store: 'development' } }],
+    [['saved', 'u1'], { method: 'POST', path: '/admin/saved', body: { uid: 'u1' } }],
     [['outbox', '--to', 'ana@example.com'], { method: 'GET', path: '/admin/outbox', query: { to: 'ana@example.com' } }],
     [['events', '--name', 'checkIn'], { method: 'GET', path: '/admin/events', query: { name: 'checkIn' } }],
     [['devices', 'u1'], { method: 'GET', path: '/admin/devices', query: { uid: 'u1' } }],
@@ -54,7 +55,7 @@ describe('parseCommand', () => {
   it('"help" and nothing at all ask for the list, which names every command', () => {
     expect(parseCommand([])).toBeNull();
     expect(parseCommand(['help'])).toBeNull();
-    for (const name of ['users', 'orders', 'confirm', 'cancel', 'status', 'push', 'visit', 'points', 'level', 'rewards', 'devices', 'outbox', 'events']) {
+    for (const name of ['users', 'orders', 'confirm', 'cancel', 'status', 'push', 'visit', 'points', 'level', 'rewards', 'saved', 'devices', 'outbox', 'events']) {
       expect(helpText()).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
     }
   });

@@ -182,6 +182,13 @@ const COMMANDS: Record<string, Command> = {
     args: [1, 1],
     build: (p) => ({ method: 'POST', path: '/admin/rewards', body: { uid: p.positional[0], ...(text(p.flags.store) ? { store: p.flags.store } : {}) } }),
   },
+  saved: {
+    usage: 'saved UID',
+    about: "give a guest the demo city's saved addresses (in and out of the zones) and a saved card",
+    flags: [],
+    args: [1, 1],
+    build: (p) => ({ method: 'POST', path: '/admin/saved', body: { uid: p.positional[0] } }),
+  },
   devices: {
     usage: 'devices UID',
     about: 'a user\'s push ids with their tags and notifications',

@@ -544,6 +544,13 @@ export function installServices(server: BackEnd, options: ServicesOptions): Serv
     const { demoLoyaltyRewards } = await import('../seed/loyalty');
     return backOffice.setRewards(text(b, 'uid'), demoLoyaltyRewards(optional(b, 'store')));
   });
+  // The demo city's saved addresses and the demo saved card.
+  adminRoute('POST', '/admin/saved', async (req) => {
+    const b = await readJson(req);
+    const { DEMO_GUEST_ADDRESSES } = await import('../seed/city');
+    const { DEMO_SAVED_CARD } = await import('../seed/config');
+    return backOffice.setSavedItems(text(b, 'uid'), structuredClone(DEMO_GUEST_ADDRESSES), [{ ...DEMO_SAVED_CARD }]);
+  });
   adminRoute('GET', '/admin/devices', async (_req, url) => backOffice.devices(q(url, 'uid') ?? ''));
   adminRoute('GET', '/admin/outbox', async (_req, url) => backOffice.outbox({ to: q(url, 'to'), limit: qLimit(url) }));
   adminRoute('GET', '/admin/events', async (_req, url) => backOffice.events({ name: q(url, 'name'), uid: q(url, 'uid'), limit: qLimit(url) }));
