@@ -89,6 +89,9 @@ export function registerDatabaseOps(channel: OpRegistry, store: DocumentStore, r
     return json;
   };
 
+  // The client's heartbeat: any answer tells it the connection is alive.
+  channel.onOp('ping', () => ({}));
+
   channel.onOp('hello', (ctx, params) => {
     // Stand-in for sign-in: the client names its user. Authentication replaces this operation
     // with one that takes the user from a signed session token.

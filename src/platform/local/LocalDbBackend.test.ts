@@ -12,7 +12,8 @@ import {
   type TestClient,
 } from '../../../server/testSupport';
 import { memoryCacheStorage } from './docCache';
-import type { Timers } from './LocalDbBackend';
+import type { SocketFactory, SocketLike, Timers } from './LocalDbBackend';
+import { WebSocket } from 'ws';
 
 /** Timers that fire only when told: reconnects happen exactly when a test wants them. */
 function manualTimers(): Timers & { fire(): void } {
@@ -223,6 +224,64 @@ describe('when the back end cannot be reached', () => {
     // And they keep listening on the new connection.
     await db.doc(mine).update({ telefono: '4421234567' });
     await docs.until((s) => s.get('telefono') === '4421234567');
+  });
+});
+
+/** A WebSocket whose network can go silent without the socket closing, as a phone losing its signal. */
+function silenceable() {
+  const state = { silent: false, opened: 0 };
+  class Silenceable implements SocketLike {
+    private readonly inner: WebSocket;
+    onopen: ((event: unknown) => void) | null = null;
+    onclose: ((event: unknown) => void) | null = null;
+    onerror: ((event: unknown) => void) | null = null;
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    constructor(url: string) {
+      this.inner = new WebSocket(url);
+      this.inner.onopen = (e) => (state.opened++, this.onopen?.(e));
+      this.inner.onclose = (e) => this.onclose?.(e);
+      this.inner.onerror = (e) => this.onerror?.(e);
+      this.inner.onmessage = (e) => {
+        if (!state.silent) this.onmessage?.({ data: e.data });
+      };
+    }
+    get readyState(): number {
+      return this.inner.readyState;
+    }
+    send(data: string): void {
+      if (!state.silent) this.inner.send(data);
+    }
+    close(): void {
+      this.inner.close();
+    }
+  }
+  return { state, WebSocket: Silenceable as unknown as SocketFactory };
+}
+
+describe('a connection that dies without closing', () => {
+  test('a write fails with unavailable by its deadline, the heartbeat finds the dead connection, and a new one comes up', async () => {
+    const net = silenceable();
+    const { db, backend } = client('ana', { WebSocket: net.WebSocket, heartbeatMs: 100, heartbeatWaitMs: 100, writeDeadlineMs: 300 });
+    await whenOpen(backend);
+    await db.doc(`${notes}/n0`).set({ texto: 'antes' });
+
+    net.state.silent = true;
+    const started = Date.now();
+    await expect(db.doc(`${notes}/n1`).set({ texto: 'sin señal' })).rejects.toMatchObject({ code: 'unavailable' });
+    expect(Date.now() - started).toBeLessThan(2000);
+
+    net.state.silent = false;
+    // The dead connection was dropped and a fresh one opened; the write was never applied.
+    await expect.poll(() => net.state.opened).toBeGreaterThan(1);
+    await whenOpen(backend);
+    expect((await db.doc(`${notes}/n1`).get({ source: 'server' })).exists).toBe(false);
+    await db.doc(`${notes}/n2`).set({ texto: 'con señal' });
+
+    // With nothing to write, the heartbeat alone notices the silence.
+    const openings = net.state.opened;
+    net.state.silent = true;
+    await expect.poll(() => net.state.opened, { timeout: 3000 }).toBeGreaterThan(openings);
+    net.state.silent = false;
   });
 });
 

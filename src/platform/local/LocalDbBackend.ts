@@ -17,6 +17,9 @@ import { MAX_FRAME_BYTES, type GoneDoc, type ServerFrame, type WireError } from 
  * - A write that cannot reach it fails at once with `unavailable`; writes are never queued.
  * - The connection comes back on its own, with growing pauses; listeners then get a fresh snapshot.
  *   While it is down they hold the cached state, marked `fromCache`.
+ * - A connection can die without closing (a phone losing its signal): a heartbeat finds that out,
+ *   and a write unanswered by its deadline fails with `unavailable`. Either drops the connection,
+ *   so a frame still on its way dies with it instead of being applied later.
  */
 
 export type { ConnectionState, SocketFactory, SocketLike, Timers } from './LiveSocket';
@@ -43,6 +46,12 @@ export interface LocalDbBackendOptions {
   maxBackoffMs?: number;
   /** How long an operation waits on a connection attempt before it counts as offline. */
   connectWaitMs?: number;
+  /** How often an open connection is asked whether it still answers. */
+  heartbeatMs?: number;
+  /** How long that question may go unanswered before the connection counts as dead. */
+  heartbeatWaitMs?: number;
+  /** How long a write may wait for its answer before it fails with `unavailable`. */
+  writeDeadlineMs?: number;
 }
 
 const SERVER: ReadMeta = Object.freeze({ fromCache: false });
@@ -85,6 +94,10 @@ export class LocalDbBackend implements DbBackend {
   private readonly live: LiveSocket;
   private readonly timers: Timers;
   private readonly connectWaitMs: number;
+  private readonly heartbeatMs: number;
+  private readonly heartbeatWaitMs: number;
+  private readonly writeDeadlineMs: number;
+  private heartbeatTimer: unknown = null;
   private closed = false;
   private uid: string | null;
   private token: string | null;
@@ -101,10 +114,14 @@ export class LocalDbBackend implements DbBackend {
     this.uid = options.uid ?? null;
     this.token = options.token ?? null;
     this.connectWaitMs = options.connectWaitMs ?? 5000;
+    this.heartbeatMs = options.heartbeatMs ?? 15_000;
+    this.heartbeatWaitMs = options.heartbeatWaitMs ?? 5000;
+    this.writeDeadlineMs = options.writeDeadlineMs ?? 8000;
     this.live.onOpen(() => {
       this.sendHello();
       for (const l of this.listeners.values()) this.subscribe(l);
       this.settleWaiters(true);
+      this.scheduleHeartbeat();
     });
     this.live.onLost(() => this.lost());
     this.live.onFrame((frame) => this.receive(frame as ServerFrame));
@@ -167,6 +184,7 @@ export class LocalDbBackend implements DbBackend {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.stopHeartbeat();
     this.live.close();
     this.failPending();
     this.settleWaiters(false);
@@ -209,7 +227,7 @@ export class LocalDbBackend implements DbBackend {
 
   async commit(writes: Write[], preconditions: Precondition[] = []): Promise<CommitResult> {
     const params = { writes: writes.map(encodeWrite), preconditions: preconditions.map(encodePrecondition) };
-    const result = (await this.request('commit', params)) as {
+    const result = (await this.request('commit', params, this.writeDeadlineMs)) as {
       commitTime: number;
       changes: { path: string; doc: Json | null }[];
     };
@@ -350,6 +368,7 @@ export class LocalDbBackend implements DbBackend {
   }
 
   private lost(): void {
+    this.stopHeartbeat();
     this.failPending();
     this.settleWaiters(false);
     if (this.closed) return;
@@ -365,6 +384,34 @@ export class LocalDbBackend implements DbBackend {
     for (const p of pending) p.reject(offlineError());
   }
 
+  private scheduleHeartbeat(): void {
+    this.stopHeartbeat();
+    if (this.closed) return;
+    this.heartbeatTimer = this.timers.setTimeout(() => {
+      this.heartbeatTimer = null;
+      if (!this.live.isOpen) return;
+      // Any answer, even a refusal, shows the connection is alive.
+      this.request('ping', {}, this.heartbeatWaitMs).then(
+        () => this.scheduleHeartbeat(),
+        (error: unknown) => {
+          if (!isUnavailable(error)) this.scheduleHeartbeat();
+        },
+      );
+    }, this.heartbeatMs);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer !== null) this.timers.clearTimeout(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+  }
+
+  /** The connection stopped answering: everyone waiting hears `unavailable`, and a fresh one is opened. */
+  private connectionDead(): void {
+    if (this.closed) return;
+    this.lost();
+    this.live.reconnectNow();
+  }
+
   private sendHello(): void {
     this.send({ op: 'hello', uid: this.uid, token: this.token });
   }
@@ -373,8 +420,11 @@ export class LocalDbBackend implements DbBackend {
     this.live.send(frame);
   }
 
-  /** Sends a request and resolves with its result; fails with `unavailable` when the channel is down. */
-  private async request(op: string, params: Record<string, unknown>): Promise<unknown> {
+  /**
+   * Sends a request and resolves with its result; fails with `unavailable` when the channel is down,
+   * or when `answerWithinMs` passes without an answer (the connection is then dropped as dead).
+   */
+  private async request(op: string, params: Record<string, unknown>, answerWithinMs?: number): Promise<unknown> {
     if (this.closed) throw offlineError();
     if (this.state !== 'open') {
       // Only the first connection attempt is waited for; once the back end has been lost, the
@@ -389,10 +439,23 @@ export class LocalDbBackend implements DbBackend {
       throw new DbError('invalid-argument', `The request is larger than the channel's limit of ${MAX_FRAME_BYTES} bytes`);
     }
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      let timer: unknown = null;
+      const settle = () => timer !== null && this.timers.clearTimeout(timer);
+      this.pending.set(id, {
+        resolve: (result) => (settle(), resolve(result)),
+        reject: (error) => (settle(), reject(error)),
+      });
       if (!this.live.send(text)) {
         this.pending.delete(id);
+        settle();
         reject(offlineError());
+        return;
+      }
+      if (answerWithinMs !== undefined) {
+        timer = this.timers.setTimeout(() => {
+          timer = null;
+          if (this.pending.has(id)) this.connectionDead();
+        }, answerWithinMs);
       }
     });
   }
