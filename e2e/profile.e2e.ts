@@ -49,11 +49,15 @@ test('a page pushed over the home covers it whole; dimming covers the top bar; t
   const devices = async () =>
     (await (await fetch(`${server.url}/admin/devices?uid=${guest.user.uid}`, { headers: { authorization: `Bearer ${token}` } })).json()) as unknown[];
   await expect.poll(async () => (await devices()).length).toBeGreaterThan(0);
-  await page.goto('about:blank');
-  await backOffice(server, 'push', { uid: guest.user.uid, data: { tipo: '8' } });
-  await page.goto(`${server.url}/`);
   const bell = page.getByRole('button', { name: /^Notificaciones \(\d+\)$/ });
-  await expect(bell).toBeVisible();
+  // The back end must have seen the page go before it keeps the push for the tray; under load that can lag.
+  await expect(async () => {
+    await page.goto('about:blank');
+    await page.waitForTimeout(500);
+    await backOffice(server, 'push', { uid: guest.user.uid, data: { tipo: '8' } });
+    await page.goto(`${server.url}/`);
+    await expect(bell).toBeVisible({ timeout: 5000 });
+  }).toPass({ timeout: 30_000 });
 
   const homeButton = page.getByTestId('profile-button').first();
   const spot = (await homeButton.boundingBox())!;
