@@ -7,6 +7,7 @@ import { OrderStatusCubit } from '../ordering/orders/OrderStatusCubit';
 import { setPushDispatcher } from '../core/notifications/NotificationHelper';
 import { notifications } from '../core/notifications/NotificationHelper';
 import { surveyOffer } from '../loyalty/checkin/surveyOffer';
+import { rewardDish } from '../loyalty/levels/rewardDish';
 import { appLevelHolder } from './levelHolder';
 import { installSessionHooks } from './sessionHooks';
 
@@ -30,6 +31,19 @@ export function composeApp(): void {
   } satisfies typeof homeHooks);
   // Today's active order is followed for as long as the home lives, from the first look at its card.
   homeHooks.providers = () => [provide(OrderStatusCubit, () => new OrderStatusCubit())];
+  // A discount reward opens its dish at the reduced price on the menu's dish screen.
+  rewardDish.open = async (nav, itemDetails, price, rewardItemId) => {
+    const [{ MenuItem }, { MenuItemScreen }, { CartItemSource, CartItemType }, { TepNav }] = await Promise.all([
+      import('../ordering/model/MenuItem'),
+      import('../ordering/menu/MenuItemScreen'),
+      import('../core/records/MenuCartItem'),
+      import('../core/helpers/TepNav'),
+    ]);
+    const dish = MenuItem.fromJson(itemDetails).copyWith(price, rewardItemId);
+    dish.source = CartItemSource.loyalty;
+    dish.type = CartItemType.discount;
+    await TepNav.pushRoute(nav, createElement(MenuItemScreen, { item: dish }), 'menuItem');
+  };
   profileSlots.progressBar = () => createElement(Suspense, { fallback: null }, createElement(ProgressBar, { inDialog: false }));
   surveyOffer.checkCanShowSurvey = (now) => import('../feedback/surveys/SurveyManager').then((m) => m.SurveyManager.checkCanShowSurvey(now));
   setPushDispatcher(() =>

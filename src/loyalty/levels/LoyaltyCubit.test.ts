@@ -1,25 +1,14 @@
+import { FakeOrder } from './testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInState } from '../../core/startup/SignInState';
 import { settle } from '../../core/home/timers';
 import { LoyaltyClient } from './LoyaltyClient';
 import { LoyaltyCubit } from './LoyaltyCubit';
-import type { LoyaltyCartLine, LoyaltyOrder, RewardCartLine } from './LoyaltyOrder';
 import { LoyaltyPointProgressCubit } from './LoyaltyPointProgressCubit';
 import { LoyaltyReward } from './LoyaltyReward';
 import { LoyaltySettings } from './LoyaltySettings';
 
 const settings = LoyaltySettings.fromJson({ amount: 100, silver: { minAmountToClaimReward: 250, pointsRequired: 5 } });
-
-class FakeOrder implements LoyaltyOrder {
-  cartItems: LoyaltyCartLine[] = [];
-  consolePath: string | null = 'tolveraVSA1';
-  missing = 0;
-  added: RewardCartLine[] = [];
-  getMissingForReward = () => this.missing;
-  addCartItem(line: RewardCartLine) {
-    this.added.push(line);
-  }
-}
 
 const reward = (amount: number, item: Record<string, unknown>) => LoyaltyReward.fromJson({ amount, item: { name: 'Vale', _id: 'r1', store: 'tolveraVSA1', ...item } });
 const coupon = reward(1, { type: 'coupon', amount: 50 });

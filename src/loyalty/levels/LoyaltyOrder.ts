@@ -32,6 +32,8 @@ export interface LoyaltyCartLine {
 export interface LoyaltyOrder {
   /** The order's cart lines, in order. */
   readonly cartItems: readonly LoyaltyCartLine[];
+  /** The order holds its one reward line already. */
+  readonly hasRewardLine: boolean;
   /** The console path the order will be filed under; none before a line was added. */
   readonly consolePath: string | null;
   /** The level's minimum order amount minus the order's total; above 0 while the order is short of it. */

@@ -1,3 +1,4 @@
+import { fromCents, toCents } from '../../core/helpers/Money';
 import type { LoyaltyClient } from './LoyaltyClient';
 import type { LoyaltyOrder } from './LoyaltyOrder';
 import { LoyaltySettingsHolder } from './LoyaltySettingsCubit';
@@ -23,9 +24,10 @@ export class LoyaltyPointProgressCubit extends LoyaltySettingsHolder {
 
   /** The value of the dish lines only: tips, delivery, coupons and reward dishes earn nothing. */
   get onlyDishesPrice(): number {
-    let sum = 0;
-    for (const line of this.order.cartItems) if (line.type === 'normal') sum += line.price * line.quantity;
-    return sum;
+    // Summed in centavos, as the order holder sums its total.
+    let cents = 0;
+    for (const line of this.order.cartItems) if (line.type === 'normal') cents += toCents(line.price) * line.quantity;
+    return fromCents(cents);
   }
 
   /**

@@ -12,6 +12,10 @@ export class OrderLoyalty implements LoyaltyOrder {
     return this.cubit.order.cartItems;
   }
 
+  get hasRewardLine(): boolean {
+    return this.cubit.order.rewardItem !== null;
+  }
+
   get consolePath(): string | null {
     return this.cubit.order.consolePath;
   }

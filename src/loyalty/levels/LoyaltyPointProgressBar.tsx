@@ -1,0 +1,72 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { pink } from '@mui/material/colors';
+import { DefaultDialog } from '../../core/dialogs/DefaultDialog';
+import { TepNav } from '../../core/helpers/TepNav';
+import { assetUrl } from '../../core/helpers/assets';
+import { CompleteMessageWrapper } from '../../core/records/CompleteMessageWrapper';
+import { SimpleCard } from '../../core/widgets/SimpleCard';
+import { SizedText } from '../../core/widgets/Texts';
+import { useCubit } from '../../ui/CubitProvider';
+import { useNavigator } from '../../ui/NavigatorHost';
+import { LoyaltyPointProgressCubit } from './LoyaltyPointProgressCubit';
+import { loyaltyOrder } from './LoyaltyOrder';
+
+function PointProgress({ cubit }: { cubit: LoyaltyPointProgressCubit }) {
+  const progress = cubit.loyaltyProgress;
+  if (!progress) return null;
+  const percent = Math.trunc(progress.progress * 100);
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, justifyContent: 'center' }}>
+      <div>
+        <SizedText text="PUNTOS" fontSize={14} fontWeight={700} />
+        {progress.points >= 1 ? <SizedText text={String(progress.points)} fontSize={24} fontWeight={700} /> : <SizedText text={progress.text} fontSize={10} />}
+      </div>
+      <div style={{ position: 'relative', display: 'inline-flex' }}>
+        <CircularProgress variant="determinate" value={100} sx={{ color: '#fff', position: 'absolute' }} />
+        <CircularProgress variant="determinate" value={progress.progress * 100} sx={{ color: pink[400] }} />
+        <span data-testid="points-percent" style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', fontSize: 11 }}>{`${percent}%`}</span>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The cart's bar: the points the order's dishes earn, and the way into the rewards, one per order.
+ * `onReturn` runs once the reward screen has closed.
+ */
+export function LoyaltyPointProgressBar({ onReturn }: { onReturn: () => void }) {
+  const [settings, cubit] = useCubit(LoyaltyPointProgressCubit);
+  const nav = useNavigator();
+  if (!settings) return <div data-testid="points-bar-empty" />;
+  const openLevels = () => void import('./LoyaltyScreen').then(({ LoyaltyScreen }) => TepNav.pushRoute(nav, <LoyaltyScreen />, 'loyalty'));
+  const openRewards = async () => {
+    const order = loyaltyOrder();
+    if (order?.hasRewardLine) {
+      await DefaultDialog.show(nav, new CompleteMessageWrapper('Ya elegiste una recompensa', 'Solo es posible seleccionar una recompensa por compra', 'Entendido'));
+      return;
+    }
+    const { LoyaltyCardScreen } = await import('./LoyaltyCardScreen');
+    await TepNav.pushRoute(nav, <LoyaltyCardScreen />, 'rewards');
+    onReturn();
+  };
+  return (
+    <div data-testid="points-bar" style={{ display: 'flex', backgroundImage: `url(${assetUrl('images/loyalty/pointsbg.jpg')})`, backgroundSize: 'cover', borderRadius: 12, overflow: 'hidden', color: '#fff' }}>
+      <div style={{ flex: 1 }}>
+        <SimpleCard onTap={openLevels} padding={8}>
+          <PointProgress cubit={cubit} />
+        </SimpleCard>
+      </div>
+      <div style={{ flex: 1 }}>
+        <SimpleCard onTap={() => void openRewards()} padding={8}>
+          <div data-testid="rewards-half" style={{ display: 'flex', alignItems: 'center', gap: 8, justifyContent: 'center' }}>
+            <div>
+              <SizedText text="RECOMPENSAS" fontSize={14} fontWeight={700} />
+              <SizedText text="¡Canjea tus recompensas!" fontSize={10} />
+            </div>
+            <img src={assetUrl('images/loyalty/loyaltymedal.png')} alt="" width={40} height={40} />
+          </div>
+        </SimpleCard>
+      </div>
+    </div>
+  );
+}
