@@ -8,6 +8,9 @@ import { setPushDispatcher } from '../core/notifications/NotificationHelper';
 import { notifications } from '../core/notifications/NotificationHelper';
 import { surveyOffer } from '../loyalty/checkin/surveyOffer';
 import { rewardDish } from '../loyalty/levels/rewardDish';
+import { TepNav } from '../core/helpers/TepNav';
+import { CartItemSource, CartItemType } from '../core/records/MenuCartItem';
+import { MenuItem } from '../ordering/model/MenuItem';
 import { appLevelHolder } from './levelHolder';
 import { installSessionHooks } from './sessionHooks';
 
@@ -33,12 +36,7 @@ export function composeApp(): void {
   homeHooks.providers = () => [provide(OrderStatusCubit, () => new OrderStatusCubit())];
   // A discount reward opens its dish at the reduced price on the menu's dish screen.
   rewardDish.open = async (nav, itemDetails, price, rewardItemId) => {
-    const [{ MenuItem }, { MenuItemScreen }, { CartItemSource, CartItemType }, { TepNav }] = await Promise.all([
-      import('../ordering/model/MenuItem'),
-      import('../ordering/menu/MenuItemScreen'),
-      import('../core/records/MenuCartItem'),
-      import('../core/helpers/TepNav'),
-    ]);
+    const { MenuItemScreen } = await import('../ordering/menu/MenuItemScreen');
     const dish = MenuItem.fromJson(itemDetails).copyWith(price, rewardItemId);
     dish.source = CartItemSource.loyalty;
     dish.type = CartItemType.discount;
