@@ -16,14 +16,22 @@ export interface BackEndHandle {
   dataDir: string;
   /** Stops it and removes the data folder. */
   stop(): Promise<void>;
+  /** Stops the process only: the port goes quiet and the data folder stays for `restart`. */
+  halt(): Promise<void>;
+  /** Starts it again on the same port with the same data folder, after `halt`. */
+  restart(): Promise<void>;
 }
 
-/** Starts the back end on a free port with a fresh data folder, serving the built app (dist/). */
-export async function startBackEnd(): Promise<BackEndHandle> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tolvera-e2e-'));
+interface Running {
+  child: ChildProcess;
+  url: string;
+}
+
+/** Spawns the back end and resolves once it tells its address. */
+async function spawnBackEnd(dataDir: string, port: number): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
@@ -47,14 +55,42 @@ export async function startBackEnd(): Promise<BackEndHandle> {
         reject(new Error(`The back end exited (${code}) before it was ready:\n${stderr}`));
       });
     });
-    return { url, port: Number(new URL(url).port), dataDir, stop: () => stop(child, dataDir) };
+    return { child, url };
   } catch (error) {
-    await stop(child, dataDir);
+    await kill(child);
     throw error;
   }
 }
 
-async function stop(child: ChildProcess, dataDir: string): Promise<void> {
+/** Starts the back end on a free port with a fresh data folder, serving the built app (dist/). */
+export async function startBackEnd(): Promise<BackEndHandle> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolvera-e2e-'));
+  let running: Running;
+  try {
+    running = await spawnBackEnd(dataDir, 0);
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const url = running.url;
+  const port = Number(new URL(url).port);
+  return {
+    url,
+    port,
+    dataDir,
+    halt: () => kill(running.child),
+    restart: async () => {
+      await kill(running.child);
+      running = await spawnBackEnd(dataDir, port);
+    },
+    stop: async () => {
+      await kill(running.child);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function kill(child: ChildProcess): Promise<void> {
   if (child.exitCode === null && child.signalCode === null) {
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     child.kill('SIGTERM');
@@ -62,7 +98,6 @@ async function stop(child: ChildProcess, dataDir: string): Promise<void> {
     await exited;
     clearTimeout(timer);
   }
-  rmSync(dataDir, { recursive: true, force: true });
 }
 
 /** One back end per worker; `baseURL` points at it, so `page.goto('/')` opens the app it serves. */

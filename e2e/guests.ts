@@ -73,3 +73,24 @@ export async function backOffice(server: BackEndHandle, command: string, body: R
   expect(res.ok).toBe(true);
   return res.json();
 }
+
+/** Resolves once the page's push channel is attached, so a push sent now arrives in the foreground. */
+function pushChannelReady(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (ws) => {
+      ws.on('framereceived', (frame) => {
+        if (String(frame.payload).includes('"deviceId"')) resolve();
+      });
+    });
+  });
+}
+
+/** Opens the running app as that guest and waits until pushes can reach it. */
+export async function openHome(page: Page, session: SessionAnswer): Promise<void> {
+  await page.goto('/');
+  await keepSession(page, session);
+  const ready = pushChannelReady(page);
+  await page.reload();
+  await expect(page.getByTestId('home')).toBeVisible();
+  await ready;
+}

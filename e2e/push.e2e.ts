@@ -1,27 +1,5 @@
-import type { Page } from '@playwright/test';
-import { backOffice, existingGuest, keepSession, type SessionAnswer } from './guests';
+import { backOffice, existingGuest, openHome } from './guests';
 import { expect, test } from './fixtures';
-
-/** Resolves once the page's push channel is attached, so a push sent now arrives in the foreground. */
-function pushChannelReady(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (ws) => {
-      ws.on('framereceived', (frame) => {
-        if (String(frame.payload).includes('"deviceId"')) resolve();
-      });
-    });
-  });
-}
-
-/** Opens the running app as that guest and waits until pushes can reach it. */
-async function openHome(page: Page, session: SessionAnswer): Promise<void> {
-  await page.goto('/');
-  await keepSession(page, session);
-  const ready = pushChannelReady(page);
-  await page.reload();
-  await expect(page.getByTestId('home')).toBeVisible();
-  await ready;
-}
 
 test('a level-up push from the back office recolours the running home and tells the guest', async ({ page, server }) => {
   const session = await existingGuest(server);

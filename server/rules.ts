@@ -64,9 +64,11 @@ interface CommitCtx {
 
 /**
  * How a document may be read: by anyone, by any signed-in caller, only by the user the path names,
- * only when the named field holds the caller's uid (a query must then filter that field on the caller), or never.
+ * only when the named field holds the caller's uid (a query must then filter that field on the caller),
+ * by any signed-in caller while a flag field is true and the document holds only the listed fields
+ * (a query must then filter the flag on true), or never.
  */
-type ReadRule = 'anyone' | 'signedIn' | 'pathOwner' | { ownField: string } | 'none';
+type ReadRule = 'anyone' | 'signedIn' | 'pathOwner' | { ownField: string } | { flag: string; fields: readonly string[] } | 'none';
 
 interface Rule {
   /** Segments: a literal, `{name}` (one segment, captured) or a final `**` (any depth below). */
@@ -142,6 +144,9 @@ function userDocumentWrite(ctx: WriteCtx): Decision | boolean {
   }
   return true;
 }
+
+/** What an employee document shows the survey's guests. */
+export const EMPLOYEE_FIELDS = ['name', 'lastName', 'image', 'active'] as const;
 
 /** The brand's visit-prize list, the one list a guest may copy into their record. */
 export const VISIT_PRIZES_PATH = `${BRAND_CONFIG_PATH}/premiosVisitas/premioVisitasArray`;
@@ -450,7 +455,8 @@ function rulesFor(env: RulesEnv): Rule[] {
       read: 'pathOwner',
       write: (ctx) => ctx.params.uid === ctx.caller.uid && (uidFieldOk(ctx, 'uid', false) || deny('"uid" must hold the caller\'s uid')),
     },
-    { pattern: 'Usuarios/employees/users/**', read: 'signedIn' },
+    // The survey's employee choice: the active staff, with nothing of theirs but name, picture and flag.
+    { pattern: 'Usuarios/employees/users/{id}', read: { flag: 'active', fields: EMPLOYEE_FIELDS } },
     ...liveRules,
     { pattern: 'Tolvera/{brand}/surveyResponses/{id}', read: 'none', write: createOwn('userId') },
     { pattern: BRAND_CONFIG_PATH, read: 'anyone' },
@@ -465,8 +471,8 @@ function rulesFor(env: RulesEnv): Rule[] {
       read: 'none',
       write: rouletteHistoryWrite(live ? `${live}/premios_disponibles` : null),
     },
-    // Survey and comment results carry no uid; when one does, it is the caller's.
-    { pattern: 'Historial/DIVE/resultadoEncuesta/{id}', read: 'none', write: createOwn('uid', false) },
+    // Guests only hand these in. Comment results carry no uid; when one does, it is the caller's.
+    { pattern: 'Historial/DIVE/resultadoEncuesta/{id}', read: 'none', write: createOwn() },
     { pattern: 'Historial/DIVE/resultadoPosVenta/{id}', read: 'none', write: createOwn('uid', false) },
     { pattern: 'Historial/DIVE/ruletaLoose/{id}', read: 'none', write: createOwn() },
   ];
@@ -534,6 +540,13 @@ export function checkRead(caller: Caller, path: string, doc: StoredDoc | null, e
   if (rule.read === 'pathOwner') return params.uid === caller.uid ? ALLOW : deny(`${path} belongs to another user`);
   if (rule.read === 'none') return deny(`${path} is not readable`);
   // An absent record reveals nothing of anyone's.
+  if ('flag' in rule.read) {
+    const { flag, fields } = rule.read;
+    if (!doc) return ALLOW;
+    if (doc.data[flag] !== true) return deny(`${path} is not "${flag}"`);
+    const extra = Object.keys(doc.data).find((k) => !fields.includes(k));
+    return extra === undefined ? ALLOW : deny(`${path} holds "${extra}", which is not shown`);
+  }
   if (!doc || doc.data[rule.read.ownField] === caller.uid) return ALLOW;
   return deny(`${path} belongs to another user`);
 }
@@ -557,6 +570,11 @@ export function checkQuery(caller: Caller, query: QuerySpec, env: RulesEnv): Dec
   if (rule.read === 'anyone' || rule.read === 'signedIn') return ALLOW;
   if (rule.read === 'pathOwner') return params.uid === caller.uid ? ALLOW : deny(`${collection} belongs to another user`);
   if (rule.read === 'none') return deny(`${collection} is not readable`);
+  if ('flag' in rule.read) {
+    const { flag } = rule.read;
+    const filtersFlag = query.filters.some((f) => f.field === flag && f.op === '==' && f.value === true);
+    return filtersFlag ? ALLOW : deny(`queries of ${collection} must filter "${flag}" on true`);
+  }
   const field = rule.read.ownField;
   return filtersOwn(field) ? ALLOW : deny(`queries of ${collection} must filter "${field}" on the caller`);
 }

@@ -46,6 +46,7 @@ const NEW_DAY = `${LIVE}/reservacion/02012027`;
 const TACO = `${LIVE}/premios_disponibles/taco`;
 const AGUA = `${LIVE}/premios_disponibles/agua`;
 const PRIZE = `${LIVE}/movimientos/m1`;
+const EMPLOYEES = 'Usuarios/employees/users';
 
 const ts = (iso: string) => Timestamp.fromDate(new Date(iso));
 const CHECK_IN = ts('2027-01-01T14:00:00-06:00');
@@ -85,6 +86,9 @@ const WORLD: Record<string, DocumentData> = {
   'consola/tolveraVSA1': { orderCount: 4, isCashEnabled: true },
   'consola/development': { orderCount: 0 },
   'Usuarios/DIVE/contenido/tere': { uid: 'tere', level: 1, prueba: true },
+  [`${EMPLOYEES}/e1`]: { name: 'Ana', lastName: 'Ruiz', image: 'employees/ana.svg', active: true },
+  [`${EMPLOYEES}/e2`]: { name: 'Luis', lastName: 'Paz', image: 'employees/luis.svg', active: false },
+  [`${EMPLOYEES}/e3`]: { name: 'Eva', lastName: 'Sol', image: 'employees/eva.svg', active: true, telefono: '4420000000' },
 };
 
 /** A saved card of Ana's, for the cases about saved cards. */
@@ -169,7 +173,10 @@ const reads: RulesCase[] = [
   make('read: an order that does not exist', beto, get('consola/tolveraVSA1/historialPedidos/nada'), allowed),
   make('read: loyalty settings', ana, get('admin/tolveraVSA1'), allowed),
   make('read: other admin documents', ana, get('admin/secreto'), denied),
-  make('read: an employee', ana, get('Usuarios/employees/users/e1'), allowed),
+  make('read: an active employee', ana, get(`${EMPLOYEES}/e1`), allowed),
+  make('read: an active employee, signed out', nobody, get(`${EMPLOYEES}/e1`), denied),
+  make('read: an inactive employee', ana, get(`${EMPLOYEES}/e2`), denied),
+  make('read: an employee holding more than name, picture and flag', ana, get(`${EMPLOYEES}/e3`), denied),
   make('read: the live-data document', ana, get(LIVE), allowed),
   make('read: the ads', ana, get(`${LIVE}/publicidad/links`), allowed),
   make('read: roulette stock', ana, get(TACO), allowed),
@@ -178,6 +185,7 @@ const reads: RulesCase[] = [
   make('read: own live prize', ana, get(PRIZE), allowed),
   make("read: another user's live prize", beto, get(PRIZE), denied),
   make('read: history results', ana, get('Historial/DIVE/resultadoEncuesta/x'), denied),
+  make('read: comment results', ana, get('Historial/DIVE/resultadoPosVenta/x'), denied),
   make('read: an unknown root', ana, get('otra/cosa'), denied),
   make('read: under the live data, without a configured path', ana, get(`${LIVE}/publicidad/links`), denied, {
     with: { [BRAND_CONFIG_PATH]: { premiosVisitasVersion: 3 } },
@@ -206,7 +214,12 @@ const queries: RulesCase[] = [
   make('query: orders of one console, own', ana, query({ collection: 'consola/k/historialPedidos', filters: [eq('uid', 'ana')] }), allowed),
   make('query: orders of one console, all', ana, query({ collection: 'consola/k/historialPedidos' }), denied),
   make('query: menu items', ana, query({ collection: 'menu/tienda/actual', filters: [eq('category', 'Tacos')] }), allowed),
-  make('query: employees', ana, query({ collection: 'Usuarios/employees/users', filters: [eq('active', true)] }), allowed),
+  make('query: employees', ana, query({ collection: EMPLOYEES, filters: [eq('active', true)] }), allowed),
+  make('query: every employee', ana, query({ collection: EMPLOYEES }), denied),
+  make('query: inactive employees', ana, query({ collection: EMPLOYEES, filters: [eq('active', false)] }), denied),
+  make('query: survey responses', ana, query({ collection: `${BRAND_CONFIG_PATH}/surveyResponses`, filters: [eq('userId', 'ana')] }), denied),
+  make('query: questionnaire results', ana, query({ collection: 'Historial/DIVE/resultadoEncuesta', filters: [eq('uid', 'ana')] }), denied),
+  make('query: comment results', ana, query({ collection: 'Historial/DIVE/resultadoPosVenta' }), denied),
   make('query: own saved cards', ana, query({ collection: `${USER}/sources` }), allowed),
   make("query: another user's saved cards", beto, query({ collection: `${USER}/sources` }), denied),
   make('query: every user', ana, query({ collection: 'Usuarios/DIVE/contenido' }), denied),
@@ -581,7 +594,10 @@ const orders: RulesCase[] = [
 
 const shared: RulesCase[] = [
   make('a console written', ana, batch(update('consola/k', { orderCount: 9 })), denied),
-  make('a questionnaire result', ana, batch(set('Historial/DIVE/resultadoEncuesta/e9', { nombre: 'Ana', respuestas: [1] })), allowed),
+  make('a questionnaire result', ana, batch(set('Historial/DIVE/resultadoEncuesta/e9', { nombre: 'Ana', uid: 'ana', respuestas: [1] })), allowed),
+  make('a questionnaire result without its uid', ana, batch(set('Historial/DIVE/resultadoEncuesta/e9', { nombre: 'Ana', respuestas: [1] })), denied),
+  make('a questionnaire result for another', ana, batch(set('Historial/DIVE/resultadoEncuesta/e9', { uid: 'beto', respuestas: [1] })), denied),
+  make('an employee written', ana, batch(update(`${EMPLOYEES}/e1`, { active: false })), denied),
   make('a comment', ana, batch(set('Historial/DIVE/resultadoPosVenta/c9', { rating: 4, comentario: null })), allowed),
   make('a comment in the name of another', ana, batch(set('Historial/DIVE/resultadoPosVenta/c9', { uid: 'beto' })), denied),
   make('a history collection the app never writes', ana, batch(set('Historial/DIVE/basura/x1', { uid: 'ana', relleno: 'x' })), denied),
@@ -592,6 +608,9 @@ const shared: RulesCase[] = [
     allowed,
   ),
   make('a survey response for another', ana, batch(set(`${BRAND_CONFIG_PATH}/surveyResponses/s9`, { userId: 'beto' })), denied),
+  make('a survey response overwritten', ana, batch(set(`${BRAND_CONFIG_PATH}/surveyResponses/s1`, { userId: 'ana' })), denied, {
+    with: { [`${BRAND_CONFIG_PATH}/surveyResponses/s1`]: { userId: 'ana', employeeId: 'e1' } },
+  }),
   make('the brand configuration', ana, batch(update(BRAND_CONFIG_PATH, { ruleta: 100 })), denied),
   make('the menu', ana, batch(set('menu/stores', { stores: [] })), denied),
   make('the live-data document', ana, batch(update(LIVE, { ruleta: 100 })), denied),

@@ -123,7 +123,6 @@ describe('malformed push data never crashes, shows or writes anything', () => {
     ['a prize push without its prize', { tipo: 0 }],
     ['a prize that is a text', { tipo: 0, premio: 'flan' }],
     ['a prize without an expiry', { tipo: 0, premio: { nombre: 'Flan', enunciado: 'x' } }],
-    ['a questionnaire whose prize is a list', { tipo: 1, premio: [prize] }],
     ['a questionnaire whose tag is a number', { tipo: '1', preguntas: ['x||2||¿Algo?'], tag: 5 }],
     ['a birthday screen with a number as title', { tipo: 6, titulo: 5 }],
     ['a visit count as text', { tipo: 7, conteoDeVisitas: 'tres' }],
@@ -255,6 +254,25 @@ describe('questionnaires', () => {
     expect(dialogs()).toHaveLength(0);
   });
 
+  test('a prize that is no map is dropped: the questionnaire is offered without one', async () => {
+    const { done } = await start(push({ tipo: 1, preguntas: ['x||2||¿Qué mejorarías?'], premio: [prize] }));
+    expect(within(top()).getByText('Tu opinion es muy importante para nosotros, dinos tu opinion')).toBeTruthy();
+    await click('Ahora no');
+    await done;
+  });
+
+  test.each([
+    ['unreadable questions', { preguntas: ['x||dos||¿Qué mejorarías?'], premio: prize }],
+    ['a prize that is no map', { premio: 'flan' }],
+  ])('%s grant no prize: the push texts', async (_name, data) => {
+    const { done } = await start(push({ tipo: 1, ...data }, { title: 'Aviso', body: 'Gracias' }));
+    expect(within(top()).getByText('Aviso')).toBeTruthy();
+    await click('Continuar');
+    await done;
+    expect(await movimientos()).toEqual([]);
+    expect((await db.doc(USER_PATH).get()).data()!.premios).toBe(1);
+  });
+
   test('neither questions nor prize: the push texts', async () => {
     await start(push({ tipo: 1, preguntas: [] }, { title: 'Aviso', body: 'Gracias' }));
     expect(within(top()).getByText('Aviso')).toBeTruthy();
@@ -317,6 +335,7 @@ describe('screens of other subsystems', () => {
     await click('Tomar encuesta');
     await done;
     expect(clears).toBe(1);
+    expect(nav.routes.map((r) => r.name)).toEqual(['surveyScreen']);
   });
 
   test.each([

@@ -11,7 +11,6 @@ import { Encuesta } from '../feedback/surveys/Encuesta';
 import { onEnviar, onIncomplete } from '../feedback/surveys/EncuestaEnvio';
 import { showEncuestaEscala } from '../feedback/surveys/EncuestaEscala';
 import { showEncuestaLarga } from '../feedback/surveys/EncuestaLarga';
-import { showSurveyScreen } from '../feedback/surveys/EncuestaSurveyScreen';
 import { DatosGenerales } from '../core/data/DatosGenerales';
 import { MyDialog } from '../core/dialogs/MyDialog';
 import { FirestoreClient } from '../core/data/FirestoreClient';
@@ -118,7 +117,10 @@ async function act(ctx: DispatchContext, type: NType, data: Record<string, unkno
         cancelBtnTxt: 'Ahora no',
       });
       await ctx.clearNotifications();
-      if (take) showSurveyScreen(nav);
+      if (!take) return;
+      // The survey engine is loaded only when a guest takes a survey.
+      const { showSurveyScreen } = await import('../feedback/surveys/SurveyScreen');
+      showSurveyScreen(nav);
       return;
     }
   }
@@ -127,11 +129,15 @@ async function act(ctx: DispatchContext, type: NType, data: Record<string, unkno
 /** A questionnaire, a prize alone, or only the push's own texts. */
 async function poll(ctx: DispatchContext, data: Record<string, unknown>, notification: PushNotification): Promise<void> {
   const { nav } = ctx;
-  // Checked before anything is shown, so a push with a mistyped prize or tag does nothing at all.
-  optMap(data, 'premio');
+  // Checked before anything is shown, so a push with a mistyped tag does nothing at all. A prize
+  // that is no map is dropped (logged) and the questionnaire shows without it.
   const tag = optText(data, 'tag');
-  const batch = getPlatform().db.batch();
   const encuesta = Encuesta.fromNotificationMap(data);
+  if (encuesta.unreadable) {
+    // Questions that cannot be read grant nothing: the prize belonged to the answers.
+    console.log('NotificationHelper poll: unreadable questions, no prize');
+    encuesta.premio = null;
+  }
   if (encuesta.hasPreguntas) {
     const message = encuesta.premio
       ? `Responde esta encuesta y gana ${encuesta.premio.nombre}`
@@ -142,13 +148,14 @@ async function poll(ctx: DispatchContext, data: Record<string, unknown>, notific
     showEncuestaLarga(
       nav,
       encuesta,
-      (answered) => onEnviar(nav, batch, tag, answered),
+      (answered, closePage) => onEnviar(nav, () => getPlatform().db.batch(), tag, answered, closePage),
       (answered, unanswered) => onIncomplete(nav, answered, unanswered),
     );
     return;
   }
   if (encuesta.premio) {
     try {
+      const batch = getPlatform().db.batch();
       ctx.addPremioToBatch(batch, encuesta.premio);
       await batch.commit();
     } catch (error) {

@@ -122,6 +122,14 @@ describe('completeLogin', () => {
     expect(await doc(`${USERS}/fb1`)).toEqual({ ...stored, nombre: 'Ana López', ...changed });
   });
 
+  it('marks a tester by their stored document, and a guest signing in after them as none', async () => {
+    await seed(t.db, { [`${USERS}/t1`]: { uid: 't1', nombre: 'Probador', prueba: true } });
+    await completeLogin(user('t1'), { mail: 't1@example.com' });
+    expect(signInState.prueba).toBe(true);
+    await completeLogin(user('u1'), { mail: 'u1@example.com' });
+    expect(signInState.prueba).toBe(false);
+  });
+
   it('fails as a whole when the user counter is missing: nothing is written and nobody is signed in', async () => {
     await t.db.doc(USER_COUNTER_PATH).delete();
     await expect(completeLogin(user('u1'), { mail: 'u1@example.com' })).rejects.toThrow();

@@ -5,7 +5,7 @@ import { MyDialog } from '../../core/dialogs/MyDialog';
 import { Firestore } from '../../core/data/Firestore';
 import { getPlatform } from '../../core/startup/platform';
 import { runMyApp, signInState } from '../../core/startup/SignInState';
-import { getShouldUpdate, setProfileData } from '../../core/startup/StartUp';
+import { getShouldUpdate, installSignedInUser } from '../../core/startup/StartUp';
 import { MailLogin } from './MailLogin';
 import type { MailLoginData } from './MailLoginData';
 import { FACEBOOK_PERMISSIONS, FaceData, TepFace } from './TepFace';
@@ -40,7 +40,7 @@ export async function completeLogin(user: AuthUser, signInMap: Record<string, un
   }
   await batch.commit();
 
-  setProfileData(map, user);
+  installSignedInUser(map, user);
   signInState.firebaseLogged = true;
   events.setUserID(user.uid);
   events.setUserData({ email: user.email, firstName: user.displayName, phone: user.phoneNumber });

@@ -17,7 +17,7 @@ export interface SignInGlobals {
   firebaseLogged: boolean;
   /** The start-up sign-in check has finished. */
   firebaseInited: boolean;
-  /** Tester: the user document held the key "prueba" at the start-up check. Cleared at sign-out. */
+  /** Tester: the signed-in user's document held the key "prueba" at the start-up check or the sign-in. Cleared at sign-out. */
   prueba: boolean;
   /** The installed build is older than the remote one. */
   shouldUpdate: boolean;

@@ -8,6 +8,7 @@ import {
   loginUser,
   parseBuildNumber,
   saveSurveySettings,
+  installSignedInUser,
   setProfileData,
   setRetryPrompt,
   unlogUser,
@@ -218,27 +219,16 @@ describe('sign-out', () => {
     expect(signInState.firebaseLogged).toBe(false);
   });
 
-  it('never takes a guest who signs in after a tester for one', async () => {
+  it('the tester flag follows the account signed in now, set or cleared at each sign-in', async () => {
     start({ auth: FakeAuth.signedIn('tester') });
-    await seed(t.db, {
-      'Usuarios/DIVE/contenido/tester': { nombre: 'Probador', prueba: true },
-      'Usuarios/DIVE/contenido/u2': { nombre: 'Beto', prueba: true },
-    });
+    await seed(t.db, { 'Usuarios/DIVE/contenido/tester': { nombre: 'Probador', prueba: true } });
     await checkLog();
     expect(signInState.prueba).toBe(true);
-    await unlogUser();
-    // A later sign-in sets the profile; the tester flag stays as the start-up left it after sign-out.
-    setProfileData({ nombre: 'Beto', prueba: true }, { uid: 'u2', email: null, displayName: null, phoneNumber: null, providerIds: [] });
-    signInState.firebaseLogged = true;
+    const who = (uid: string) => ({ uid, email: null, displayName: null, phoneNumber: null, providerIds: [] });
+    installSignedInUser({ nombre: 'Beto' }, who('u2'));
     expect(signInState.prueba).toBe(false);
-  });
-
-  it('does not take a user for a tester when the document of a sign-in during the run holds "prueba"', async () => {
-    start({ auth: FakeAuth.signedIn('u1') });
-    await seed(t.db, { [USER_PATH]: { nombre: 'Ana' } });
-    await checkLog();
-    setProfileData({ nombre: 'Ana', prueba: true }, { uid: 'u1', email: null, displayName: null, phoneNumber: null, providerIds: [] });
-    expect(signInState.prueba).toBe(false);
+    installSignedInUser({ nombre: 'Eva', prueba: false }, who('u3'));
+    expect(signInState.prueba).toBe(true);
   });
 
   it('ends even when the back end reports the session already gone', async () => {

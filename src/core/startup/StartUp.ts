@@ -50,6 +50,15 @@ export function setProfileData(map: Record<string, unknown>, user: AuthUser): vo
 }
 
 /**
+ * The account signed in now, with its tester flag: the key "prueba" in its document marks a
+ * tester, whatever it holds, and its absence clears the flag an earlier account left.
+ */
+export function installSignedInUser(map: Record<string, unknown>, user: AuthUser): void {
+  signInState.prueba = Object.hasOwn(map, 'prueba');
+  setProfileData(map, user);
+}
+
+/**
  * The start-up sign-in check: restores the signed-in user and reads their document. A user whose
  * document is gone is signed out. A failed read fails the check, and `firebaseInited` stays false.
  */
@@ -65,9 +74,7 @@ export async function checkLog(): Promise<void> {
     const snap = await signInState.userDocument.get();
     const data = snap.exists ? snap.data() : undefined;
     if (data) {
-      // The key's presence marks a tester, whatever it holds.
-      signInState.prueba = Object.hasOwn(data, 'prueba');
-      setProfileData(data, user);
+      installSignedInUser(data, user);
       const profile = signInState._profileData!;
       profile.uid = user.uid;
       void updateAllLocalSavedValues(profile).catch((error: unknown) => log('profile mirror', error));

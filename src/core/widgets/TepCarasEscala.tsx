@@ -31,10 +31,20 @@ export type Direction = 'horizontal' | 'vertical';
 
 const faceLabels = ['Muy mal', 'Mal', 'Regular', 'Bien', 'Muy bien'];
 
+/** A face picture at 40 by 40, drawn as a silhouette in one colour (a picture cannot be tinted). */
+export function FaceImage({ image, color, scale, transition }: { image: string; color: string; scale: number; transition: string }) {
+  const mask = `url("${assetUrl(image)}") center / contain no-repeat`;
+  return (
+    <span
+      data-face-image
+      style={{ display: 'block', width: 40, height: 40, backgroundColor: color, mask, WebkitMask: mask, transform: `scale(${scale})`, transition }}
+    />
+  );
+}
+
 function Cara({ item, position, onTap }: { item: TepCaraItem; position: number; onTap: () => void }) {
   useListenable(item.selected);
   const selected = item.selected.value;
-  const mask = `url("${assetUrl(item.image)}") center / contain no-repeat`;
   return (
     <ButtonBase
       onClick={onTap}
@@ -43,19 +53,7 @@ function Cara({ item, position, onTap }: { item: TepCaraItem; position: number; 
       data-face={position}
       sx={{ flex: '1 1 0', py: 1, borderRadius: 1 }}
     >
-      <span
-        data-face-image
-        style={{
-          display: 'block',
-          width: 40,
-          height: 40,
-          backgroundColor: selected ? item.color : item.unselectedColor,
-          mask,
-          WebkitMask: mask,
-          transform: `scale(${selected ? 1 : 0.7})`,
-          transition: selectionTransition,
-        }}
-      />
+      <FaceImage image={item.image} color={selected ? item.color : item.unselectedColor} scale={selected ? 1 : 0.7} transition={selectionTransition} />
     </ButtonBase>
   );
 }

@@ -57,6 +57,8 @@ export class Pregunta {
 /** A questionnaire read from push data; the page fills its answers. */
 export class Encuesta {
   preguntas: Pregunta[] | null = null;
+  /** The push held questions that could not be read: such a push grants nothing. */
+  unreadable = false;
   premio: Premio | null = null;
   respuestas: Respuesta[] = [];
 
@@ -75,6 +77,7 @@ export class Encuesta {
     } catch (error) {
       console.log(`Encuesta: no questions: ${String(error)}`);
       encuesta.preguntas = null;
+      encuesta.unreadable = 'preguntas' in data && data.preguntas !== null && data.preguntas !== undefined;
     }
     if ('premio' in data) {
       try {

@@ -12,11 +12,19 @@ export const resultadoEncuestaPath = '/Historial/DIVE/resultadoEncuesta';
 
 /**
  * Stores the answers, with the push's tag and, when there is one, the questionnaire's prize, in
- * the push's own batch: both are stored or neither. Then tells the guest how it went.
+ * one batch: both are stored or neither. Each try gets a batch of its own, since a batch commits
+ * once. Closes the page only once stored; after a failure it stays with its answers.
  */
-export async function onEnviar(nav: Navigator, batch: WriteBatch, tag: string | null, encuesta: Encuesta): Promise<void> {
+export async function onEnviar(
+  nav: Navigator,
+  newBatch: () => WriteBatch,
+  tag: string | null,
+  encuesta: Encuesta,
+  closePage: () => void,
+): Promise<void> {
   const saved = await MyDialog.withLoading(nav, async () => {
     try {
+      const batch = newBatch();
       const ref = getPlatform().db.collection(resultadoEncuestaPath).doc();
       batch.set(ref, {
         fecha: Timestamp.fromDate(clock().now()),
@@ -39,6 +47,7 @@ export async function onEnviar(nav: Navigator, batch: WriteBatch, tag: string | 
     await MyDialog.showWarning(nav, '¡Ups! Ha ocurrido un error', 'No se encontró una conexión a internet', 'Continuar');
     return;
   }
+  closePage();
   await MyDialog.showSuccessWarning(nav, 'Encuesta enviada', 'Continuar', { instructionText: 'Muchas gracias por tu opinión' });
   if (encuesta.premio) await MyDialog.showPremioDialog(nav, encuesta.premio);
 }

@@ -47,10 +47,9 @@ const top = () => dialogs().at(-1)!;
 const page = () => within(screen.getByTestId('EncuestaLarga'));
 const results = async () => (await db.collection('Historial/DIVE/resultadoEncuesta').get()).docs.map((d) => d.data());
 
-/** Opens the page with the real send and incomplete steps on one batch, as the push handler does. */
+/** Opens the page with the real send and incomplete steps, as the push handler does. */
 function open(data: Record<string, unknown>, tag: string | null) {
-  const batch = db.batch();
-  const sent = vi.fn((e: Encuesta) => onEnviar(nav, batch, tag, e));
+  const sent = vi.fn((e: Encuesta, closePage: () => void) => onEnviar(nav, () => db.batch(), tag, e, closePage));
   const incomplete = vi.fn((e: Encuesta, u: number[]) => onIncomplete(nav, e, u));
   act(() => showEncuestaLarga(nav, Encuesta.fromNotificationMap(data), sent, incomplete));
   return { sent, incomplete };
@@ -115,7 +114,7 @@ describe('the questionnaire page', () => {
     expect((await results())[0].tag).toBeNull();
   });
 
-  test('a failed commit stores neither answers nor prize and says so', async () => {
+  test('a failed commit stores neither, keeps the page with its answers, and a later try stores both once', async () => {
     const user = userEvent.setup();
     const { sent } = open({ preguntas, premio: prize }, null);
     await answerAll(user);
@@ -127,7 +126,28 @@ describe('the questionnaire page', () => {
     await act(() => sent.mock.results[0].value);
     backend.online = true;
     expect([await results(), (await db.collection(`${LIVE}/movimientos`).get()).size]).toEqual([[], 0]);
-    expect(dialogs()).toHaveLength(0);
+    expect(page().getByRole('button', { name: 'Postre' }).getAttribute('aria-pressed')).toBe('true');
+    expect(page().getAllByRole('textbox')[1]).toHaveProperty('value', 'Sí');
+
+    await user.click(page().getByRole('button', { name: 'Enviar' }));
+    await vi.waitFor(() => expect(screen.getByText('Encuesta enviada')).toBeTruthy());
+    expect(screen.queryByTestId('EncuestaLarga')).toBeNull();
+    expect((await results()).map((r) => r.respuestas)).toEqual([[2, 4, '  ', 'Sí']]);
+    expect((await db.doc(USER_PATH).get()).data()!.premios).toBe(1);
+  });
+
+  test('a second press while the answers are on their way sends nothing more', async () => {
+    const user = userEvent.setup();
+    const { sent } = open({ preguntas }, null);
+    await answerAll(user);
+    const enviar = page().getByRole('button', { name: 'Enviar' });
+    await act(async () => {
+      enviar.click();
+      enviar.click();
+    });
+    await vi.waitFor(() => expect(screen.getByText('Encuesta enviada')).toBeTruthy());
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(await results()).toHaveLength(1);
   });
 });
 

@@ -5,7 +5,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Navigator, RouteHandle } from '../../ui/navigator';
 import { useListenable } from '../../core/helpers/Listenable';
 import { TextEditingController } from '../../core/dialogs/TepInputText';
@@ -14,8 +14,11 @@ import { TepIncisoItem, TepIncisos } from '../../core/widgets/TepIncisos';
 import { TepOptionController } from '../../core/widgets/TepOptionController';
 import { Encuesta, TipoDePregunta, type Pregunta, type Respuesta } from './Encuesta';
 
-/** Called with the fully answered questionnaire, after the page has closed. */
-export type OnEnviar = (encuesta: Encuesta) => void | Promise<void>;
+/**
+ * Called with the fully answered questionnaire; calls `closePage` once the answers are stored.
+ * Until then the page stays with its answers, so a failed send can be tried again.
+ */
+export type OnEnviar = (encuesta: Encuesta, closePage: () => void) => void | Promise<void>;
 /** Called with the questionnaire and the positions still unanswered; the page stays. */
 export type OnIncomplete = (encuesta: Encuesta, unanswered: number[]) => void | Promise<void>;
 
@@ -77,17 +80,22 @@ export function MultiEncuesta({
     encuesta.respuestas = holders.map((h): Respuesta => (h.kind === 'text' ? h.controller.text : h.controller.activeIndex));
   };
 
+  // One send at a time: a second press while the first is on its way stores nothing twice.
+  const sending = useRef(false);
+
   const enviar = () => {
+    if (sending.current) return;
     fillRespuestas();
     console.log(`Encuesta, respuestas: ${JSON.stringify(encuesta.respuestas)}`);
     const unanswered = encuesta.getUnansweredIndexes();
     console.log(`Encuesta, respuestas: ${JSON.stringify(unanswered)}`);
     const report = (what: string) => (error: unknown) => console.log(`Encuesta ${what}: ${String(error)}`);
     if (unanswered.length === 0) {
-      close();
+      sending.current = true;
       Promise.resolve()
-        .then(() => onEnviar(encuesta))
-        .catch(report('send'));
+        .then(() => onEnviar(encuesta, close))
+        .catch(report('send'))
+        .finally(() => (sending.current = false));
     } else {
       Promise.resolve()
         .then(() => onIncomplete(encuesta, unanswered))

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ManualClock, setClock } from '../../core/helpers/Clock';
 import { signInState } from '../../core/startup/SignInState';
 import { startTestPlatform } from '../../test/testPlatform';
@@ -36,4 +36,36 @@ describe('SurveyManager.checkCanShowSurvey', () => {
     signInState.prueba = true;
     expect(await SurveyManager.checkCanShowSurvey(new Date(NOW))).toBe(true);
   });
+});
+
+describe('SurveyManager.checkCanShowSurveyPrize', () => {
+  test.each<[string, number | undefined, number, boolean]>([
+    // name, stored "surveyPrizeShowChance", random draw in [0, 1), roulette
+    ['the default of 100 always shows it', undefined, 0.999, true],
+    ['a draw of 50 within 50', 50, 0.495, true],
+    ['a draw of 51 over 50', 50, 0.5, false],
+    ['0 never shows it', 0, 0, false],
+  ])('%s', async (_, chance, draw, shown) => {
+    const t = startTestPlatform({ clock: new ManualClock(NOW) });
+    if (chance !== undefined) await t.prefs.setInt('surveyPrizeShowChance', chance);
+    SurveyManager.random = () => draw;
+    expect(await SurveyManager.checkCanShowSurveyPrize()).toBe(shown);
+  });
+
+  test('testers draw like everyone else', async () => {
+    const t = startTestPlatform({ clock: new ManualClock(NOW) });
+    await t.prefs.setInt('surveyPrizeShowChance', 0);
+    signInState.prueba = true;
+    expect(await SurveyManager.checkCanShowSurveyPrize()).toBe(false);
+  });
+});
+
+test('the hours are logged before the roll is drawn', async () => {
+  startTestPlatform({ clock: new ManualClock(NOW) });
+  const order: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void order.push(line));
+  SurveyManager.random = () => (order.push('roll'), 0);
+  await SurveyManager.checkCanShowSurvey(new Date(NOW));
+  expect(order).toEqual(['ShowSurvey: Time difference 24', 'roll', 'ShowSurvey: TimeOk - true | ChanceOk - true']);
+  vi.restoreAllMocks();
 });

@@ -6,7 +6,7 @@ import { signInState } from '../../core/startup/SignInState';
 import { TepScaffold } from '../../core/widgets/TepScaffold';
 import type { Database } from '../../platform/db/types';
 import { phoneWidth } from '../../ui/AppFrame';
-import type { Navigator } from '../../ui/navigator';
+import type { Navigator, RouteHandle } from '../../ui/navigator';
 import { ChangeText, ChangeTextView, FADE_IN_MS, Ruleta, WinWidget, type RuletaTimers } from './Ruleta';
 import { PremioDisponible, RuletaBuilder, type RuletaRandom } from './RuletaBuilder';
 
@@ -14,6 +14,8 @@ export interface StartRuletaOptions {
   db?: Database;
   random?: RuletaRandom;
   timers?: RuletaTimers;
+  /** The caller's loading dialog; without it the top route is taken to be that dialog. */
+  loading?: RouteHandle<void>;
 }
 
 function subscribeToResize(onChange: () => void) {
@@ -32,17 +34,18 @@ function useScreenWidth(): number {
 
 export class RuletaScene {
   /**
-   * Draws and saves one spin, closes the caller's loading dialog (the top route), then opens the
+   * Draws and saves one spin, closes the caller's loading dialog, then opens the
    * roulette screen or a warning. Ends once either is shown; waits for neither to close. The
    * caller decides whether a spin is due.
    */
   static async startRuleta(nav: Navigator, winChance: number, options: StartRuletaOptions = {}): Promise<void> {
+    const closeLoading = () => (options.loading ? options.loading.close() : TepNav.popIfAvailable(nav));
     console.log('StartRuleta: iniciando ruleta');
     console.log(`StartRuleta: winChance-${winChance}`);
     const premios = await PremioDisponible.getFromFireBase(options.db);
     console.log(`StartRuleta: premios-${premios.length}`);
     if (premios.length === 0) {
-      TepNav.popIfAvailable(nav);
+      closeLoading();
       void MyDialog.showWarning(nav, 'No hay premios disponibles', 'Lo sentimos ya no nos quedan premios disponibles.', 'Entendido');
       return;
     }
@@ -60,11 +63,11 @@ export class RuletaScene {
       }
     } catch (error) {
       console.log(`StartRuleta: ERROR-${String(error)}`);
-      TepNav.popIfAvailable(nav);
+      closeLoading();
       void MyDialog.showWarning(nav, '¡Ups! Algo ha salido mal', 'Verifica tu conexión y vuelve a intentarlo', 'Aceptar');
       return;
     }
-    TepNav.popIfAvailable(nav);
+    closeLoading();
     void TepNav.pushRoute(nav, (route) => <RouletaScene builder={builder} onOkButton={() => route.close()} timers={options.timers} />, 'ruleta');
   }
 }
