@@ -12,3 +12,21 @@ export function toCents(pesos: number): number {
 export function fromCents(cents: number): number {
   return cents / 100 + 0;
 }
+
+/** An amount as the guest reads it: its shortest decimal form, always with a point (150.0, 12.5). */
+export function decimalText(pesos: number): string {
+  return Number.isInteger(pesos) ? `${pesos}.0` : String(pesos);
+}
+
+/**
+ * A typed amount in whole centavos, or null when the text is no plain decimal number or has more
+ * decimals than `maxDecimals` allows.
+ */
+export function parseCents(text: string, maxDecimals = 2): number | null {
+  const trimmed = text.trim();
+  const match = /^(\d*)(?:\.(\d*))?$/.exec(trimmed);
+  if (!match || (match[1] === '' && !match[2])) return null;
+  if ((match[2] ?? '').length > maxDecimals) return null;
+  const pesos = Number(trimmed);
+  return Number.isFinite(pesos) ? toCents(pesos) : null;
+}

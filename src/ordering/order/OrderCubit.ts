@@ -1,6 +1,8 @@
 import { fromCents, toCents } from '../../core/helpers/Money';
 import { CompleteMessageWrapper } from '../../core/records/CompleteMessageWrapper';
+import { FirestoreClient } from '../../core/data/FirestoreClient';
 import { CartItemType } from '../../core/records/MenuCartItem';
+import { OrderStatus, type OrderRequest } from '../../core/records/OrderRequest';
 import { LevelType } from '../../core/records/ProfileData';
 import { getPlatform } from '../../core/startup/platform';
 import { signInState } from '../../core/startup/SignInState';
@@ -42,6 +44,19 @@ function reportAddToCart(line: UiMenuCartItem): void {
   }
 }
 
+/** How the back end decided on a placed order; a confirmation carries the total the guest paid. */
+export type PlacementOutcome = { kind: 'confirmed'; total: number } | { kind: 'cancelled' };
+
+function reportPurchase(total: number): void {
+  try {
+    const events = getPlatform().events;
+    events.logPurchase(total, 'MXN');
+    events.logEvent('solicitudDePedidoADomicilio');
+  } catch (error) {
+    console.log(`OrderCubit purchase event: ${String(error)}`);
+  }
+}
+
 /** The app-wide holder of the order being built; every change of the lines publishes the total. */
 export class OrderCubit extends Cubit<OrderState> {
   readonly order = new OrderData();
@@ -53,6 +68,9 @@ export class OrderCubit extends Cubit<OrderState> {
   cartStore: MenuStore | null = null;
   /** The opened store's console, set by the category screen after each read. */
   deliveryConsole: DeliveryConsoleResponse | null = null;
+
+  /** The placement under way: sending, or its document followed until the back end decides. */
+  private placement: { stop: (() => void) | null; listener: (outcome: PlacementOutcome) => void } | null = null;
 
   constructor(readonly priceHolder: OrderPriceCubit) {
     super(new OrderState());
@@ -165,5 +183,59 @@ export class OrderCubit extends Cubit<OrderState> {
     const stores = this.storesDocument;
     if (stores && store.name !== null && stores.tolvStores.includes(store.name)) this.order.consolePath = stores.tolvPath;
     else if (store.path !== null) this.order.consolePath = store.path;
+  }
+
+  /** Whether an order was sent and the back end has not decided yet; no second one goes meanwhile. */
+  get isPlacing(): boolean {
+    return this.placement !== null;
+  }
+
+  /**
+   * Stores the order and follows it for the run, whoever opened it: a confirmation empties the
+   * cart and reports the purchase even after the cart screen closed. False when it could not be
+   * stored, or when an earlier order is still pending (nothing is sent then).
+   */
+  async placeOrder(build: () => OrderRequest, listener: (outcome: PlacementOutcome) => void): Promise<boolean> {
+    if (this.placement) return false;
+    const placement: NonNullable<OrderCubit['placement']> = { stop: null, listener };
+    this.placement = placement;
+    const consolePath = this.order.consolePath;
+    let id: string | null = null;
+    try {
+      if (consolePath === null) throw new Error('no console path');
+      id = (await FirestoreClient.createOrderDoc(consolePath, build()))?.id ?? null;
+    } catch (error) {
+      console.log(`OrderCubit placeOrder: ${String(error)}`);
+    }
+    if (id === null || consolePath === null) {
+      this.placement = null;
+      return false;
+    }
+    const stop = FirestoreClient.listenOrderDoc(consolePath, id, (order) => this.onPlacedOrder(placement, order));
+    if (this.placement === placement) placement.stop = stop;
+    else stop();
+    return true;
+  }
+
+  /** Hands a pending placement's outcome to a new listener (a cart opened again). */
+  setPlacementListener(listener: (outcome: PlacementOutcome) => void): boolean {
+    if (!this.placement) return false;
+    this.placement.listener = listener;
+    return true;
+  }
+
+  private onPlacedOrder(placement: NonNullable<OrderCubit['placement']>, order: OrderRequest): void {
+    if (this.placement !== placement) return;
+    if (order.status !== OrderStatus.Confirmado && order.status !== OrderStatus.Cancelado) return;
+    this.placement = null;
+    placement.stop?.();
+    if (order.status === OrderStatus.Cancelado) {
+      placement.listener({ kind: 'cancelled' });
+      return;
+    }
+    const total = this.order.totalPrice;
+    this.clearItems();
+    reportPurchase(total);
+    placement.listener({ kind: 'confirmed', total });
   }
 }
