@@ -13,9 +13,9 @@ export function fromCents(cents: number): number {
   return cents / 100 + 0;
 }
 
-/** An amount as the guest reads it: its shortest decimal form, always with a point (150.0, 12.5). */
+/** An amount as the guest reads it: "$" and its shortest decimal form, always with a point ($150.0, $12.5). */
 export function decimalText(pesos: number): string {
-  return Number.isInteger(pesos) ? `${pesos}.0` : String(pesos);
+  return `$${Number.isInteger(pesos) ? `${pesos}.0` : String(pesos)}`;
 }
 
 /**

@@ -49,7 +49,7 @@ export function cashError(text: string): string | null {
 export const tipAmountTitle = '¡Gracias por tu\namabilidad!\n🙌🏼\n¿Cuánto desea agregar de propina?';
 
 export function cashTitle(total: number): string {
-  return `¿Con cuánto pagarias?\nTotal: $${decimalText(total)}`;
+  return `¿Con cuánto pagarias?\nTotal: ${decimalText(total)}`;
 }
 
 export function terminalMessage(address: AddressData | null): string {

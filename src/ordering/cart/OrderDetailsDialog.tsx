@@ -22,7 +22,7 @@ export function orderDetailLines(order: OrderData): DetailLine[] {
     { text: '\nDirección:', bold: true },
     { text: order.address?.streetAndColony ?? '' },
     { text: `\n${charge}\npor el monto de` },
-    { text: ` $${decimalText(order.totalPrice)}`, bold: true },
+    { text: ` ${decimalText(order.totalPrice)}`, bold: true },
     { text: '\n¿Deseas continuar?' },
   ];
 }
