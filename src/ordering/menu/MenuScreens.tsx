@@ -26,7 +26,6 @@ import type { MenuCategory, MenuStore } from '../model/MenuStore';
 import { OrderCubit } from '../order/OrderCubit';
 import { OrderPriceCubit } from '../order/OrderPriceCubit';
 import { OrderStatusView } from '../orders/OrderStatusView';
-import { cartRoute } from './cartRoute';
 import { MenuCategoryCubit } from './MenuCategoryCubit';
 import { MenuItemsCubit } from './MenuItemsCubit';
 import { MenuItemScreen } from './MenuItemScreen';
@@ -54,6 +53,11 @@ function Picture({ src, height, fallback, minHeight, style }: { src: string | nu
   );
 }
 
+/** The cart screen over the current one; it loads with its checkout on first use. */
+export function openCart(nav: Navigator): void {
+  void import('../cart/CartFragment').then(({ CartFragment }) => TepNav.pushRoute(nav, <CartFragment />, 'cart'));
+}
+
 /** "Total: $150"; the short label drops "Total: " above 100. */
 export function cartButtonText(total: number, short: boolean): string {
   return short && total > 100 ? `$${Formats.price.format(total)}` : `Total: $${Formats.price.format(total)}`;
@@ -64,7 +68,7 @@ export function MenuCartButton({ short = false }: { short?: boolean }) {
   const [total] = useCubit(OrderPriceCubit);
   const nav = useNavigator();
   return (
-    <SimpleCard onTap={() => cartRoute.open?.(nav)} color={purple} borderRadius={24} padding="10px 16px">
+    <SimpleCard onTap={() => openCart(nav)} color={purple} borderRadius={24} padding="10px 16px">
       <span data-testid="cart-button" style={{ display: 'flex', alignItems: 'center', gap: 8, color: '#fff', fontWeight: 700, whiteSpace: 'nowrap' }}>
         <ShoppingCart />
         {cartButtonText(total, short)}
@@ -292,7 +296,7 @@ function ItemsState() {
         <ItemTile
           key={i}
           item={item}
-          onTap={() => void TepNav.pushRoute(nav, <MenuItemScreen item={item} openCart={() => cartRoute.open?.(nav)} />, 'menuItem')}
+          onTap={() => void TepNav.pushRoute(nav, <MenuItemScreen item={item} openCart={() => openCart(nav)} />, 'menuItem')}
         />
       ))}
     </TepGrid>
