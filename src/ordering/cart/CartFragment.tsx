@@ -4,7 +4,7 @@ import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlined';
 import Add from '@mui/icons-material/Add';
 import { blue, deepOrange, green, orange, purple } from '@mui/material/colors';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { fromCents } from '../../core/helpers/Money';
+import { decimalText, fromCents } from '../../core/helpers/Money';
 import { assetUrl } from '../../core/helpers/assets';
 import { CartItemSource, CartItemType } from '../../core/records/MenuCartItem';
 import { CenterLoading } from '../../core/widgets/Loading';
@@ -24,7 +24,7 @@ import type { OrderData } from '../order/OrderData';
 import { OrderCubit } from '../order/OrderCubit';
 import { OrderLoyalty } from '../order/OrderLoyalty';
 import { CartFragmentHelper } from './CartFragmentHelper';
-import { BuyPhase, CartLineActions, decimalText, getBuyPhase, getButtonText } from './cartRules';
+import { BuyPhase, CartLineActions, getBuyPhase, getButtonText } from './cartRules';
 
 function RoundedContainerCard({ colors, onRemove, children, testId }: { colors: [string, string]; onRemove?: () => void; children: ReactNode; testId?: string }) {
   return (

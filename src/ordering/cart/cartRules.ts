@@ -1,4 +1,5 @@
 import { DefaultDialog } from '../../core/dialogs/DefaultDialog';
+export { decimalText } from '../../core/helpers/Money';
 import { CompleteMessageWrapper } from '../../core/records/CompleteMessageWrapper';
 import type { LoyaltySettings } from '../../loyalty/levels/LoyaltySettings';
 import type { Navigator } from '../../ui/navigator';
@@ -11,12 +12,6 @@ export enum BuyPhase {
   AddAddress = 'AddAddress',
   AddPaymentMethod = 'AddPaymentMethod',
   Buy = 'Buy',
-}
-
-/** An amount as the cart writes it: the shortest decimal form, with its point ("$150.0", "$12.5"). */
-export function decimalText(pesos: number): string {
-  const text = String(pesos);
-  return `$${Number.isInteger(pesos) ? `${text}.0` : text}`;
 }
 
 /** The next step the buy bar offers; the tip is not a step of its own. */
