@@ -47,7 +47,9 @@ function UnavailableScreen({ holder }: { holder: MenuItemCubit }) {
         <div data-testid="item-unavailable" style={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', padding: 24, textAlign: 'center' }}>
           <div style={{ fontSize: 30 }}>{error?.title}</div>
           <div style={{ height: 24 }} />
-          <LargeText text={error?.message ?? ''} textAlign="center" />
+          <div style={{ whiteSpace: 'pre-line' }}>
+            <LargeText text={error?.message ?? ''} textAlign="center" />
+          </div>
         </div>
       }
       floatingActionButton={<PurpleButton text="Regresar" onTap={() => route?.close()} />}
@@ -59,7 +61,7 @@ function UnavailableScreen({ holder }: { holder: MenuItemCubit }) {
 function ItemCountView({ count }: { count: CountCubit }) {
   const n = useCubitState(count);
   const card = (label: string, icon: ReactNode, act: () => void) => (
-    <SimpleCard onTap={act} color={purple} borderRadius={8} padding={6}>
+    <SimpleCard onTap={act} color={purple} borderRadius={8} padding={6} style={{ width: 'auto' }}>
       <span role="button" aria-label={label} style={{ color: '#fff', display: 'flex' }}>
         {icon}
       </span>

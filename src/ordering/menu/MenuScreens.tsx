@@ -68,7 +68,7 @@ export function MenuCartButton({ short = false }: { short?: boolean }) {
   const [total] = useCubit(OrderPriceCubit);
   const nav = useNavigator();
   return (
-    <SimpleCard onTap={() => openCart(nav)} color={purple} borderRadius={24} padding="10px 16px">
+    <SimpleCard onTap={() => openCart(nav)} color={purple} borderRadius={24} padding="10px 16px" style={{ flexShrink: 0, width: short ? '100%' : 'auto' }}>
       <span data-testid="cart-button" style={{ display: 'flex', alignItems: 'center', gap: 8, color: '#fff', fontWeight: 700, whiteSpace: 'nowrap' }}>
         <ShoppingCart />
         {cartButtonText(total, short)}
@@ -246,10 +246,10 @@ export function MenuCategorySelectScreen({ store }: { store: MenuStore }) {
           </div>
         }
         floatingActionButton={
-          <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+          <div style={{ display: 'flex', gap: 12, alignItems: 'center', whiteSpace: 'nowrap' }}>
             <MenuCartButton />
             {store.phone !== '' && (
-              <SimpleCard onTap={() => void call()} color={green[500]} borderRadius={28} padding={12}>
+              <SimpleCard onTap={() => void call()} color={green[500]} borderRadius={28} padding={12} style={{ flexShrink: 0, width: 'auto' }}>
                 <span role="button" aria-label="Llamar al restaurante" style={{ color: '#fff', display: 'flex' }}>
                   <Phone />
                 </span>
