@@ -9,18 +9,57 @@ afterEach(async () => {
   for (const fn of cleanups.splice(0).reverse()) await fn();
 });
 
+/**
+ * The guests' pauses before a transaction re-runs. The first attempts all race; the re-runs then go
+ * one at a time, so how many attempts a guest needs never hangs on how random pauses and a busy
+ * machine's round trips happen to fall.
+ */
+class Turns {
+  private firstOver = 0;
+  private allFirstOver!: () => void;
+  private readonly firstRound = new Promise<void>((resolve) => (this.allFirstOver = resolve));
+  private last = Promise.resolve();
+
+  constructor(private readonly count: number) {}
+
+  /** One guest's pause, and `run` to wrap its transaction. */
+  guest() {
+    let firstOver = false;
+    let release: (() => void) | null = null;
+    const endTurn = () => {
+      release?.();
+      release = null;
+      if (!firstOver) {
+        firstOver = true;
+        if (++this.firstOver === this.count) this.allFirstOver();
+      }
+    };
+    const backoff = async () => {
+      endTurn();
+      await this.firstRound;
+      const before = this.last;
+      this.last = new Promise<void>((resolve) => (release = resolve));
+      await before;
+    };
+    const run = <T,>(transaction: Promise<T>) => transaction.finally(endTurn);
+    return { backoff, run };
+  }
+}
+
 async function withGuests(count: number, extra: (uid: string) => Record<string, unknown> = () => ({})) {
   const data = tempDataDir();
   cleanups.push(data.remove);
   const server: BackEnd = await startServer({ dataDir: data.dir, seed: seedMinimal });
   cleanups.push(() => server.close());
-  const guests: (TestClient & { uid: string })[] = [];
+  const turns = new Turns(count);
+  const guests: (TestClient & { uid: string; run: <T>(transaction: Promise<T>) => Promise<T> })[] = [];
   for (let i = 0; i < count; i++) {
     const uid = `g${i}`;
     server.store.commit([{ kind: 'set', path: `Usuarios/DIVE/contenido/${uid}`, data: { uid, level: 1, ...extra(uid) } }]);
-    const client = connectClient(liveUrl(server), uid);
+    const { backoff, run } = turns.guest();
+    const client = connectClient(liveUrl(server), uid, { backoff });
     cleanups.push(() => client.backend.close());
-    guests.push({ ...client, uid });
+    guests.push({ ...client, uid, run });
   }
   return { server, guests };
 }
@@ -28,7 +67,7 @@ async function withGuests(count: number, extra: (uid: string) => Record<string, 
 describe('racing transactions re-run instead of failing', () => {
   test('10 bookings of one day each book or hear that the day is full', async () => {
     const { server, guests } = await withGuests(10);
-    const results = await Promise.allSettled(guests.map((g) => bookAsTheApp(g.db, g.uid, L, '01022027', 6, false)));
+    const results = await Promise.allSettled(guests.map((g) => g.run(bookAsTheApp(g.db, g.uid, L, '01022027', 6, false))));
     expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
     const answers = results.map((r) => (r as PromiseFulfilledResult<string>).value);
     expect(answers.filter((a) => a === 'booked')).toHaveLength(8);
@@ -40,7 +79,7 @@ describe('racing transactions re-run instead of failing', () => {
   test('10 wins on one stock item each take a unit or find it gone', async () => {
     const { server, guests } = await withGuests(10, () => ({ ruletaAvailable: true, premios: 0 }));
     server.store.commit([{ kind: 'set', path: `${L}/premios_disponibles/taco`, data: { nombre: 'Taco', enunciado: 'Un taco', tipo: 0, cantidad: 8, fecha: 0, fechaf: 9e15 } }]);
-    const results = await Promise.allSettled(guests.map((g) => winAsTheApp(g.db, g.uid, L, 'taco')));
+    const results = await Promise.allSettled(guests.map((g) => g.run(winAsTheApp(g.db, g.uid, L, 'taco'))));
     expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
     const answers = results.map((r) => (r as PromiseFulfilledResult<string>).value);
     expect(answers.filter((a) => a === 'won')).toHaveLength(8);

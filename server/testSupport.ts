@@ -36,9 +36,9 @@ export interface TestClient {
 export function connectClient(
   url: string,
   uid: string | null,
-  options: Partial<LocalDbBackendOptions> & { storage?: CacheStorage } = {},
+  options: Partial<LocalDbBackendOptions> & { storage?: CacheStorage; backoff?: (attempt: number) => Promise<void> } = {},
 ): TestClient {
-  const { storage = memoryCacheStorage(), ...rest } = options;
+  const { storage = memoryCacheStorage(), backoff = (a) => networkBackoff(a), ...rest } = options;
   const backend = new LocalDbBackend({
     url,
     uid,
@@ -46,7 +46,7 @@ export function connectClient(
     cache: new DocCache(storage),
     ...rest,
   });
-  return { backend, db: new StoreDatabase(backend, { backoff: (a) => networkBackoff(a) }), storage };
+  return { backend, db: new StoreDatabase(backend, { backoff }), storage };
 }
 
 /** Resolves once the client's channel is open. */
