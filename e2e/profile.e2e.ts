@@ -68,9 +68,8 @@ test('a page pushed over the home covers it whole; dimming covers the top bar; t
       const el = document.elementFromPoint(px, py);
       return el?.closest('[data-testid="home"]') ? 'home' : el?.closest('[data-testid="route-barrier"]') ? 'barrier' : 'page';
     }, [x, y] as const);
-  // Where the home's profile button was, the profile page is on top.
-  await page.waitForTimeout(300);
-  expect(await topmost(spot.x + spot.width / 2, spot.y + spot.height / 2)).toBe('page');
+  // Where the home's profile button was, the profile page is on top (once its slide-in is over).
+  await expect.poll(() => topmost(spot.x + spot.width / 2, spot.y + spot.height / 2)).toBe('page');
   await expect(page.getByRole('button', { name: 'Atrás' })).toBeVisible();
 
   // The bell overlaps no button of the app.

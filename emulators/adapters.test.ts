@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, onTestFailed, test } from 'vitest';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { AuthError } from '../src/platform/auth/types';
@@ -33,6 +33,9 @@ function listen<S>(subscribe: (onNext: (s: S) => void, onError: (e: DbError) => 
       wake();
     },
   );
+  // The wait has no timer of its own (the emulator can be slow on a busy machine): the test's timeout
+  // ends it, and a failed test shows what the listener had received.
+  onTestFailed(() => console.error(`The listener received: ${JSON.stringify(seen.map(summary))}`));
   return {
     stop,
     /** How many values it has received so far. */
@@ -40,14 +43,12 @@ function listen<S>(subscribe: (onNext: (s: S) => void, onError: (e: DbError) => 
     /** The first value, from the `from`-th on, that passes `ok`. */
     until(ok: (s: S) => boolean, from = 0): Promise<S> {
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => done(new Error(`no such snapshot within 10 s; seen: ${JSON.stringify(seen.map(summary))}`)), 10_000);
         const check = () => {
           if (failed) return done(failed);
           const hit = seen.slice(from).find(ok);
           if (hit) done(null, hit);
         };
         function done(error: Error | null, hit?: S) {
-          clearTimeout(timer);
           waiting.delete(check);
           if (error) reject(error);
           else resolve(hit!);

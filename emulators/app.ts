@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PROJECT_ID, ROOT, freePort, startProcessForApp } from './harness';
+import { PROJECT_ID, ROOT, freePort, onFreePorts, startProcessForApp } from './harness';
 
 /** The app built for Firebase and pointed at running emulators: outside the repository, so dist/ stays the local build. */
 export const FIREBASE_OUT_DIR = join(tmpdir(), 'tolvera-firebase-build');
@@ -31,7 +31,10 @@ export function buildFirebaseApp(emulators: { firestore: string; auth: string; f
 
 /** Serves a build (with the single-page fallback) on loopback. */
 export async function serveBuild(outDir = FIREBASE_OUT_DIR, port?: number): Promise<{ url: string; stop(): Promise<void> }> {
-  const p = port ?? (await freePort());
+  return port === undefined ? onFreePorts(async () => serveBuildOn(outDir, await freePort())) : serveBuildOn(outDir, port);
+}
+
+async function serveBuildOn(outDir: string, p: number): Promise<{ url: string; stop(): Promise<void> }> {
   const stop = await startProcessForApp(
     'The app server',
     process.execPath,

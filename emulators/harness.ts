@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -15,7 +15,8 @@ export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** A "demo-" project never reaches a real one. */
 export const PROJECT_ID = 'demo-tolvera';
 const HOST = '127.0.0.1';
-const START_TIMEOUT_MS = 90_000;
+// Java and firebase-tools start slowly on a busy machine.
+const START_TIMEOUT_MS = 180_000;
 
 const FIRESTORE_EMULATOR_CANDIDATES = [
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator',
@@ -53,15 +54,50 @@ export function missingTools(): string | null {
   return null;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/**
+ * A port free now, from below the range the system hands out to outgoing connections (and to
+ * `listen(0)`), so that no connection of a busy machine takes it before the emulator binds it.
+ */
+export async function freePort(): Promise<number> {
+  const [low] = ephemeralRange();
+  for (;;) {
+    const port = PORT_FLOOR + Math.floor(Math.random() * (low - PORT_FLOOR));
+    if (await canListen(port)) return port;
+  }
+}
+
+const PORT_FLOOR = 10_000;
+
+function ephemeralRange(): [number, number] {
+  try {
+    const [low, high] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/).map(Number);
+    if (low > PORT_FLOOR + 1000 && high >= low) return [low, high];
+  } catch {
+    // Not Linux: the usual range.
+  }
+  return [32_768, 60_999];
+}
+
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, HOST, () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, HOST, () => server.close(() => resolve(true)));
   });
+}
+
+/** The port was taken between its choice and the process's bind (another run on this machine). */
+const PORT_TAKEN = /already in use|EADDRINUSE|is not open on|port taken/i;
+
+/** Runs `start` again, on new free ports, while it fails on a port taken meanwhile. */
+export async function onFreePorts<T>(start: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start();
+    } catch (error) {
+      if (attempt === 3 || !PORT_TAKEN.test(String(error))) throw error;
+    }
+  }
 }
 
 export interface Running {
@@ -127,6 +163,10 @@ export async function startProcessForApp(name: string, cmd: string, args: string
 
 /** The Firestore emulator with the given rules file (firestore.rules by default). */
 export async function startFirestore(opts: { port?: number; rules?: string } = {}): Promise<Running> {
+  return opts.port === undefined ? onFreePorts(() => startFirestoreOnce(opts)) : startFirestoreOnce(opts);
+}
+
+async function startFirestoreOnce(opts: { port?: number; rules?: string }): Promise<Running> {
   const launcher = findFirestoreEmulator();
   if (!launcher) throw new Error(missingTools() ?? 'no Firestore emulator');
   const port = opts.port ?? (await freePort());
@@ -162,13 +202,7 @@ export interface AuthAndFunctions {
  * gets a new try with other ports.
  */
 export async function startAuthAndFunctions(opts: { firestore: string; auth?: number; functions?: number }): Promise<AuthAndFunctions> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await startAuthAndFunctionsOnce(opts);
-    } catch (error) {
-      if (attempt === 3) throw error;
-    }
-  }
+  return onFreePorts(() => startAuthAndFunctionsOnce(opts));
 }
 
 async function startAuthAndFunctionsOnce(opts: { firestore: string; auth?: number; functions?: number }): Promise<AuthAndFunctions> {
