@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { MAX_FRAME_BYTES } from '../src/platform/local/protocol';
 import { MAX_GREETING_BYTES, nestedDeeperThan } from './live';
@@ -288,13 +288,15 @@ describe('budgets', () => {
       answers.forEach((a) => a.then(() => done++));
       expect((await calm.request(config)).ok).toBe(true);
       // The greeting and four reads fit the burst of five; the rest wait for the budget to grow back.
+      const wait = { timeout: 10_000 };
+      await vi.waitFor(() => expect([done >= 4, timers.length >= 1]).toEqual([true, true]), wait);
+      // Nothing more comes through until the budget's timer runs.
       await new Promise((r) => setTimeout(r, 50));
       expect(done).toBe(4);
       expect(timers).toHaveLength(1);
       now = timers[0].at;
       timers.shift()!.fn();
-      await new Promise((r) => setTimeout(r, 50));
-      expect(done).toBeGreaterThan(4);
+      await vi.waitFor(() => expect(done).toBeGreaterThan(4), wait);
       while (done < answers.length) {
         const next = timers.shift();
         if (next) {

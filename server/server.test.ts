@@ -207,7 +207,8 @@ describe('the command line', () => {
     const server = await started({ dataDir: data.dir, seed: false });
     expect(server.store.getDoc(`Usuarios/DIVE/contenido/${uid}`)).toBeNull();
     expect(server.store.getDoc('Tolvera/w3OnOC6auMBwT8FWiHk0')).not.toBeNull();
-  }, 30_000);
+    // Two starts of the command line (each compiles the server) and a real scrypt sign-up.
+  }, 120_000);
 });
 
 test('a port already taken is reported and leaves the data file free', async () => {

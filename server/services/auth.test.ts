@@ -20,7 +20,11 @@ function setup() {
 
 const code = (c: string) => expect.objectContaining({ code: c });
 
-describe('AuthService with e-mail and password', () => {
+// Each password check is a real scrypt at the stored cost (about a second, several on a busy machine),
+// and a test here makes up to a dozen of them.
+const SCRYPT_TIME = { timeout: 120_000 };
+
+describe('AuthService with e-mail and password', SCRYPT_TIME, () => {
   let t: ReturnType<typeof setup>;
   beforeEach(() => {
     t = setup();
@@ -160,12 +164,12 @@ describe('AuthService with Facebook and Apple', () => {
   });
 });
 
-describe('AuthService under password guessing', () => {
+describe('AuthService under password guessing', SCRYPT_TIME, () => {
   let t: ReturnType<typeof setup>;
   beforeEach(async () => {
     t = setup();
     await t.auth.signUp('ana@example.com', 'secreto1');
-  });
+  }, SCRYPT_TIME.timeout);
   const guess = (password: string, from = '10.0.0.1', email = 'ana@example.com') => t.auth.signIn(email, password, from);
 
   it('slows repeated failures of one address down, and lets the right password through once the wait is over', async () => {

@@ -23,8 +23,8 @@ import { ManualClock, ManualTimers } from './testkit';
 
 const MIN = 60_000;
 
-/** Waits until `check` holds (deliveries cross a real socket). */
-async function until(check: () => boolean, what: string, ms = 3000): Promise<void> {
+/** Waits until `check` holds (deliveries cross a real socket, slow on a busy machine). */
+async function until(check: () => boolean, what: string, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
@@ -57,7 +57,8 @@ afterAll(async () => {
 const newAuth = (store = new MemoryKeyValueStore()) => ({ store, auth: new LocalAuth(http, store, { clock: () => clock.now(), timers }) });
 const code = (c: string) => expect.objectContaining({ code: c });
 
-describe('authentication against the back end', () => {
+// Sign-ups and sign-ins hash with real scrypt at the stored cost: seconds each on a busy machine.
+describe('authentication against the back end', { timeout: 120_000 }, () => {
   it('signs up, restores the session after a reload, signs out', async () => {
     const first = newAuth();
     await first.auth.ready();

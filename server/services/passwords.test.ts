@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { scryptSync } from 'node:crypto';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
 
-describe('passwords', () => {
+// Real scrypt at the stored cost: about a second a hash, several on a busy machine.
+describe('passwords', { timeout: 120_000 }, () => {
   it('verifies the password it hashed and nothing else', async () => {
     const stored = await hashPassword('Tolvera#2026');
     expect(stored).toMatch(/^scrypt\$131072\$8\$1\$/);

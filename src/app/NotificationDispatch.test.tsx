@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ProfileData } from '../core/records/ProfileData';
@@ -194,8 +194,7 @@ describe('prizes', () => {
     clock.advance(3 * DAY);
     const granted = clock.now().getTime();
     const { done } = await start(push({ tipo: 4 }));
-    await act(async () => void (await new Promise((r) => setTimeout(r, 10))));
-    expect(within(top()).getByText('Te extrañamos')).toBeTruthy();
+    await waitFor(() => expect(within(top()).getByText('Te extrañamos')).toBeTruthy());
     await act(async () => nav.top!.close());
     await done;
     expect(await movimientos()).toEqual([expect.objectContaining({ nombre: 'Te extrañamos', uid: 'u1', tipoPremio: 0 })]);
@@ -208,8 +207,7 @@ describe('prizes', () => {
   test('an absence prize that cannot be stored is forgotten, so opening it again retries, and the guest is told', async () => {
     backend.online = false;
     const { done } = await start(push({ tipo: 4 }, { notificationId: 'n-ausencia' }));
-    await act(async () => void (await new Promise((r) => setTimeout(r, 10))));
-    expect(within(top()).getByText('No se encontró una conexión a internet y el premio no pudo ser guardado')).toBeTruthy();
+    await waitFor(() => expect(within(top()).getByText('No se encontró una conexión a internet y el premio no pudo ser guardado')).toBeTruthy());
     expect(forgotten).toEqual(['n-ausencia']);
     await click('Continuar');
     await done;
@@ -239,8 +237,7 @@ describe('questionnaires', () => {
 
   test('a prize without questions is stored with the counter raised, then shown', async () => {
     const { done } = await start(push({ tipo: 1, premio: prize }));
-    await act(async () => void (await new Promise((r) => setTimeout(r, 10))));
-    expect(within(top()).getByText('Postre')).toBeTruthy();
+    await waitFor(() => expect(within(top()).getByText('Postre')).toBeTruthy());
     await act(async () => nav.top!.close());
     await done;
     expect(await movimientos()).toEqual([expect.objectContaining({ nombre: 'Postre', uid: 'u1' })]);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { homeHooks } from '../../core/home/homeHooks';
 import { renderInApp } from '../../core/home/testing';
 import { settle } from '../../core/home/timers';
@@ -33,6 +33,12 @@ async function open(profile: Record<string, unknown>, facebook?: { token: string
 }
 
 const picture = () => screen.getByTestId('profile-picture').getAttribute('src') ?? '';
+
+// The level progress bar loads on demand: loaded once here, its load (long on a busy machine) is not
+// part of the first test's time.
+beforeAll(async () => {
+  await import('../../loyalty/levels/LoyaltyProgressBar');
+}, 120_000);
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/NavigatorHost';
 import { ManualClock } from '../../core/helpers/Clock';
@@ -127,6 +127,12 @@ describe('MailLogin password recovery', () => {
 });
 
 describe('CreateWithMail', () => {
+  // The birthday picker loads on demand: loaded once here, its load (long on a busy machine) is not
+  // part of the time of the tests that open it.
+  beforeAll(async () => {
+    await import('../../core/dialogs/DatePickerDialog');
+  }, 120_000);
+
   async function openSignUp() {
     const opened = await open();
     await userEvent.click(dialog().getByRole('button', { name: 'Crear cuenta' }));
