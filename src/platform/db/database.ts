@@ -337,7 +337,7 @@ export class StoreDatabase implements Database {
   constructor(backend: DbBackend | DocumentStore, options: StoreDatabaseOptions = {}) {
     this.backend = isDocumentStore(backend) ? memoryBackend(backend) : backend;
     this.random = options.random ?? defaultRandom;
-    this.schedule = options.schedule ?? queueMicrotask;
+    this.schedule = options.schedule ?? ((task) => queueMicrotask(task));
     this.backoff = options.backoff ?? defaultBackoff;
   }
 
