@@ -35,7 +35,7 @@ export const OrderDetailsDialog = {
       (route) => (
         <>
           <DialogTitleLine>Detalles</DialogTitleLine>
-          <div style={{ margin: '16px 24px 0', whiteSpace: 'pre-line' }} data-testid="order-details">
+          <div style={{ margin: '16px 24px 0', whiteSpace: 'pre-line' }} data-testid="checkout-details">
             {lines.slice(0, 5).map((line, i) => (
               <div key={i} style={{ fontWeight: line.bold ? 'bold' : undefined }}>
                 {line.text}
