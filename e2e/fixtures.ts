@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const READY = /^Tolvera local back end at (http:\/\/\S+)$/m;
-const START_TIMEOUT_MS = 30_000;
+// The back end compiles itself on start (tsx): many seconds when every worker starts one on a busy machine.
+const START_TIMEOUT_MS = 90_000;
 
 /** A local back end started for the tests: its address and its own data folder (demo data on start). */
 export interface BackEndHandle {
@@ -108,7 +109,7 @@ export const test = base.extend<{}, { server: BackEndHandle }>({
       await use(server);
       await server.stop();
     },
-    { scope: 'worker', timeout: 60_000 },
+    { scope: 'worker', timeout: 120_000 },
   ],
   baseURL: async ({ server }, use) => use(server.url),
 });

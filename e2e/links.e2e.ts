@@ -11,7 +11,8 @@ test('a signed-in guest who opens a link to a store lands on the menu tab', asyn
   await page.goto('/menu/tolveraCentro');
   await expect(page.getByTestId('home')).toBeVisible();
   await expect(page.getByTestId('MenuBaseScreen')).toBeVisible();
-  await expect(tab(page, 'Menú')).toHaveAttribute('aria-current', 'page');
+  // The store's menu may already cover the home (and so hide its bar from the page's roles).
+  await expect(page.getByTestId('bottom-nav').getByRole('button', { name: 'Menú', exact: true, includeHidden: true })).toHaveAttribute('aria-current', 'page');
 });
 
 test('an address of another kind opens the home on its usual tab', async ({ page, server }) => {

@@ -241,6 +241,8 @@ async function backEndAskingForBuild(build: number): Promise<{ url: string; data
 }
 
 test('the update notice follows the sign-in when the installed build is older, and only the store leads past it', async ({ browser }) => {
+  // Two starts of a back end of its own (each compiles it) before the guest's road begins.
+  test.slow();
   const server = await backEndAskingForBuild(2);
   const context = await freshPhone(browser, server.url);
   try {

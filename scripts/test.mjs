@@ -19,17 +19,28 @@ let failed = 0;
 let skipped = 0;
 let broken = null;
 
+/** A report's contents; a missing or unreadable one counts nothing (the step's exit status decides). */
+function report(file) {
+  if (!existsSync(file)) return null;
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    console.log(`(${file} could not be read, so its tests are not counted: ${error.message})`);
+    return null;
+  }
+}
+
 function countVitest(file) {
-  if (!existsSync(file)) return;
-  const j = JSON.parse(readFileSync(file, 'utf8'));
+  const j = report(file);
+  if (!j) return;
   passed += j.numPassedTests;
   failed += j.numFailedTests;
   skipped += j.numPendingTests + j.numTodoTests;
 }
 
 function countPlaywright(file) {
-  if (!existsSync(file)) return;
-  const s = JSON.parse(readFileSync(file, 'utf8')).stats;
+  const s = report(file)?.stats;
+  if (!s) return;
   passed += s.expected + s.flaky;
   failed += s.unexpected;
   skipped += s.skipped;
@@ -42,6 +53,8 @@ for (const [name, cmd, args] of steps) {
   // A report left by an earlier run must not be counted for a step that did not write one.
   for (const file of reports[name] ?? []) rmSync(`${out}/${file}`, { force: true });
   const r = spawnSync(cmd, args, { stdio: 'inherit', env });
+  if (r.error) console.log(`${name}: ${cmd} could not be run: ${r.error.message}`);
+  else if (r.signal) console.log(`${name}: ended by ${r.signal}`);
   if (name === 'unit') countVitest(`${out}/unit.json`);
   if (name === 'e2e') countPlaywright(`${out}/e2e.json`);
   if (name === 'firebase') {
