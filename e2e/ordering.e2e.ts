@@ -154,3 +154,35 @@ test('a cancelled order shows its message and keeps the cart; a closed store ref
   await expect(page.getByTestId('store-closed')).toHaveText('Restaurante cerrado 😳');
   await expect(page.getByTestId('add-to-cart')).toHaveCount(0);
 });
+
+test('a reward coupon waits for the level minimum, then joins the order as a line', async ({ page, server }) => {
+  const session = await openMenu(page, server);
+  await backOffice(server, 'level', { uid: session.user.uid, level: 2 });
+  await expect(dialog(page)).toContainText('Ahora eres nivel Silver.');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await backOffice(server, 'rewards', { uid: session.user.uid });
+  await addDish(page, 'Tolvera Centro', 'Entradas', 'Sopa de tortilla');
+
+  // The Silver level needs $250 before a reward: $78.5 is short by $171.
+  const coupon = page.getByTestId('reward-card').filter({ hasText: 'Vale de $50' });
+  await page.getByTestId('rewards-half').click();
+  await coupon.click();
+  await expect(dialog(page)).toContainText('Disfruta de tus recompenzas por $171 más para llegar al monto mínimo de compra.');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByRole('button', { name: 'Atrás' }).click();
+
+  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Uno más' }).click();
+  await expect(page.getByTestId('buy-bar')).toContainText('Total: $314.0');
+  await page.getByTestId('rewards-half').click();
+  await coupon.click();
+  await expect(dialog(page)).toContainText('¿Agregar Vale de $50 de $50?');
+  await page.getByRole('button', { name: 'Agregar', exact: true }).click();
+  await expect(page.getByTestId('cart-line').filter({ hasText: 'Vale de $50' })).toContainText('$50.0');
+  await expect(page.getByTestId('buy-bar')).toContainText('Total: $264.0');
+
+  // One less would leave the order short of the minimum: the order holder asks first.
+  await page.getByRole('button', { name: 'Uno menos' }).click();
+  await expect(dialog(page)).toContainText('no podrás utilizar tu recompensa');
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByTestId('buy-bar')).toContainText('Total: $264.0');
+});
