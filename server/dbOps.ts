@@ -11,7 +11,7 @@ import type { DocumentStore, Precondition, StoredDoc, Write } from '../src/platf
 import { DbError, type Unsubscribe } from '../src/platform/db/types';
 import { validateWrite } from '../src/platform/db/values';
 import type { GoneDoc } from '../src/platform/local/protocol';
-import type { OpContext, OpParams, Session } from './live';
+import { EncodedFrame, type OpContext, type OpParams, type Session } from './live';
 import type { GuestQuota } from './quota';
 import { BRAND_CONFIG_PATH, checkCommit, checkQuery, checkRead, type Caller, type Decision, type RulesEnv } from './rules';
 
@@ -87,6 +87,16 @@ export function registerDatabaseOps(channel: OpRegistry, store: DocumentStore, r
       if (Object.isFrozen(doc)) encoded.set(doc, json);
     }
     return json;
+  };
+  // Pushes are built from each document's text, made once however many listeners carry it.
+  const texts = new WeakMap<StoredDoc, string>();
+  const text = (doc: StoredDoc): string => {
+    let t = texts.get(doc);
+    if (t === undefined) {
+      t = JSON.stringify(encode(doc));
+      if (Object.isFrozen(doc)) texts.set(doc, t);
+    }
+    return t;
   };
 
   // The client's heartbeat: any answer tells it the connection is alive.
@@ -180,7 +190,7 @@ export function registerDatabaseOps(channel: OpRegistry, store: DocumentStore, r
         end();
         return;
       }
-      session.send({ push: 'doc', listen: id, doc: doc ? encode(doc) : null });
+      session.send(new EncodedFrame(`{"push":"doc","listen":${id},"doc":${doc ? text(doc) : 'null'}}`));
     });
     if (ended) stop();
     return null;
@@ -199,8 +209,8 @@ export function registerDatabaseOps(channel: OpRegistry, store: DocumentStore, r
       const gone: GoneDoc[] = [];
       for (const path of previous) if (!now.has(path)) gone.push({ path, deleted: store.getDoc(path) === null });
       previous = now;
-      const frame = { push: 'query' as const, listen: id, docs: docs.map(encode) };
-      session.send(gone.length > 0 ? { ...frame, gone } : frame);
+      const goneText = gone.length > 0 ? `,"gone":${JSON.stringify(gone)}` : '';
+      session.send(new EncodedFrame(`{"push":"query","listen":${id},"docs":[${docs.map(text).join(',')}]${goneText}}`));
     });
     active.set(id, stop);
     return null;

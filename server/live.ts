@@ -44,11 +44,16 @@ export const DEFAULT_BUDGET: ConnectionBudget = {
   burstOps: 2000,
 };
 
+/** A frame already in its wire form, sent as it stands. */
+export class EncodedFrame {
+  constructor(readonly text: string) {}
+}
+
 export interface Session {
   readonly id: number;
   /** Who is calling. Set by the "hello" operation until sign-in tokens take its place. */
   caller: Caller;
-  send(frame: PushFrame | ResponseFrame | ServicePushFrame): void;
+  send(frame: PushFrame | ResponseFrame | ServicePushFrame | EncodedFrame): void;
   /** Runs when the connection closes (listeners are dropped here). */
   onClose(fn: () => void): void;
   /** Per-connection state of the services (listeners, device ids, ...). */
@@ -187,7 +192,7 @@ export class LiveChannel {
           socket.terminate();
           return;
         }
-        socket.send(JSON.stringify(frame));
+        socket.send(frame instanceof EncodedFrame ? frame.text : JSON.stringify(frame));
       },
       onClose: (fn) => closers.push(fn),
     };

@@ -2,6 +2,7 @@ import { DbError, type Unsubscribe } from './types';
 import type { CommitResult, DocChange, DocumentStore, Precondition, QuerySpec, StoredDoc, Write } from './store';
 import { collectionIdOf, docPath } from './paths';
 import { compileQuery, runCompiledQuery, type CompiledQuery } from './query';
+import { ListenerIndex, updateResult } from './listenerIndex';
 import {
   MAX_DOCUMENT_SIZE,
   applyWrite,
@@ -43,6 +44,8 @@ interface QueryListener {
 interface Pending {
   result: CommitResult | null;
   paths: string[];
+  /** What each path held before this change. */
+  before: (StoredDoc | null)[];
 }
 
 function invalid(message: string): DbError {
@@ -80,7 +83,7 @@ export class MemoryStore implements DocumentStore {
   private readonly byCollection = new Map<string, Map<string, StoredDoc>>();
   private readonly byGroup = new Map<string, Map<string, StoredDoc>>();
   private readonly docListeners = new Map<string, Set<DocListener>>();
-  private readonly queryListeners = new Map<string, Set<QueryListener>>();
+  private readonly queryListeners = new ListenerIndex<QueryListener>();
   private readonly commitListeners = new Set<(result: CommitResult) => void>();
   private readonly clock: () => number;
   private readonly onListenerError: (error: unknown) => void;
@@ -159,13 +162,15 @@ export class MemoryStore implements DocumentStore {
     this.sequence = version;
     this.lastMicros = micros;
     const changes: DocChange[] = [];
+    const before: (StoredDoc | null)[] = [];
     for (const [path, doc] of after) {
       if (doc === null && !this.docs.has(path)) continue;
+      before.push(this.docs.get(path) ?? null);
       this.install(path, doc);
       changes.push(Object.freeze({ path, doc }));
     }
     const result: CommitResult = Object.freeze({ commitTime, changes: Object.freeze(changes) as DocChange[] });
-    this.notify({ result, paths: changes.map((c) => c.path) });
+    this.notify({ result, paths: changes.map((c) => c.path), before });
     return result;
   }
 
@@ -188,14 +193,11 @@ export class MemoryStore implements DocumentStore {
     const key =
       compiled.collection !== undefined ? collectionKey(compiled.collection) : groupKey(compiled.collectionGroup as string);
     const listener: QueryListener = { query: compiled, last: this.evaluate(compiled), onChange, active: true };
-    let set = this.queryListeners.get(key);
-    if (!set) this.queryListeners.set(key, (set = new Set()));
-    set.add(listener);
+    this.queryListeners.add(key, compiled, listener);
     this.call(() => onChange(listener.last.slice()));
     return () => {
       listener.active = false;
-      const s = this.queryListeners.get(key);
-      if (s && s.delete(listener) && s.size === 0) this.queryListeners.delete(key);
+      this.queryListeners.remove(listener);
     };
   }
 
@@ -225,12 +227,14 @@ export class MemoryStore implements DocumentStore {
       };
       return Object.freeze(doc);
     });
+    const before: (StoredDoc | null)[] = [];
     for (const doc of prepared) {
+      before.push(this.docs.get(doc.path) ?? null);
       this.install(doc.path, doc);
       this.sequence = Math.max(this.sequence, doc.version);
       this.lastMicros = Math.max(this.lastMicros, Math.round(doc.updateTime * 1000));
     }
-    this.notify({ result: null, paths: prepared.map((d) => d.path) });
+    this.notify({ result: null, paths: prepared.map((d) => d.path), before });
   }
 
   allDocs(): StoredDoc[] {
@@ -279,7 +283,7 @@ export class MemoryStore implements DocumentStore {
     }
   }
 
-  private deliver({ result, paths }: Pending): void {
+  private deliver({ result, paths, before }: Pending): void {
     if (result) for (const listener of [...this.commitListeners]) this.call(() => listener(result));
 
     // Listeners compare against what they last saw, so each hears a change once and only a real one.
@@ -295,18 +299,29 @@ export class MemoryStore implements DocumentStore {
       }
     }
 
-    const touched = new Set<QueryListener>();
-    for (const path of paths) {
-      const parent = path.slice(0, path.lastIndexOf('/'));
-      this.queryListeners.get(collectionKey(parent))?.forEach((l) => touched.add(l));
-      this.queryListeners.get(groupKey(collectionIdOf(path)))?.forEach((l) => touched.add(l));
-    }
-    for (const l of touched) {
+    // A query listener hears only of documents that could enter or leave its result, and its
+    // result follows each of them without running the query again.
+    const changed = new Set<QueryListener>();
+    const reached = new Set<QueryListener>();
+    paths.forEach((path, i) => {
+      const current = this.docs.get(path) ?? null;
+      const scopes = [collectionKey(path.slice(0, path.lastIndexOf('/'))), groupKey(collectionIdOf(path))];
+      reached.clear();
+      for (const scope of scopes) {
+        this.queryListeners.collect(scope, before[i], reached);
+        this.queryListeners.collect(scope, current, reached);
+      }
+      for (const l of reached) {
+        if (!l.active) continue;
+        const next = updateResult(l.query, l.last, path, current) ?? this.evaluate(l.query);
+        if (next === l.last || sameResult(l.last, next)) continue;
+        l.last = next;
+        changed.add(l);
+      }
+    });
+    for (const l of changed) {
       if (!l.active) continue;
-      const current = this.evaluate(l.query);
-      if (sameResult(l.last, current)) continue;
-      l.last = current;
-      this.call(() => l.onChange(current.slice()));
+      this.call(() => l.onChange(l.last.slice()));
     }
   }
 }

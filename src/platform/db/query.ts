@@ -48,6 +48,8 @@ export interface CompiledQuery {
   compare(a: StoredDoc, b: StoredDoc): number;
   /** The orderings used, explicit and implied, without the path tiebreak. */
   readonly orders: readonly { field: string; direction: Direction }[];
+  /** The `==` filters: a document passes only with exactly these values. */
+  readonly equalities: readonly { field: string; segments: string[]; value: DbValue }[];
 }
 
 function invalid(message: string): DbError {
@@ -146,10 +148,15 @@ export function compileQuery(q: QuerySpec): CompiledQuery {
     return lastDesc ? -c : c;
   };
 
+  const equalities = q.filters
+    .filter((f) => f.op === '==')
+    .map((f) => ({ field: f.field, segments: parseFieldPath(f.field), value: f.value as DbValue }));
+
   return {
     collection,
     collectionGroup: group,
     limit: q.limit,
+    equalities,
     covers,
     matches,
     compare,
