@@ -18,3 +18,15 @@ export function findChromium(): string {
   }
   throw new Error('No chromium on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
+
+/** The phone every browser run uses: the end-to-end tests and the measurements. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  locale: 'es-MX',
+  timezoneId: 'America/Mexico_City',
+} as const;
+
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];

@@ -1,6 +1,10 @@
 import { lazy, Suspense, type ReactNode } from 'react';
+import type { Platform } from './platform';
 import { AppFrame, Navigator, NavigatorHost, makeDarkTheme, pickLocale } from './ui';
+import { Cubit } from './ui/Cubit';
 import { MyBlocApp } from './app/MyApp';
+import { setPlatform } from './core/startup/platform';
+import { SimpleBlocObserver } from './core/startup/SimpleBlocObserver';
 
 const DialogsDemo = lazy(() => import('./app/DialogsDemo').then((m) => ({ default: m.DialogsDemo })));
 const AddressDemo = lazy(() => import('./app/AddressDemo').then((m) => ({ default: m.AddressDemo })));
@@ -30,6 +34,12 @@ function Demo({ page: Page, theme: pageTheme }: { page: typeof DialogsDemo; them
       </NavigatorHost>
     </AppFrame>
   );
+}
+
+/** Installs the run's services and the state observer, before the root is drawn. */
+export function startApp(platform: Platform): void {
+  setPlatform(platform);
+  Cubit.observer = new SimpleBlocObserver();
 }
 
 /** `overlay` stands above the app, never over it, e.g. the local push service's tray. */

@@ -1,29 +1,67 @@
-import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { Platform } from './platform';
 import type { PushTrayModel } from './platform/localservices/LocalPush';
-import { Cubit } from './ui/Cubit';
-import { App, isDialogsDemo } from './App';
 import { loadPlatform } from './core/startup/loadPlatform';
-import { setPlatform } from './core/startup/platform';
-import { SimpleBlocObserver } from './core/startup/SimpleBlocObserver';
+import { SESSION_KEY } from './platform/localservices/LocalAuth';
+
+const demo = new URLSearchParams(window.location.search).get('demo') === 'dialogs';
+
+// The back end's services and the app's code are fetched side by side, not one after the other;
+// so is the first screen a guest is likely to see.
+const platformLoad: Promise<Platform> | null = demo ? null : loadPlatform();
+const appLoad = import('./App');
+if (!demo) void (hasStoredSession() ? import('./app/home/Home') : import('./accounts/intro/MyIntro')).catch(() => {});
+
+function hasStoredSession(): boolean {
+  try {
+    return localStorage.getItem(SESSION_KEY) !== null;
+  } catch {
+    return false;
+  }
+}
 
 async function main(): Promise<void> {
+  const [{ App, startApp }, platform] = await Promise.all([appLoad, platformLoad]);
   const root = createRoot(document.getElementById('root')!);
-  let overlay: ReactNode = null;
-  if (!isDialogsDemo()) {
-    // The back end's services first: the root reads the signed-in user from them at once.
-    const platform = await loadPlatform();
-    setPlatform(platform);
-    Cubit.observer = new SimpleBlocObserver();
-    // The local push service keeps its notifications in an in-app tray, in place of the phone's.
-    const tray = (platform as { pushTray?: PushTrayModel }).pushTray;
-    if (tray) {
-      const { PushTray } = await import('./platform/localservices/PushTray');
-      overlay = <PushTray tray={tray} />;
-    }
-  }
   document.title = 'Tolvera';
-  root.render(<App overlay={overlay} />);
+  // The back end's services first: the root reads the signed-in user from them at once.
+  if (platform) startApp(platform);
+  root.render(<App />);
+  registerServiceWorker();
+  // The local push service keeps its notifications in an in-app tray, in place of the phone's; it
+  // comes once the first screen has had its turn.
+  const tray = (platform as { pushTray?: PushTrayModel } | null)?.pushTray;
+  if (tray) {
+    await firstScreenShown();
+    const { PushTray } = await import('./platform/localservices/PushTray');
+    root.render(<App overlay={<PushTray tray={tray} />} />);
+  }
+}
+
+/** Resolves once the root shows a screen other than the splash (or after a few seconds). */
+function firstScreenShown(): Promise<void> {
+  const shown = () =>
+    document.querySelector('[data-screen]:not([data-screen="splash"])') !== null && document.querySelector('[data-testid="splash"]') === null;
+  return new Promise((resolve) => {
+    if (shown()) return resolve();
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      // One frame later, so the screen is painted first.
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    };
+    const observer = new MutationObserver(() => shown() && done());
+    const timer = setTimeout(done, 5000);
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** The app keeps working without a network once it has loaded; a new build takes over at the next start. */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const register = () => navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => console.log(`Service worker: ${String(error)}`));
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
 }
 
 void main();

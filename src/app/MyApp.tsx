@@ -1,8 +1,7 @@
-import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { MultiCubitProvider, provide, provideValue, useCubitOf } from '../ui/CubitProvider';
 import type { Navigator } from '../ui/navigator';
 import { NavigatorHost, type RouteErrorHandler } from '../ui/NavigatorHost';
-import { MyIntro } from '../accounts/intro/MyIntro';
 import { SplashIntro } from '../accounts/intro/SplashIntro';
 import { LoyaltyLevelCubit } from '../loyalty/levels/LoyaltyLevelCubit';
 import { MenuClient } from '../ordering/menu/MenuClient';
@@ -13,7 +12,6 @@ import { OrderLoyalty } from '../ordering/order/OrderLoyalty';
 import { setLoyaltyOrderSource } from '../loyalty/levels/LoyaltyOrder';
 import { initDynamicLinks } from '../core/links/DynamicLinks';
 import { MyDialog } from '../core/dialogs/MyDialog';
-import { HomeProvider } from './home/Home';
 import { setAppLevelHolder } from './levelHolder';
 import { signInState } from '../core/startup/SignInState';
 import {
@@ -28,6 +26,10 @@ import { composeApp } from './compose';
 import { setHolderRenewal } from './sessionHooks';
 
 composeApp();
+
+// The intro and the home are loaded on demand: a guest sees one of them, never both at start.
+const MyIntro = lazy(() => import('../accounts/intro/MyIntro').then((m) => ({ default: m.MyIntro })));
+const HomeProvider = lazy(() => import('./home/Home').then((m) => ({ default: m.HomeProvider })));
 
 /** The common sign-in failure warning, shown when the start-up cannot finish its checks; any answer tries again. */
 export function startUpRetryPrompt(navigator: Navigator): RetryPrompt {
@@ -101,7 +103,7 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
   return (
     <NavigatorHost navigator={navigator} onRouteError={onRouteError}>
       <div key={choice} data-screen={choice} style={{ position: 'absolute', inset: 0 }}>
-        {screenFor(choice)}
+        <Suspense fallback={<SplashIntro update={false} />}>{screenFor(choice)}</Suspense>
       </div>
     </NavigatorHost>
   );

@@ -80,11 +80,12 @@ describe('MyIntro', () => {
     expect(screen.getByRole('button', { name: 'Página 4' }).getAttribute('aria-current')).toBe('page');
   });
 
-  it('has the three pictures and the sign-in page as its pages', () => {
+  it('has the three pictures and the sign-in page as its pages', async () => {
     show(<MyIntro />);
     const pager = screen.getByTestId('intro-pager');
+    // The sign-in page comes just after the first picture.
+    expect(await within(pager).findByTestId('sign-in-page')).toBeTruthy();
     expect(picturesIn(pager)).toEqual(['images/intro/1.png', 'images/intro/2.png', 'images/intro/3.png', 'images/intro/4.png']);
-    expect(within(pager).getByTestId('sign-in-page')).toBeTruthy();
   });
 
   it('shows the Apple button, with less space around each button, once the platform says it is there', async () => {
@@ -98,7 +99,7 @@ describe('MyIntro', () => {
   it('shows two buttons with a space of 6 on a device without Sign in with Apple', async () => {
     apple.available = false;
     show(<MyIntro />);
-    const facebook = screen.getByRole('button', { name: 'Continuar con Facebook' });
+    const facebook = await screen.findByRole('button', { name: 'Continuar con Facebook' });
     await act(async () => {});
     expect(screen.queryByRole('button', { name: /Apple/ })).toBeNull();
     expect(getComputedStyle(facebook).margin).toBe('6px');
@@ -107,14 +108,14 @@ describe('MyIntro', () => {
 
   it('opens the legal pages from the sign-in page', async () => {
     show(<MyIntro />);
-    await userEvent.click(screen.getByRole('button', { name: 'Política de privacidad' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Política de privacidad' }));
     await userEvent.click(screen.getByRole('button', { name: 'Términos y condiciones' }));
     expect(t.device.launched).toEqual([expect.stringMatching(/\/privacy\.html$/), expect.stringMatching(/\/termsandconditions\.html$/)]);
   });
 
   it('closing the e-mail dialog without signing in shows nothing further', async () => {
     const nav = show(<MyIntro />);
-    await userEvent.click(screen.getByRole('button', { name: 'Continuar con correo' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Continuar con correo' }));
     await screen.findByText('Ingresa los datos de tu cuenta');
     await userEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
     await act(async () => {});

@@ -1,12 +1,14 @@
 import { useBoxSize } from '../../ui/useBoxSize';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from '../../core/helpers/Listenable';
 import { AppleAuth } from '../signin/AppleAuth';
-import { FiftIntroPage } from './FiftIntroPage';
 import { FittedPicture, introFit } from './FittedPicture';
 import { MultipleCrossFade, MultipleCrossFadeController } from './MultipleCrossFade';
 
 /** Background i goes with page i of the pager. */
+// The sign-in page, last of the pager, loads beside the first pictures instead of before them.
+const FiftIntroPage = lazy(() => import('./FiftIntroPage').then((m) => ({ default: m.FiftIntroPage })));
+
 export const INTRO_BACKGROUNDS = ['images/intro/uno.jpg', 'images/intro/dos.jpg', 'images/intro/cuatro.jpg', 'images/intro/tres.jpg'];
 export const INTRO_PAGES = ['images/intro/1.png', 'images/intro/2.png', 'images/intro/3.png'];
 const PAGE_COUNT = 4;
@@ -107,6 +109,18 @@ export function MyIntro() {
   const [fade] = useState(() => new MultipleCrossFadeController(PAGE_COUNT));
   const ref = useRef<HTMLDivElement>(null);
   const { width, height } = useBoxSize(ref);
+  // The sign-in page is asked for once the first picture has been painted.
+  const [signInPage, setSignInPage] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setSignInPage(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   useEffect(() => {
     const follow = () => fade.fadeTo(pages.page);
@@ -132,7 +146,12 @@ export function MyIntro() {
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={{ flex: 1, minHeight: 0 }}>
           <Pager controller={pages}>
-            {[...INTRO_PAGES.map((path) => <FittedPicture key={path} path={path} fit={fit} />), <FiftIntroPage key="sign-in" />]}
+            {[
+              ...INTRO_PAGES.map((path) => <FittedPicture key={path} path={path} fit={fit} />),
+              <Suspense key="sign-in" fallback={null}>
+                {signInPage && <FiftIntroPage />}
+              </Suspense>,
+            ]}
           </Pager>
         </div>
         <PageDots controller={pages} />

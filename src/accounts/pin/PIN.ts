@@ -1,7 +1,10 @@
 import type { Navigator } from '../../ui/navigator';
 import { TepSharedPrefs } from '../../core/prefs/TepSharedPrefs';
-import { PIN_KEY, showChangePINDialog, showInputPINDialog } from './PINDialog';
 import { clearPinFailures } from './pinAttempts';
+import { PIN_KEY } from './pinKey';
+
+// The dialogs load when first asked for; sign-out only needs the key.
+const dialogs = () => import('./PINDialog');
 
 /**
  * The device PIN. It belongs to the device, lives only in its preferences (in protected form) and
@@ -32,7 +35,7 @@ export class PIN {
   /** True when a new PIN was saved and the guest closed the dialog with "Aceptar". */
   static async changePIN(nav: Navigator): Promise<boolean> {
     const prefs = await TepSharedPrefs.getInstance();
-    return (await showChangePINDialog(nav, prefs)) === true;
+    return (await (await dialogs()).showChangePINDialog(nav, prefs)) === true;
   }
 
   /**
@@ -41,6 +44,7 @@ export class PIN {
    */
   static async askForPIN(nav: Navigator): Promise<boolean> {
     const prefs = await TepSharedPrefs.getInstance();
+    const { showChangePINDialog, showInputPINDialog } = await dialogs();
     if (prefs.getString(PIN.key) === null) {
       if ((await showChangePINDialog(nav, prefs)) !== true) return false;
     }

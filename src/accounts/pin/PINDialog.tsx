@@ -8,9 +8,10 @@ import { TepColors } from '../../core/widgets/colors';
 import { clock } from '../../core/helpers/Clock';
 import { PinHash } from './PinHash';
 import { clearPinFailures, pinWaitLeft, pinWaitText, recordPinFailure } from './pinAttempts';
+import { PIN_KEY } from './pinKey';
 
 /** The preference entry of the device PIN. */
-export const PIN_KEY = 'PIN';
+export { PIN_KEY };
 const MIN_PIN_LENGTH = 4;
 
 const blockClipboard = (e: ClipboardEvent) => e.preventDefault();

@@ -75,7 +75,7 @@ describe('phone tile', () => {
     expect(within(tile('tel-tile')).getByText('No proporcionado')).toBeTruthy();
     expect(within(tile('tel-tile')).getByText('Actualizar')).toBeTruthy();
     await tap(tile('tel-tile'));
-    expect(screen.getByText('Cambiar telefono')).toBeTruthy();
+    expect(await screen.findByText('Cambiar telefono')).toBeTruthy();
     const field = screen.getByRole('textbox');
     expect(field.getAttribute('maxlength')).toBe('10');
     await userEvent.type(field, '123456789');
@@ -92,7 +92,7 @@ describe('phone tile', () => {
     await open({ telefono: '5511111111' });
     t.backend.online = false;
     await tap(tile('tel-tile'));
-    await userEvent.type(screen.getByRole('textbox'), '5522222222');
+    await userEvent.type(await screen.findByRole('textbox'), '5522222222');
     await tap(button('Aceptar'));
     await waitFor(() => expect(screen.getByText('Ha ocurrido un error')).toBeTruthy());
     await tap(button('Continuar'));

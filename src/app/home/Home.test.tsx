@@ -49,7 +49,7 @@ describe('Home', () => {
     expect(screen.getByTestId('ads-banner')).toBeTruthy();
     for (const index of [1, 2, 3, 4, 0]) {
       await userEvent.click(icon(index));
-      expect(screen.getByTestId(tabs[index])).toBeTruthy();
+      expect(await screen.findByTestId(tabs[index])).toBeTruthy();
       expect(screen.getAllByTestId('top-bar')).toHaveLength(1);
       expect(icon(index).getAttribute('aria-current')).toBe('page');
     }
@@ -67,7 +67,7 @@ describe('Home', () => {
     expect(
       screen.getByText('Ya posees una reservación para el 06 Mar, 2026 a las 21:30, si deseas cancelar la reservación debes solicitarlo al Tolvera.'),
     ).toBeTruthy();
-    expect(screen.getByTestId('MenuBaseScreen')).toBeTruthy();
+    expect(await screen.findByTestId('MenuBaseScreen')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Entendido' }));
     expect(screen.queryByText('Solo puedes tener una reservación')).toBeNull();
   });
@@ -76,7 +76,7 @@ describe('Home', () => {
     signIn({ telefono: 'No proporcionado' });
     renderInApp(<HomeProvider />);
     await userEvent.click(icon(4));
-    expect(screen.getByTestId('ReservaFragment').dataset.uid).toBe('u1');
+    expect((await screen.findByTestId('ReservaFragment')).dataset.uid).toBe('u1');
   });
 
   it('recolours the bar, the background and the top picture at a level change, keeping the tab', async () => {
@@ -84,7 +84,7 @@ describe('Home', () => {
     const { levels } = renderInApp(<HomeProvider />);
     act(() => levels.setLevel(3));
     await userEvent.click(icon(1));
-    const body = screen.getByTestId('MisPuntosFragment');
+    const body = await screen.findByTestId('MisPuntosFragment');
     expect([bar().dataset.color, bar().dataset.picture, tint(1)]).toEqual(['#26004d', undefined, '#ffdb4d']);
     expect(screen.getByTestId('home').dataset.background).toBe('images/background4.jpg');
     act(() => levels.setLevel(4));
@@ -101,7 +101,7 @@ describe('Home', () => {
     await userEvent.click(icon(3));
     first.view.unmount();
     renderInApp(<HomeProvider />);
-    expect(screen.getByTestId('ComentariosFragment')).toBeTruthy();
+    expect(await screen.findByTestId('ComentariosFragment')).toBeTruthy();
     expect(Home.widgetController.activeIndex).toBe(3);
   });
 

@@ -1,14 +1,16 @@
-import { useState } from 'react';
-import { ComentariosFragment } from '../../feedback/comments/ComentariosFragment';
+import { lazy, Suspense, useState } from 'react';
 import { ReservaData } from '../../feedback/reservations/ReservaData';
-import { ReservaFragment } from '../../feedback/reservations/ReservaFragment';
 import { CheckInFragment } from '../../loyalty/checkin/CheckInFragment';
-import { MisPuntosFragment } from '../../loyalty/points/MisPuntosFragment';
-import { MenuBaseScreen } from '../../ordering/menu/MenuBaseScreen';
 import { useListenable } from '../../core/helpers/Listenable';
 import { signInState } from '../../core/startup/SignInState';
 import { HomePage } from '../../core/home/HomePage';
 import type { WidgetPagerController } from '../../core/home/WidgetPagerController';
+
+// The first tab is part of the home; the others load when first entered.
+const MisPuntosFragment = lazy(() => import('../../loyalty/points/MisPuntosFragment').then((m) => ({ default: m.MisPuntosFragment })));
+const MenuBaseScreen = lazy(() => import('../../ordering/menu/MenuBaseScreen').then((m) => ({ default: m.MenuBaseScreen })));
+const ComentariosFragment = lazy(() => import('../../feedback/comments/ComentariosFragment').then((m) => ({ default: m.ComentariosFragment })));
+const ReservaFragment = lazy(() => import('../../feedback/reservations/ReservaFragment').then((m) => ({ default: m.ReservaFragment })));
 
 /** The reservations tab with a reservation made afresh from the profile each time the tab is entered. */
 function ReservationTab() {
@@ -40,7 +42,7 @@ export function WidgetPager({ controller }: { controller: WidgetPagerController 
   const index = controller.activeIndex;
   return (
     <div key={index} data-testid="widget-pager" data-tab={index} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-      {tabBody(index)}
+      <Suspense fallback={null}>{tabBody(index)}</Suspense>
     </div>
   );
 }

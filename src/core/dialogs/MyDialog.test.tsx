@@ -23,6 +23,13 @@ function opened<T>(open: () => Promise<T>): Promise<T> {
   return pending;
 }
 
+/** As `opened`, for a dialog whose fields load with it: resolves once it is on screen. */
+async function loaded<T>(open: () => Promise<T>): Promise<{ answer: Promise<T> }> {
+  const answer = opened(open);
+  await screen.findByRole('dialog');
+  return { answer };
+}
+
 const dialog = () => screen.getByRole('dialog');
 const buttons = () => within(dialog()).getAllByRole('button');
 const rgb = (hex: string) => hex.toLowerCase();
@@ -180,7 +187,7 @@ describe('showTextInput', () => {
     const { nav, user } = host();
     const calls: string[] = [];
     const onOkCallback = vi.fn((text: string) => calls.push(`${text}:${nav.routes.length === 0 ? 'closed' : 'open'}`));
-    const answer = opened(() =>
+    const { answer } = await loaded(() =>
       MyDialog.showTextInput(nav, '¿Cuál es tu No. de mesa?', required, 'Cancelar', 'Canjear', 'number', { onOkCallback }),
     );
     const field = within(dialog()).getByRole('textbox');
@@ -202,7 +209,7 @@ describe('showTextInput', () => {
   test('the error clears when the next accept passes', async () => {
     const { nav, user } = host();
     const short = (t: string) => (t.length < 3 ? 'Muy corto' : null);
-    const answer = opened(() => MyDialog.showTextInput(nav, 'Nombre', short, 'Cancelar', 'Aceptar', 'text'));
+    const { answer } = await loaded(() => MyDialog.showTextInput(nav, 'Nombre', short, 'Cancelar', 'Aceptar', 'text'));
     const field = within(dialog()).getByRole('textbox');
     await user.type(field, 'ab{Enter}');
     expect(within(dialog()).getByText('Muy corto')).toBeTruthy();
@@ -215,7 +222,7 @@ describe('showTextInput', () => {
     ['a tap outside', tapOutside],
   ])('%s gives null', async (_, close) => {
     const { nav, user } = host();
-    const answer = opened(() => MyDialog.showTextInput(nav, 't', () => null, 'Cancelar', 'Aceptar', 'text'));
+    const { answer } = await loaded(() => MyDialog.showTextInput(nav, 't', () => null, 'Cancelar', 'Aceptar', 'text'));
     await user.type(within(dialog()).getByRole('textbox'), 'algo');
     await close(user);
     await expect(answer).resolves.toBeNull();
@@ -223,7 +230,7 @@ describe('showTextInput', () => {
 
   test('maxCharacters stops input and shows the counter', async () => {
     const { nav, user } = host();
-    opened(() => MyDialog.showTextInput(nav, 't', () => null, 'Cancelar', 'Aceptar', 'text', { maxCharacters: 10 }));
+    await loaded(() => MyDialog.showTextInput(nav, 't', () => null, 'Cancelar', 'Aceptar', 'text', { maxCharacters: 10 }));
     const field = within(dialog()).getByRole('textbox') as HTMLInputElement;
     expect(within(dialog()).getByTestId('character-counter').textContent).toBe('0/10');
     await user.type(field, 'abcdefghijkl');
@@ -237,7 +244,7 @@ describe('showTiempoPicker', () => {
 
   test('"Aceptar" without a change gives the initial time clamped into the range', async () => {
     const { nav, user } = host();
-    const answer = opened(() => MyDialog.showTiempoPicker(nav, { hour: 9, minute: 0 }, { hour: 22, minute: 0 }, { hour: 13, minute: 0 }));
+    const { answer } = await loaded(() => MyDialog.showTiempoPicker(nav, { hour: 9, minute: 0 }, { hour: 22, minute: 0 }, { hour: 13, minute: 0 }));
     expect(within(dialog()).getByText('Seleccionar Hora')).toBeTruthy();
     expect(shown()).toBe('01 00 PM');
     expect(buttons().filter((b) => !b.getAttribute('aria-label')).map((b) => b.textContent)).toEqual(['Cancelar', 'Aceptar']);
@@ -247,7 +254,7 @@ describe('showTiempoPicker', () => {
 
   test('the arrows move within the limits and the answer is on the 24-hour clock', async () => {
     const { nav, user } = host();
-    const answer = opened(() => MyDialog.showTiempoPicker(nav, { hour: 23, minute: 0 }, { hour: 20, minute: 30 }, { hour: 13, minute: 0 }));
+    const { answer } = await loaded(() => MyDialog.showTiempoPicker(nav, { hour: 23, minute: 0 }, { hour: 20, minute: 30 }, { hour: 13, minute: 0 }));
     expect(shown()).toBe('08 30 PM');
     const press = (name: string) => user.click(within(dialog()).getByRole('button', { name }));
     await press('Subir minutos'); // 08:45 PM would pass the latest time
@@ -267,7 +274,7 @@ describe('showTiempoPicker', () => {
 
   test('noon shows as 12 PM and is answered as 12:00', async () => {
     const { nav, user } = host();
-    const answer = opened(() => MyDialog.showTiempoPicker(nav, { hour: 12, minute: 0 }, { hour: 22, minute: 0 }, { hour: 12, minute: 0 }));
+    const { answer } = await loaded(() => MyDialog.showTiempoPicker(nav, { hour: 12, minute: 0 }, { hour: 22, minute: 0 }, { hour: 12, minute: 0 }));
     expect(shown()).toBe('12 00 PM');
     await user.click(within(dialog()).getByRole('button', { name: 'Aceptar' }));
     await expect(answer).resolves.toEqual({ hour: 12, minute: 0 });
@@ -278,7 +285,7 @@ describe('showTiempoPicker', () => {
     ['a tap outside', tapOutside],
   ])('%s gives null', async (_, close) => {
     const { nav, user } = host();
-    const answer = opened(() => MyDialog.showTiempoPicker(nav, { hour: 15, minute: 0 }, { hour: 22, minute: 0 }, { hour: 13, minute: 0 }));
+    const { answer } = await loaded(() => MyDialog.showTiempoPicker(nav, { hour: 15, minute: 0 }, { hour: 22, minute: 0 }, { hour: 13, minute: 0 }));
     await close(user);
     await expect(answer).resolves.toBeNull();
   });

@@ -7,8 +7,7 @@ import { TepColors } from '../widgets/colors';
 import { PremioDialog } from './PremioDialog';
 import type { Premio } from '../records/Premio';
 import { ButtonRow, DialogButton, DialogTitleLine, dialogOptions } from './dialogParts';
-import { TepHourPicker } from './TepHourPicker';
-import { TepInputText, TextEditingController, type KeyboardType } from './TepInputText';
+import type { KeyboardType } from './TepInputText';
 import { TiempoDelDia, type TimeOfDay } from './TiempoDelDia';
 
 export interface WarningOptions {
@@ -146,6 +145,8 @@ export class MyDialog {
     keyboardType: KeyboardType,
     { maxCharacters, onOkCallback }: TextInputOptions = {},
   ): Promise<string | null> {
+    // The form fields are heavy and rare: loaded with the first dialog that asks for text.
+    const { TepInputText, TextEditingController } = await import('./TepInputText');
     const controller = new TextEditingController();
     const errorHolder = new ValueNotifier<string | null>(null);
     const answer = await nav.push<string>(
@@ -191,6 +192,7 @@ export class MyDialog {
     latest: TimeOfDay,
     earliest: TimeOfDay,
   ): Promise<TimeOfDay | null> {
+    const { TepHourPicker } = await import('./TepHourPicker');
     const tiempo = TiempoDelDia.fromTimeOfDay(initial);
     const last = TiempoDelDia.fromTimeOfDay(latest);
     const first = TiempoDelDia.fromTimeOfDay(earliest);

@@ -86,9 +86,9 @@ export async function checkLog(): Promise<void> {
 }
 
 /** The update check: true when the installed build is older than the configuration's for this platform. */
-export async function getShouldUpdate(): Promise<boolean> {
+export async function getShouldUpdate(read: Promise<DatosGenerales> = DatosGenerales.getInstance()): Promise<boolean> {
   signInState.buildNumber = parseBuildNumber(getPlatform().device.buildNumber);
-  const datos = await DatosGenerales.getInstance();
+  const datos = await read;
   signInState.datosGenerales = datos;
   signInState.shouldUpdate = signInState.buildNumber < (datos.myPlatformBuildNumber ?? 0);
   return signInState.shouldUpdate;
@@ -144,8 +144,19 @@ async function runLogin(): Promise<void> {
   if (signInState.firebaseInited) return;
   for (;;) {
     try {
-      if (!signInState.firebaseInited) await checkLog();
-      if (signInState.firebaseLogged) await getShouldUpdate();
+      let configuration: Promise<DatosGenerales> | undefined;
+      if (!signInState.firebaseInited) {
+        const { auth } = getPlatform();
+        await auth.ready();
+        // The update check needs only the configuration: for a signed-in user it is read beside
+        // their document, and judged once the document has kept them signed in.
+        if (auth.currentUser) {
+          configuration = DatosGenerales.getInstance();
+          configuration.catch(() => {});
+        }
+        await checkLog();
+      }
+      if (signInState.firebaseLogged) await getShouldUpdate(configuration);
       break;
     } catch (error) {
       log('check', error);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { renderInApp } from '../../core/home/testing';
@@ -42,7 +42,7 @@ describe('PremiosFragment', () => {
     expect(nav.routes).toHaveLength(0);
     // "Canjear" starts the redemption.
     await userEvent.click(within(tiles[0]).getByRole('button', { name: 'Canjear' }));
-    expect(nav.routes.length).toBeGreaterThan(0);
+    await waitFor(() => expect(nav.routes.length).toBeGreaterThan(0));
   });
 });
 

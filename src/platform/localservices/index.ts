@@ -27,7 +27,6 @@ export { LocalAppEvents } from './LocalAppEvents';
 export { LocalFacebook } from './LocalFacebook';
 export { LocalApple } from './LocalApple';
 export { LocalPush, type PushTrayModel, type TrayItem } from './LocalPush';
-export { PushTray } from './PushTray';
 
 /** The local bundle, with the in-app tray of its push service for the app shell to show. */
 export interface LocalPlatform extends Platform {
@@ -67,6 +66,7 @@ export async function createLocalPlatform(): Promise<LocalPlatform> {
   const deviceToken = () => readJson<{ deviceToken?: string }>(store, DEVICE_KEY)?.deviceToken ?? null;
 
   // Restored before start-up reads the current user; the channel then speaks for that user.
+  const prefsLoad = loadBrowserPreferences();
   await auth.ready();
   auth.onIdTokenChanged((token) => {
     backend.setUser(auth.currentUser?.uid ?? null, token);
@@ -78,7 +78,7 @@ export async function createLocalPlatform(): Promise<LocalPlatform> {
     auth,
     functions: new LocalFunctions(http, idToken),
     storage: new LocalFileStorage(http),
-    prefs: await loadBrowserPreferences(),
+    prefs: await prefsLoad,
     device,
     links: new BrowserLinks(window),
     location: new BrowserLocation(navigator),

@@ -1,0 +1,187 @@
+// Drives Debian's Chromium (phone viewport) against a running back end: what the browser fetches
+// before a screen shows, and when it shows. Used by `npm run size` and `npm run bench`.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
+import WebSocket from 'ws';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { CHROMIUM_ARGS, PHONE, findChromium } from '../../e2e/chromium';
+import { PROJECT_ROOT } from '../../server/server';
+import { tempDataDir } from '../../server/testSupport';
+import { createLocalDatabase, DocCache, memoryCacheStorage, type SocketFactory } from '../../src/platform/local';
+import { SESSION_KEY } from '../../src/platform/localservices/LocalAuth';
+
+export interface RunningBackEnd {
+  url: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** `npm start`'s back end on a free port with a fresh data folder (demo data), serving dist/. */
+export async function startBackEnd(env: Record<string, string> = {}): Promise<RunningBackEnd> {
+  const data = tempDataDir();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: data.dir, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const m = /at (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the back end exited with ${code}`)));
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) {
+        data.remove();
+        resolve();
+        return;
+      }
+      child.once('exit', () => {
+        data.remove();
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+  return { url, child, stop };
+}
+
+export interface GuestSession {
+  token: string;
+  expiresAt: number;
+  user: { uid: string; email: string | null };
+}
+
+let guests = 0;
+
+/** A guest with an account and the user document a sign-up leaves. */
+export async function newGuest(url: string): Promise<GuestSession> {
+  const email = `medida${Date.now()}-${guests++}@example.com`;
+  const res = await fetch(`${url}/auth/signUp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'secreto123' }),
+  });
+  if (!res.ok) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
+  const session = (await res.json()) as GuestSession;
+  const { db, backend } = createLocalDatabase({
+    url: `${url.replace(/^http/, 'ws')}/live`,
+    WebSocket: WebSocket as unknown as SocketFactory,
+    cache: new DocCache(memoryCacheStorage()),
+    uid: session.user.uid,
+    token: session.token,
+  });
+  try {
+    await db.doc(`Usuarios/DIVE/contenido/${session.user.uid}`).set({ uid: session.user.uid, nombre: 'Ana', mail: email, level: 1 });
+  } finally {
+    backend.close();
+  }
+  return session;
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+  });
+}
+
+/** The phone of the end-to-end tests. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+}
+
+export interface Conditions {
+  /** CPU slowdown factor (1: none). */
+  cpu?: number;
+  /** A slow mobile network: about 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trips. */
+  slow3g?: boolean;
+}
+
+export interface ScriptFetch {
+  path: string;
+  gzipBytes: number;
+}
+
+export interface PageLoad {
+  /** Milliseconds from the navigation's start until the selector matched. */
+  shownMs: number;
+  /** Every script the page fetched before that, gzipped. */
+  scripts: ScriptFetch[];
+}
+
+/**
+ * Opens `url` in the context and waits for `selector`; the time is the page's own clock from the
+ * navigation's start to the first frame in which the element exists.
+ */
+export async function measureLoad(context: BrowserContext, url: string, selector: string, conditions: Conditions = {}): Promise<PageLoad> {
+  // A plain text script: the page must not see helpers the TypeScript loader adds to functions.
+  await context.addInitScript(`(() => {
+    const sel = ${JSON.stringify(selector)};
+    const look = () => {
+      if (window.__shownAt === undefined && document.querySelector(sel)) window.__shownAt = performance.now();
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+  })();`);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (conditions.cpu && conditions.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
+  if (conditions.slow3g) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+  }
+  const bodies = new Map<string, Promise<number | null>>();
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    bodies.set(
+      response.url(),
+      response.body().then(
+        (body) => gzipSync(body, { level: 9 }).length,
+        () => null,
+      ),
+    );
+  });
+  await page.goto(url);
+  await page.waitForSelector(selector, { state: 'attached', timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined);
+  // What the page asked for before the screen was there, by the page's own resource timing.
+  const [shownMs, asked] = await page.evaluate(`(() => {
+    const at = window.__shownAt;
+    return [at, performance.getEntriesByType('resource').filter((e) => e.startTime <= at).map((e) => e.name)];
+  })()`) as [number, string[]];
+  const main = page.mainFrame().url();
+  const wanted = new Set([...asked, main]);
+  const scripts: ScriptFetch[] = [];
+  for (const [address, size] of bodies) {
+    const gzipBytes = await size;
+    if (gzipBytes !== null && wanted.has(address)) scripts.push({ path: new URL(address).pathname, gzipBytes });
+  }
+  await page.close();
+  return { shownMs, scripts };
+}
+
+/** Sets the guest's session in the browser before any of the page's scripts run. */
+export async function signInContext(context: BrowserContext, session: GuestSession): Promise<void> {
+  await context.addInitScript(
+    ([key, value]) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    },
+    [SESSION_KEY, JSON.stringify(session)] as const,
+  );
+}
+
+export const median = (values: number[]): number => {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+export const kib = (bytes: number): string => (bytes / 1024).toFixed(1);
