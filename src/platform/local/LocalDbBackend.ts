@@ -268,15 +268,13 @@ export class LocalDbBackend implements DbBackend {
   // -- cache ------------------------------------------------------------------------------------
 
   private async cachedDoc(path: string, missMessage: string): Promise<DocRead> {
-    await this.cache.ready;
-    const doc = this.cache.get(path);
+    const doc = await this.cache.get(path);
     if (doc === undefined) throw new DbError('unavailable', `${missMessage} (${path})`);
     return { doc, fromCache: true };
   }
 
   private async cachedQuery(query: QuerySpec): Promise<QueryRead> {
-    await this.cache.ready;
-    return { docs: this.cache.query(query), fromCache: true };
+    return { docs: await this.cache.query(query), fromCache: true };
   }
 
   // -- listeners --------------------------------------------------------------------------------
@@ -325,10 +323,12 @@ export class LocalDbBackend implements DbBackend {
   }
 
   private async deliverCached(l: Listener): Promise<void> {
-    await this.cache.ready;
-    if (this.listeners.get(l.id) !== l || this.state === 'open') return;
+    // The channel may come back, or the listener go, while the cache answers.
+    const stale = () => this.listeners.get(l.id) !== l || this.state === 'open';
+    if (stale()) return;
     try {
-      const value = l.kind === 'doc' ? (this.cache.get(l.path as string) ?? null) : this.cache.query(l.query as QuerySpec);
+      const value = l.kind === 'doc' ? ((await this.cache.get(l.path as string)) ?? null) : await this.cache.query(l.query as QuerySpec);
+      if (stale()) return;
       this.deliver(l, value, CACHE);
     } catch (error) {
       this.dropListener(l, error instanceof DbError ? error : new DbError('internal', String(error)));

@@ -37,13 +37,13 @@ describe.each<[string, () => () => CacheStorage]>([
 
     const again = new DocCache(storage());
     await again.ready;
-    expect((again.get('menu/tacos/actual/pastor')?.data.when as Timestamp).isEqual(when)).toBe(true);
-    expect(again.get('menu/tacos/actual/suadero')).toMatchObject({ version: 2, data: { price: 30 } });
-    expect(again.get('menu/tacos/actual/nada')).toBeNull();
-    expect(again.get('menu/tacos/actual/viejo')).toBeUndefined();
-    expect(again.get('menu/otro')).toBeUndefined();
+    expect(((await again.get('menu/tacos/actual/pastor'))?.data.when as Timestamp).isEqual(when)).toBe(true);
+    expect(await again.get('menu/tacos/actual/suadero')).toMatchObject({ version: 2, data: { price: 30 } });
+    expect(await again.get('menu/tacos/actual/nada')).toBeNull();
+    expect(await again.get('menu/tacos/actual/viejo')).toBeUndefined();
+    expect(await again.get('menu/otro')).toBeUndefined();
     const wanted = { collection: 'menu/tacos/actual', filters: [{ field: 'category', op: '==' as const, value: 'Tacos' }], orderBy: [{ field: 'price', direction: 'desc' as const }] };
-    expect(again.query(wanted).map((d) => d.path)).toEqual(['menu/tacos/actual/suadero', 'menu/tacos/actual/pastor']);
+    expect((await again.query(wanted)).map((d) => d.path)).toEqual(['menu/tacos/actual/suadero', 'menu/tacos/actual/pastor']);
   });
 
   test('what is written or forgotten before the stored entries load wins over them', async () => {
@@ -56,8 +56,9 @@ describe.each<[string, () => () => CacheStorage]>([
     again.put('a/b', doc('a/b', { v: 'nuevo' }, 2));
     again.evict('a/c');
     await again.ready;
-    expect(again.get('a/b')?.data.v).toBe('nuevo');
-    expect(again.get('a/c')).toBeUndefined();
+    expect((await again.get('a/b'))?.data.v).toBe('nuevo');
+    expect(await again.get('a/c')).toBeUndefined();
+    expect((await again.query({ collection: 'a', filters: [], orderBy: [] })).map((d) => d.data.v)).toEqual(['nuevo']);
   });
 });
 
@@ -66,9 +67,55 @@ test('entries that cannot be read back are dropped', async () => {
   storage.records.set('a/b', { path: 'a/b', data: { x: { __ts: 'roto' } }, createTime: 1, updateTime: 1, version: 1 });
   storage.records.set('a/c', null);
   const cache = new DocCache(storage);
-  await cache.ready;
-  expect(cache.get('a/b')).toBeUndefined();
-  expect(cache.get('a/c')).toBeNull();
+  expect(await cache.get('a/b')).toBeUndefined();
+  expect(await cache.get('a/c')).toBeNull();
   await cache.flush();
   expect(storage.records.has('a/b')).toBe(false);
+});
+
+describe.each<[string, (maxBytes: number) => CacheStorage]>([
+  ['IndexedDB', (maxBytes) => indexedDbCacheStorage(new IDBFactory(), 'acotada', { maxBytes })],
+  ['memory', (maxBytes) => memoryCacheStorage({ maxBytes })],
+])('a bounded cache over %s', (_name, makeStorage) => {
+  const dish = (i: number) => doc(`menu/m/platillos/p${i}`, { nombre: `Platillo ${i}`, descripcion: 'x'.repeat(200) });
+
+  test('drops the entries used least recently once over its size, and keeps the ones read since', async () => {
+    const storage = makeStorage(3000);
+    const cache = new DocCache(storage);
+    for (let i = 0; i < 8; i++) cache.put(dish(i).path, dish(i));
+    await cache.flush();
+    // Read again on a later page: p0 is now the most recently used.
+    const later = new DocCache(storage);
+    expect((await later.get(dish(0).path))?.data.nombre).toBe('Platillo 0');
+    await later.flush();
+    for (let i = 8; i < 14; i++) later.put(dish(i).path, dish(i));
+    await later.flush();
+    const kept = (await new DocCache(storage).query({ collection: 'menu/m/platillos', filters: [], orderBy: [] })).map((d) => d.data.nombre);
+    const total = (await storage.list({ parent: 'menu/m/platillos' })).reduce((n, r) => n + r.path.length + JSON.stringify(r.doc).length, 0);
+    expect(total).toBeLessThanOrEqual(3000);
+    expect(kept).toContain('Platillo 0');
+    expect(kept).toContain('Platillo 13');
+    expect(kept).not.toContain('Platillo 1');
+  });
+});
+
+test('a cache stored by the first layout is read after the upgrade, entry by entry and by collection', async () => {
+  const factory = new IDBFactory();
+  await new Promise<void>((resolve, reject) => {
+    const req = factory.open('antigua', 1);
+    req.onupgradeneeded = () => {
+      const store = req.result.createObjectStore('docs', { keyPath: 'path' });
+      store.put({ path: 'a/b', doc: { path: 'a/b', data: { v: 1 }, createTime: 1, updateTime: 1, version: 1 } });
+      store.put({ path: 'a/c', doc: null });
+    };
+    req.onsuccess = () => {
+      req.result.close();
+      resolve();
+    };
+    req.onerror = () => reject(req.error);
+  });
+  const cache = new DocCache(indexedDbCacheStorage(factory, 'antigua'));
+  expect((await cache.get('a/b'))?.data.v).toBe(1);
+  expect(await cache.get('a/c')).toBeNull();
+  expect((await cache.query({ collection: 'a', filters: [], orderBy: [] })).map((d) => d.path)).toEqual(['a/b']);
 });
