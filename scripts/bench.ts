@@ -7,12 +7,24 @@
 //      app's own refusals ("day full", "no units left");
 //   5. under a hostile client: another guest's read while four sockets send deeply nested 2 MiB frames,
 //      and a file read while 60 wrong passwords are tried at once;
-//   6. the menu opened twice in one run (stores, a store, a category): what the server answered each time.
-// The back end runs in its own process, as `npm start` runs it.
+//   6. the menu opened twice in one run (stores, a store, a category): what the server answered each time;
+//   7. live queries: one order write among 10,000 orders with 1, 50 and 200 guests listening;
+//   8. the first load of the intro and of a signed-in home, as Chromium fetches it (after a build);
+//   9. start: the intro and the signed-in home against a bare React + MUI page;
+//  10. the device cache: a warm start with 20,000 cached documents against an empty cache;
+//  11. the back end's memory.
+// The back end runs in its own process, as `npm start` runs it, except for the live-query figures.
 import { spawn, type ChildProcess } from 'node:child_process';
 import WebSocket from 'ws';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { PROJECT_ROOT } from '../server/server';
+import { kib } from './bench/browser';
+import { measureDeviceCache } from './bench/deviceCache';
+import { benchListeners } from './bench/fanout';
+import { measureStarts, serveBarePage } from './bench/start';
+import { FIRST_LOAD_BUDGET_KIB, measureFirstLoads, totalGzip } from './size';
 import { bookAsTheApp, connectClient, tempDataDir, whenOpen, winAsTheApp, type TestClient } from '../server/testSupport';
 import type { DocumentSnapshot } from '../src/platform/db/types';
 import type { DbBackend } from '../src/platform/db/backend';
@@ -347,7 +359,64 @@ async function menuReads(url: string): Promise<void> {
   inner.close();
 }
 
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+
+async function firstLoads(url: string): Promise<void> {
+  const runs = [];
+  for (let i = 0; i < 3; i++) runs.push(await measureFirstLoads(url));
+  const budget = FIRST_LOAD_BUDGET_KIB * 1024;
+  console.log('\nFirst load (JavaScript Chromium fetches before the screen shows, gzipped; median of 3):');
+  for (const screen of ['intro', 'home'] as const) {
+    const total = median(runs.map((r) => totalGzip(r[screen])));
+    console.log(`  ${screen === 'home' ? 'signed-in home' : 'intro         '}: ${kib(total)} KiB   (goal: at most ${FIRST_LOAD_BUDGET_KIB} KiB${total > budget ? ', OVER' : ''})`);
+  }
+}
+
+async function startRatios(url: string): Promise<void> {
+  const bare = await serveBarePage();
+  try {
+    console.log(`\nStart (first frame with the screen, cold loads in fresh profiles, interleaved with the bare page; medians):`);
+    for (const [conditions, runs] of [
+      [{}, RUNS],
+      [{ cpu: 4 }, RUNS],
+      [{ cpu: 4, slow3g: true }, Math.max(3, Math.ceil(RUNS / 2))],
+    ] as const) {
+      const r = await measureStarts(url, bare.url, conditions, runs);
+      const goal = conditions.cpu === 4 && !('slow3g' in conditions) ? '   (goal: home ≤ 1.3x, intro ≤ 1.2x)' : '';
+      console.log(
+        `  ${r.label.padEnd(30)} bare ${r.bareMs.toFixed(0)} ms, intro ${r.introMs.toFixed(0)} ms (${(r.introMs / r.bareMs).toFixed(2)}x), home ${r.homeMs.toFixed(0)} ms (${(r.homeMs / r.bareMs).toFixed(2)}x)${goal}`,
+      );
+    }
+  } finally {
+    await bare.close();
+  }
+}
+
+async function deviceCache(url: string): Promise<void> {
+  const { emptyMs, fullMs } = await measureDeviceCache(url);
+  console.log(
+    `\nDevice cache: a signed-in warm start, CPU 4x slower: empty cache ${emptyMs.toFixed(0)} ms, 20,000 cached documents ${fullMs.toFixed(0)} ms (${(fullMs / emptyMs).toFixed(2)}x)   (goal: within 1.1x)`,
+  );
+}
+
+function memoryOf(r: Running): string {
+  try {
+    const status = readFileSync(`/proc/${r.child.pid}/status`, 'utf8');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+    const peak = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+    return `rss ${(kb / 1024).toFixed(0)} MiB (peak ${(peak / 1024).toFixed(0)} MiB)`;
+  } catch {
+    return 'not readable here';
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 async function main(): Promise<void> {
+  if (!existsSync(join(PROJECT_ROOT, 'dist', 'index.html'))) {
+    console.error('dist/ is missing: run `npm run build` first');
+    process.exit(1);
+  }
   const data = tempDataDir();
   let running: Running | null = null;
   try {
@@ -357,6 +426,11 @@ async function main(): Promise<void> {
     await contendedAppTransactions(running.url);
     await underAttack(running.url);
     await menuReads(running.url);
+    await benchListeners(3);
+    await firstLoads(running.url);
+    await startRatios(running.url);
+    await deviceCache(running.url);
+    console.log(`\nThe back end's memory after all of it (the demo data, the guests and browsers it served): ${memoryOf(running)}`);
   } finally {
     if (running) await stopBackEnd(running);
     data.remove();

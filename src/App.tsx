@@ -2,7 +2,9 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import type { Platform } from './platform';
 import { AppFrame, Navigator, NavigatorHost, makeDarkTheme, pickLocale } from './ui';
 import { Cubit } from './ui/Cubit';
-import { MyBlocApp } from './app/MyApp';
+import { MyBlocApp, preloadFirstScreen } from './app/MyApp';
+
+export { preloadFirstScreen };
 import { setPlatform } from './core/startup/platform';
 import { SimpleBlocObserver } from './core/startup/SimpleBlocObserver';
 

@@ -10,7 +10,8 @@ const demo = new URLSearchParams(window.location.search).get('demo') === 'dialog
 // so is the first screen a guest is likely to see.
 const platformLoad: Promise<Platform> | null = demo ? null : loadPlatform();
 const appLoad = import('./App');
-if (!demo) void (hasStoredSession() ? import('./app/home/Home') : import('./accounts/intro/MyIntro')).catch(() => {});
+const signedIn = hasStoredSession();
+if (!demo) void (signedIn ? import('./app/home/Home') : import('./accounts/intro/MyIntro')).catch(() => {});
 
 function hasStoredSession(): boolean {
   try {
@@ -21,7 +22,8 @@ function hasStoredSession(): boolean {
 }
 
 async function main(): Promise<void> {
-  const [{ App, startApp }, platform] = await Promise.all([appLoad, platformLoad]);
+  const [{ App, startApp, preloadFirstScreen }, platform] = await Promise.all([appLoad, platformLoad]);
+  if (!demo) void preloadFirstScreen(signedIn).catch(() => {});
   const root = createRoot(document.getElementById('root')!);
   document.title = 'Tolvera';
   // The back end's services first: the root reads the signed-in user from them at once.

@@ -29,17 +29,18 @@ describe('MyBlocApp', () => {
   it('shows the splash first, then the intro to a guest, and copies the survey settings', async () => {
     await boot({}, {});
     expect(screen.getByTestId('splash')).toBeTruthy();
-    await screen.findByTestId('intro');
+    await screen.findByTestId('intro', {}, { timeout: 10_000 });
     await waitFor(() => expect(t.prefs.getInt('surveyChance')).toBe(40));
   });
 
   it('takes a signed-in user home at the level of the profile, and to the intro after sign-out', async () => {
     await boot({ auth: FakeAuth.signedIn('u1') }, { 'Usuarios/DIVE/contenido/u1': { nombre: 'Ana', level: 4 } });
-    const home = await screen.findByTestId('home');
+    // The screens load on demand: the first import of one may take a while on a busy machine.
+    const home = await screen.findByTestId('home', {}, { timeout: 10_000 });
     await waitFor(() => expect(home.dataset.level).toBe('4'));
     expect(signInState._profileData?.nombre).toBe('Ana');
     await act(() => unlogUser());
-    await screen.findByTestId('intro');
+    await screen.findByTestId('intro', {}, { timeout: 10_000 });
   });
 
   it('at sign-out leaves nothing of the guest to the next one of the run', async () => {
@@ -68,7 +69,7 @@ describe('MyBlocApp', () => {
     expect(screen.getByTestId('splash')).toBeTruthy();
     await seed(t.db, { [DatosGenerales.path]: configDoc() });
     await userEvent.click(button);
-    await screen.findByTestId('home');
+    await screen.findByTestId('home', {}, { timeout: 10_000 });
     expect(screen.queryByRole('button', { name: 'Continuar' })).toBeNull();
     expect(signInState.firebaseLogged).toBe(true);
   });

@@ -1,6 +1,7 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { MultiCubitProvider, provide, provideValue, useCubitOf } from '../ui/CubitProvider';
 import type { Navigator } from '../ui/navigator';
+import { preloadable } from '../ui/preloadable';
 import { NavigatorHost, type RouteErrorHandler } from '../ui/NavigatorHost';
 import { SplashIntro } from '../accounts/intro/SplashIntro';
 import { LoyaltyLevelCubit } from '../loyalty/levels/LoyaltyLevelCubit';
@@ -28,8 +29,13 @@ import { setHolderRenewal } from './sessionHooks';
 composeApp();
 
 // The intro and the home are loaded on demand: a guest sees one of them, never both at start.
-const MyIntro = lazy(() => import('../accounts/intro/MyIntro').then((m) => ({ default: m.MyIntro })));
-const HomeProvider = lazy(() => import('./home/Home').then((m) => ({ default: m.HomeProvider })));
+const MyIntro = preloadable(() => import('../accounts/intro/MyIntro').then((m) => m.MyIntro));
+const HomeProvider = preloadable(() => import('./home/Home').then((m) => m.HomeProvider));
+
+/** Loads the screen the start-up will most likely choose, beside its checks. */
+export function preloadFirstScreen(signedIn: boolean): Promise<void> {
+  return (signedIn ? HomeProvider : MyIntro).preload();
+}
 
 /** The common sign-in failure warning, shown when the start-up cannot finish its checks; any answer tries again. */
 export function startUpRetryPrompt(navigator: Navigator): RetryPrompt {

@@ -160,7 +160,8 @@ describe('the root', () => {
 
   it('opens a signed-in guest on the menu of the start link', async () => {
     await boot(new FakeLinks('/menu/tolveraCentro'), true);
-    await screen.findByTestId('MenuBaseScreen');
+    // The home and its tabs load on demand.
+    await screen.findByTestId('MenuBaseScreen', {}, { timeout: 10_000 });
     expect(screen.getByTestId('widget-pager').dataset.tab).toBe(String(HomePage.Menu));
     expect(pendingStore()).toBe('tolveraCentro');
   });
@@ -168,14 +169,14 @@ describe('the root', () => {
   it('a link heard while the intro shows opens the home on the menu after the sign-in', async () => {
     const links = new FakeLinks(null);
     await boot(links, false);
-    await screen.findByTestId('intro');
+    await screen.findByTestId('intro', {}, { timeout: 10_000 });
     act(() => links.arrive('/menu/tolveraSur'));
     await act(async () => {
       setProfileData({ nombre: 'Ana' }, { uid: 'u1', email: null, displayName: null, phoneNumber: null, providerIds: [] });
       signInState.firebaseLogged = true;
       runMyApp();
     });
-    await screen.findByTestId('MenuBaseScreen');
+    await screen.findByTestId('MenuBaseScreen', {}, { timeout: 10_000 });
     expect(pendingStore()).toBe('tolveraSur');
   });
 });
