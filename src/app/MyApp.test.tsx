@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../ui/navigator';
 import { DatosGenerales } from '../core/data/DatosGenerales';
 import { visitHelper } from '../loyalty/visits/visitSession';
@@ -12,6 +12,9 @@ import { unlogUser } from '../core/startup/StartUp';
 import { configDoc } from '../test/configDoc';
 import { FakeAuth } from '../test/fakeAuth';
 import { seed, startTestPlatform, type TestPlatform, type TestPlatformOptions } from '../test/testPlatform';
+
+// What the app loads on demand is loaded once up front, so a busy machine does not slow the finds.
+beforeAll(() => Promise.all([import('./home/Home'), import('../accounts/intro/MyIntro')]), 20_000);
 
 let t: TestPlatform;
 

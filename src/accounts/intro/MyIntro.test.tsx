@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/NavigatorHost';
 import { FakeApple } from '../../test/fakeApple';
@@ -13,6 +13,9 @@ import { introFit } from './FittedPicture';
 import { CROSS_FADE_MS, MultipleCrossFade, MultipleCrossFadeController } from './MultipleCrossFade';
 import { MyIntro } from './MyIntro';
 import { SplashIntro } from './SplashIntro';
+
+// What the app loads on demand is loaded once up front, so a busy machine does not slow the finds.
+beforeAll(() => Promise.all([import('./FiftIntroPage')]), 20_000);
 
 let t: TestPlatform;
 let apple: FakeApple;

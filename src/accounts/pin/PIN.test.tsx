@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/NavigatorHost';
 import { startTestPlatform, type TestPlatform } from '../../test/testPlatform';
 import { ManualClock } from '../../core/helpers/Clock';
 import { PIN } from './PIN';
 import { PinHash } from './PinHash';
+
+// What the app loads on demand is loaded once up front, so a busy machine does not slow the finds.
+beforeAll(() => Promise.all([import('./PINDialog')]), 20_000);
 
 let t: TestPlatform;
 let nav: Navigator;

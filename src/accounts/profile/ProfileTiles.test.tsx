@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../platform/db/types';
 import { renderInApp } from '../../core/home/testing';
 import { settle } from '../../core/home/timers';
@@ -19,6 +19,9 @@ import { generoLabel } from './ProfileClient';
 import { validatePhone } from './ProfileTiles';
 import { FunctionsError } from '../../platform/functions/types';
 import { composeApp } from '../../app/compose';
+
+// What the app loads on demand is loaded once up front, so a busy machine does not slow the finds.
+beforeAll(() => Promise.all([import('../pin/PINDialog'), import('../../core/dialogs/TepInputText')]), 20_000);
 
 composeApp();
 

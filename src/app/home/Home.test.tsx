@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileData } from '../../core/records/ProfileData';
 import { LoyaltyLevelCubit } from '../../loyalty/levels/LoyaltyLevelCubit';
 import { Timestamp } from '../../platform/db/types';
@@ -15,6 +15,9 @@ import { homeHooks, type HomeHooks } from '../../core/home/homeHooks';
 import { heldAdsManager, renderInApp } from '../../core/home/testing';
 import { ManualTimers, setTimers } from '../../core/home/timers';
 import { WidgetPagerController } from '../../core/home/WidgetPagerController';
+
+// What the app loads on demand is loaded once up front, so a busy machine does not slow the finds.
+beforeAll(() => Promise.all([import('../../loyalty/points/MisPuntosFragment'), import('../../ordering/menu/MenuBaseScreen'), import('../../feedback/comments/ComentariosFragment'), import('../../feedback/reservations/ReservaFragment')]), 20_000);
 
 const clock = new ManualClock(new Date(2026, 2, 5, 18, 0));
 const tabs = ['CheckInFragment', 'MisPuntosFragment', 'MenuBaseScreen', 'ComentariosFragment', 'ReservaFragment'];

@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { Navigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/NavigatorHost';
 import { Premio } from '../records/Premio';
 import { TepColors } from '../widgets/colors';
 import { MyDialog } from './MyDialog';
+
+// What the app loads on demand is loaded once up front, so a busy machine does not slow the finds.
+beforeAll(() => Promise.all([import('./TepInputText'), import('./TepHourPicker')]), 20_000);
 
 function host() {
   const nav = new Navigator();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileData } from '../records/ProfileData';
 import type { Links } from '../../platform/links/types';
 import { Timestamp } from '../../platform/db/types';
@@ -16,6 +16,9 @@ import { FakeAuth } from '../../test/fakeAuth';
 import { seed, startTestPlatform } from '../../test/testPlatform';
 import { DeepLinkManager, MenuAction } from './DeepLinkManager';
 import { initDynamicLinks } from './DynamicLinks';
+
+// What the app loads on demand is loaded once up front, so a busy machine does not slow the finds.
+beforeAll(() => Promise.all([import('../../app/home/Home'), import('../../ordering/menu/MenuBaseScreen'), import('../../accounts/intro/MyIntro')]), 20_000);
 
 /** Links whose start link and arrivals the test decides. */
 class FakeLinks implements Links {

@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { renderInApp } from '../../core/home/testing';
 import { MisPuntosFragment } from '../points/MisPuntosFragment';
 import { Premio } from '../../core/records/Premio';
 import { PremiosFragment } from './PremiosFragment';
 import { DAY_FOR_TESTS, HOUR, livePrize, NOW, premiosWorld } from './testing';
 import { PuntosDataController } from './PuntosDataController';
+
+// What the app loads on demand is loaded once up front, so a busy machine does not slow the finds.
+beforeAll(() => Promise.all([import('../../accounts/pin/PINDialog')]), 20_000);
 
 beforeEach(async () => {
   await premiosWorld();
