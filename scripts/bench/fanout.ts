@@ -13,6 +13,9 @@ const GUESTS = 2_000;
 const WRITES = Number(process.env.BENCH_FANOUT_WRITES ?? 300);
 const ORDERS_PATH = 'consola/bench/historialPedidos';
 
+/** Every bench write carries a new total, so none repeats what the order already holds (no news). */
+let writes = 0;
+
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
@@ -67,7 +70,7 @@ async function fanOut(url: string, store: BackEndStore, listeners: number): Prom
   for (let k = 1; k <= WRITES; k++) {
     const g = k % listeners;
     const uid = `g${g}`;
-    const data = order(g, k);
+    const data = order(g, ++writes);
     const heard = new Promise<number>((resolve) => arrived.set(uid, (total) => total === data.total && resolve(performance.now())));
     const t0 = performance.now();
     store.commit([{ kind: 'set', path: `${ORDERS_PATH}/o${g}`, data } as Write]);
@@ -96,7 +99,7 @@ function wideListener(store: BackEndStore): { blockP50: number; blockP99: number
     // Mostly older orders; every tenth write is one of the newest.
     const i = k % 10 === 0 ? ORDERS - 1 - (k % 20) : k * 7;
     const t0 = performance.now();
-    store.commit([{ kind: 'set', path: `${ORDERS_PATH}/o${i}`, data: order(i, k) } as Write]);
+    store.commit([{ kind: 'set', path: `${ORDERS_PATH}/o${i}`, data: order(i, ++writes) } as Write]);
     block.push(performance.now() - t0);
   }
   stop();
