@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ProfileData } from '../core/records/ProfileData';
 import { LoyaltyLevelCubit } from '../loyalty/levels/LoyaltyLevelCubit';
 import { Timestamp, type Database } from '../platform/db/types';
@@ -20,6 +20,9 @@ import { FakePush } from '../test/fakePush';
 import { seed, startTestPlatform } from '../test/testPlatform';
 import { dispatchNotification, type DispatchContext } from './NotificationDispatch';
 import { nTypeLog, NType, readTipo } from '../core/notifications/NType';
+
+// What the app loads on demand is loaded once up front, so a busy machine does not slow the finds.
+beforeAll(() => Promise.all([import('../accounts/pin/PINDialog'), import('../core/dialogs/TepInputText')]), 20_000);
 
 const USER_PATH = 'Usuarios/DIVE/contenido/u1';
 const LIVE = 'datosEnVivo/tolveraQro';

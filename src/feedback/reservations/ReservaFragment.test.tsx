@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { beforeAll, afterEach, describe, expect, test, vi } from 'vitest';
 import { MyDialog } from '../../core/dialogs/MyDialog';
 import { renderInApp } from '../../core/home/testing';
 import { signInState } from '../../core/startup/SignInState';
 import { Lugar, ReservaData } from './ReservaData';
 import { firstSelectableDay, horaText, lastSelectableDay, latestTime, ReservaFragment } from './ReservaFragment';
 import { booking, NOW, reservaWorld } from './testing';
+
+// What the app loads on demand is loaded once up front, so a busy machine does not slow the finds.
+beforeAll(() => Promise.all([import('../../core/dialogs/TepInputText'), import('../../core/dialogs/TepHourPicker')]), 20_000);
 
 const size = { w: window.innerWidth, h: window.innerHeight };
 afterEach(() => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PinHash } from '../../accounts/pin/PinHash';
 import { HomePage } from '../../core/home/HomePage';
 import { WidgetPagerController } from '../../core/home/WidgetPagerController';
@@ -14,6 +14,9 @@ import { Premio } from '../../core/records/Premio';
 import { getPremios } from './PremiosClient';
 import { docsOf, HISTORIAL, HOUR, livePrize, MINUTE, MOVIMIENTOS, NOW, premiosWorld, userRecord } from './testing';
 import { PuntosDataController } from './PuntosDataController';
+
+// What the app loads on demand is loaded once up front, so a busy machine does not slow the finds.
+beforeAll(() => Promise.all([import('../../accounts/pin/PINDialog'), import('../../core/dialogs/TepInputText')]), 20_000);
 
 const defaultIterations = PinHash.iterations;
 afterEach(() => {
