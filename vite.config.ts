@@ -1,6 +1,36 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The entry loads the app and the back end's bundle with import(), which the browser would only ask
+ * for once the entry has run; named in the page, they are fetched beside it.
+ */
+function preloadStart(bundleModule: RegExp): Plugin {
+  return {
+    name: 'tolvera-preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const named = new Set<string>();
+        for (const c of chunks) if (c.isEntry) [c.fileName, ...c.imports].forEach((f) => named.add(f));
+        const wanted = new Set<string>();
+        const add = (file: string) => {
+          if (wanted.has(file) || named.has(file)) return;
+          wanted.add(file);
+          const c = bundle[file];
+          if (c?.type === 'chunk') c.imports.forEach(add);
+        };
+        for (const c of chunks) if (c.facadeModuleId && (/\/src\/App\.tsx$/.test(c.facadeModuleId) || bundleModule.test(c.facadeModuleId))) add(c.fileName);
+        return [...wanted].filter((file) => !html.includes(`/${file}"`)).map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -9,6 +39,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      preloadStart(env.VITE_BACKEND === 'firebase' ? /\/platform\/firebase\/index\.ts$/ : /\/platform\/localservices\/index\.ts$/),
       VitePWA({
         // main.tsx registers it once the first screen is up.
         injectRegister: null,
