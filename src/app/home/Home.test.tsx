@@ -18,6 +18,8 @@ import { WidgetPagerController } from '../../core/home/WidgetPagerController';
 
 // What the app loads on demand is loaded once up front, so a busy machine does not slow the finds.
 beforeAll(() => Promise.all([import('../../loyalty/points/MisPuntosFragment'), import('../../ordering/menu/MenuBaseScreen'), import('../../feedback/comments/ComentariosFragment'), import('../../feedback/reservations/ReservaFragment')]), 20_000);
+// The menu tab's own screens are the menu's to test; here the tab is a stand-in that leaves a start link's store waiting.
+vi.mock('../../ordering/menu/MenuScreens', () => ({ MenuStoreSelectScreen: () => null }));
 
 const clock = new ManualClock(new Date(2026, 2, 5, 18, 0));
 const tabs = ['CheckInFragment', 'MisPuntosFragment', 'MenuBaseScreen', 'ComentariosFragment', 'ReservaFragment'];

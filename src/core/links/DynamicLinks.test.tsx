@@ -19,6 +19,8 @@ import { initDynamicLinks } from './DynamicLinks';
 
 // What the app loads on demand is loaded once up front, so a busy machine does not slow the finds.
 beforeAll(() => Promise.all([import('../../app/home/Home'), import('../../ordering/menu/MenuBaseScreen'), import('../../accounts/intro/MyIntro')]), 20_000);
+// The menu tab's own screens are the menu's to test; here the tab is a stand-in that leaves a start link's store waiting.
+vi.mock('../../ordering/menu/MenuScreens', () => ({ MenuStoreSelectScreen: () => null }));
 
 /** Links whose start link and arrivals the test decides. */
 class FakeLinks implements Links {
