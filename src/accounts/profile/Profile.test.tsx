@@ -14,9 +14,6 @@ import { privacyUrl, termsUrl } from '../intro/ExternalLinks';
 import { Profile, PROFILE_PLACEHOLDER } from './Profile';
 import { composeApp } from '../../app/compose';
 
-// The profile and its loyalty bar load on demand; loaded once up front, a busy machine does not slow the finds.
-beforeAll(() => Promise.all([import('./Profile'), import('../../loyalty/levels/LoyaltyProgressBar')]), 20_000);
-
 composeApp();
 
 let t: TestPlatform;
