@@ -328,6 +328,15 @@ describe('placing the order', () => {
     expect(nav.top?.name).toBe('loading');
   });
 
+  it('a signed-out guest\'s holder stops following the order', async () => {
+    const { h } = await place();
+    h.dispose();
+    await cubit.close();
+    await decide('Confirmado');
+    expect(cubit.order.cartItems).toHaveLength(1);
+    expect(events.events).toEqual([]);
+  });
+
   it('a failed store says so and keeps the cart', async () => {
     vi.spyOn(FirestoreClient, 'createOrderDoc').mockResolvedValue(null);
     await place();

@@ -81,8 +81,10 @@ export class CartFragmentHelper {
   ) {
     this.cartRoute = host.nav.top;
     void this.getSources();
-    // A cart opened again while the back end decides takes over showing the outcome.
-    if (host.orderCubit.isPlacing) this.awaitOutcome();
+    // A cart opened again while the back end decides takes over showing the outcome, once drawn.
+    queueMicrotask(() => {
+      if (!this.disposed && host.orderCubit.isPlacing) this.awaitOutcome();
+    });
   }
 
   private get nav(): Navigator {

@@ -217,6 +217,14 @@ export class OrderCubit extends Cubit<OrderState> {
     return true;
   }
 
+  /** A guest who signs out stops following the order they placed; the next guest's holder is fresh. */
+  override async close(): Promise<void> {
+    const placement = this.placement;
+    this.placement = null;
+    placement?.stop?.();
+    await super.close();
+  }
+
   /** Hands a pending placement's outcome to a new listener (a cart opened again). */
   setPlacementListener(listener: (outcome: PlacementOutcome) => void): boolean {
     if (!this.placement) return false;
