@@ -154,6 +154,19 @@ describe('the buy button asks for the first missing piece', () => {
     expect(h.busy).toBe(false);
   });
 
+  it('a saved address where no priced zone delivers is refused with its warning', async () => {
+    readyOrder();
+    cubit.order.address = null;
+    signInState.datosGenerales = { serviceAreasByCoords: [] } as unknown as typeof signInState.datosGenerales;
+    const h = helper();
+    const choosing = h.handleAddressDataSelection(home());
+    const warning = await route('warning');
+    expect(textOf(warning)).toContain('Todavia no llegamos hasta esa zona');
+    warning.close(true);
+    await choosing;
+    expect(cubit.order.address).toBeNull();
+  });
+
   it('asks the tip once: "No, gracias" opens the payment sheet, an amount adds a line first', async () => {
     readyOrder();
     cubit.order.tipAsked = false;

@@ -11,7 +11,7 @@ import { signInState } from '../../core/startup/SignInState';
 import type { Navigator, RouteHandle } from '../../ui/navigator';
 import { CompleteAddressFragment } from '../addresses/CompleteAddressFragment';
 import { AddMissingAddressFragment } from '../addresses/AddMissingAddressFragment';
-import { openAddressManager } from '../addresses/savedAddresses';
+import { openAddressManager, checkDeliverable } from '../addresses/savedAddresses';
 import { SelectAddressBottomSheet } from '../addresses/SelectAddressBottomSheet';
 import { AddUserDataFragment } from '../forms/AddUserDataFragment';
 import { MapHandler } from '../maps/MapHandler';
@@ -148,6 +148,8 @@ export class CartFragmentHelper {
           void AddMissingAddressFragment.open(this.nav, order, entry).then(() => this.host.update());
           return;
         }
+        // A saved address in no positively priced zone cannot be delivered to.
+        if (signInState.datosGenerales && !(await checkDeliverable(this.nav, signInState.datosGenerales, entry))) return;
         this.host.update(() => (order.address = entry));
     }
   }
