@@ -54,11 +54,11 @@ afterAll(async () => {
 const database = (ctx: RulesTestContext): Database => new FirebaseDatabase(ctx.firestore() as unknown as Firestore);
 
 function query(db: Database, json: unknown): Query {
-  const spec = decodeQuery(json);
-  let q: Query = spec.collectionGroup !== undefined ? db.collectionGroup(spec.collectionGroup) : db.collection(spec.collection!);
-  for (const f of spec.filters) q = q.where(f.field, f.op, f.value);
-  for (const o of spec.orderBy) q = q.orderBy(o.field, o.direction);
-  if (spec.limit !== undefined) q = q.limit(spec.limit);
+  const wanted = decodeQuery(json);
+  let q: Query = wanted.collectionGroup !== undefined ? db.collectionGroup(wanted.collectionGroup) : db.collection(wanted.collection!);
+  for (const f of wanted.filters) q = q.where(f.field, f.op, f.value);
+  for (const o of wanted.orderBy) q = q.orderBy(o.field, o.direction);
+  if (wanted.limit !== undefined) q = q.limit(wanted.limit);
   return q;
 }
 

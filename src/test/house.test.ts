@@ -17,8 +17,8 @@ function sources(dir: string): string[] {
   });
 }
 
-function resolveImport(from: string, spec: string): string | null {
-  const base = join(dirname(from), spec);
+function resolveImport(from: string, specifier: string): string | null {
+  const base = join(dirname(from), specifier);
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`]) {
     const path = join(SRC, candidate);
     if (existsSync(path) && statSync(path).isFile()) return relative(SRC, path);

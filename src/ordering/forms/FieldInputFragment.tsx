@@ -20,40 +20,40 @@ export interface FieldInputFragmentProps {
 const inputMode = { text: 'text', number: 'numeric', phone: 'tel', email: 'email' } as const;
 const inputType = { text: 'text', number: 'text', phone: 'tel', email: 'email' } as const;
 
-function Field({ spec, hasNext, focusNext, register }: { spec: SingleBuilderData; hasNext: boolean; focusNext: (spec: SingleBuilderData) => SingleBuilderData | null; register: (spec: SingleBuilderData, el: HTMLElement | null) => void }) {
-  useListenable(spec.controller);
-  useListenable(spec.error);
+function Field({ field, hasNext, focusNext, register }: { field: SingleBuilderData; hasNext: boolean; focusNext: (field: SingleBuilderData) => SingleBuilderData | null; register: (field: SingleBuilderData, el: HTMLElement | null) => void }) {
+  useListenable(field.controller);
+  useListenable(field.error);
   const onKeyDown = (e: KeyboardEvent) => {
     // The keyboard's action: on to the next field, or done. A field of several lines keeps its line breaks.
-    if (e.key !== 'Enter' || spec.minLines > 1) return;
+    if (e.key !== 'Enter' || field.minLines > 1) return;
     e.preventDefault();
-    const next = focusNext(spec);
+    const next = focusNext(field);
     if (!next) (e.target as HTMLElement).blur();
   };
   return (
     <TextField
-      label={spec.label}
-      placeholder={spec.hint}
-      value={spec.value}
+      label={field.label}
+      placeholder={field.hint}
+      value={field.value}
       onChange={(e) => {
-        spec.controller.text = e.target.value;
-        if (e.target.value.length >= spec.maxLength && !focusNext(spec)) (e.target as HTMLElement).blur();
+        field.controller.text = e.target.value;
+        if (e.target.value.length >= field.maxLength && !focusNext(field)) (e.target as HTMLElement).blur();
       }}
       onKeyDown={onKeyDown}
-      error={spec.error.value !== ''}
-      helperText={spec.error.value || undefined}
-      disabled={!spec.enabled}
+      error={field.error.value !== ''}
+      helperText={field.error.value || undefined}
+      disabled={!field.enabled}
       variant="filled"
       multiline
-      minRows={spec.minLines}
+      minRows={field.minLines}
       maxRows={10}
       fullWidth
-      inputRef={(el: HTMLElement | null) => register(spec, el)}
+      inputRef={(el: HTMLElement | null) => register(field, el)}
       slotProps={{
         htmlInput: {
-          inputMode: inputMode[spec.inputType],
-          type: inputType[spec.inputType],
-          autoCapitalize: spec.capitalization === 'words' ? 'words' : 'off',
+          inputMode: inputMode[field.inputType],
+          type: inputType[field.inputType],
+          autoCapitalize: field.capitalization === 'words' ? 'words' : 'off',
           autoCorrect: 'off',
           spellCheck: false,
           enterKeyHint: hasNext ? 'next' : 'done',
@@ -68,13 +68,13 @@ function Field({ spec, hasNext, focusNext, register }: { spec: SingleBuilderData
 export function FieldInputFragment({ rows, onSubmit, buttonText, title, extra }: FieldInputFragmentProps) {
   const fields = flatFields(rows);
   const elements = useRef(new Map<SingleBuilderData, HTMLElement>());
-  const register = (spec: SingleBuilderData, el: HTMLElement | null) => {
-    if (el) elements.current.set(spec, el);
-    else elements.current.delete(spec);
+  const register = (field: SingleBuilderData, el: HTMLElement | null) => {
+    if (el) elements.current.set(field, el);
+    else elements.current.delete(field);
   };
   /** Moves the focus to the next enabled field; the field, or null at the end of the chain. */
-  const focusNext = (spec: SingleBuilderData) => {
-    const next = nextEnabled(fields, spec);
+  const focusNext = (field: SingleBuilderData) => {
+    const next = nextEnabled(fields, field);
     if (next) elements.current.get(next)?.focus();
     return next;
   };
@@ -92,9 +92,9 @@ export function FieldInputFragment({ rows, onSubmit, buttonText, title, extra }:
           {extra}
           {rows.map((row, i) => (
             <div key={i} style={{ display: 'flex', gap: 12 }}>
-              {row.fields.map((spec) => (
-                <div key={spec.label} style={{ flex: 1, minWidth: 0 }}>
-                  <Field spec={spec} hasNext={nextEnabled(fields, spec) !== null} focusNext={focusNext} register={register} />
+              {row.fields.map((field) => (
+                <div key={field.label} style={{ flex: 1, minWidth: 0 }}>
+                  <Field field={field} hasNext={nextEnabled(fields, field) !== null} focusNext={focusNext} register={register} />
                 </div>
               ))}
             </div>
