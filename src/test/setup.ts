@@ -16,9 +16,3 @@ afterEach(async () => {
   cleanup();
 });
 
-// Screens that load a chunk on demand take longer than a second to appear on a loaded machine.
-beforeAll(async () => {
-  if (typeof document === 'undefined') return;
-  const { configure } = await import('@testing-library/react');
-  configure({ asyncUtilTimeout: 5000 });
-});

@@ -13,9 +13,15 @@ export function fromCents(cents: number): number {
   return cents / 100 + 0;
 }
 
-/** An amount as the guest reads it: "$" and its shortest decimal form, always with a point ($150.0, $12.5). */
+/** An amount's shortest decimal form to the centavo, always with a point ("150.0", "12.5"). */
+export function plainDecimal(pesos: number): string {
+  const rounded = fromCents(toCents(pesos));
+  return Number.isInteger(rounded) ? `${rounded}.0` : String(rounded);
+}
+
+/** An amount as the guest reads it: "$" and its plain decimal form ($150.0, $12.5). */
 export function decimalText(pesos: number): string {
-  return `$${Number.isInteger(pesos) ? `${pesos}.0` : String(pesos)}`;
+  return `$${plainDecimal(pesos)}`;
 }
 
 /**

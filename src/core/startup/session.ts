@@ -30,9 +30,4 @@ export const session = {
       }
     }
   },
-  /** Forgets every registered step (tests). */
-  clear(): void {
-    signedInSteps.length = 0;
-    signedOutSteps.length = 0;
-  },
 };

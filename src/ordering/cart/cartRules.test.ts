@@ -8,7 +8,8 @@ import { OrderUserData } from '../model/OrderUserData';
 import { UiMenuCartItem } from '../model/UiMenuCartItem';
 import { OrderData } from '../order/OrderData';
 import type { OrderCubit } from '../order/OrderCubit';
-import { BuyPhase, CartLineActions, decimalText, getBuyPhase } from './cartRules';
+import { decimalText } from '../../core/helpers/Money';
+import { BuyPhase, CartLineActions, getBuyPhase } from './cartRules';
 
 vi.mock('../../core/dialogs/DefaultDialog', () => ({ DefaultDialog: { show: vi.fn() } }));
 const { DefaultDialog } = await import('../../core/dialogs/DefaultDialog');

@@ -1,5 +1,4 @@
 import { DefaultDialog } from '../../core/dialogs/DefaultDialog';
-export { decimalText } from '../../core/helpers/Money';
 import { CompleteMessageWrapper } from '../../core/records/CompleteMessageWrapper';
 import type { LoyaltySettings } from '../../loyalty/levels/LoyaltySettings';
 import type { Navigator } from '../../ui/navigator';

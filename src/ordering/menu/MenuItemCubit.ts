@@ -1,3 +1,4 @@
+import { TiempoDelDia } from '../../core/dialogs/TiempoDelDia';
 import { clock } from '../../core/helpers/Clock';
 import { Formats } from '../../core/helpers/Formats';
 import { fromCents, toCents } from '../../core/helpers/Money';
@@ -6,7 +7,7 @@ import { Cubit } from '../../ui/Cubit';
 import { AvailableDay, type MenuItem, type TimeOfDay } from '../model/MenuItem';
 import { UiMenuCartItem } from '../model/UiMenuCartItem';
 import type { OrderCubit } from '../order/OrderCubit';
-import type { DialogMessageWrapper } from './MenuStoreCubit';
+import { DialogMessageWrapper } from '../../core/records/CompleteMessageWrapper';
 import { buildMissingOptionsMessage, MenuSubcategoryOptionsCubit } from './MenuSubcategoryOptionsCubit';
 
 const WEEKDAYS: readonly AvailableDay[] = [
@@ -29,21 +30,9 @@ const DAY_NAMES: Record<Exclude<AvailableDay, AvailableDay.All>, string> = {
   [AvailableDay.Sunday]: 'Domingo',
 };
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** 12 in place of 0 on the 12-hour clock. */
-export function readableHourOfPeriod(hour: number): number {
-  const h = hour % 12;
-  return h === 0 ? 12 : h;
-}
-
-export function formattedPeriod(hour: number): string {
-  return hour < 12 ? 'am' : 'pm';
-}
-
-/** "09:05 am", "01:30 pm", "12:15 am". */
+/** "09:05 am", "01:30 pm", "12:15 am": the hour picker's 12-hour time, in small letters. */
 export function formatted(time: TimeOfDay): string {
-  return `${two(readableHourOfPeriod(time.hour))}:${two(time.minute)} ${formattedPeriod(time.hour)}`;
+  return TiempoDelDia.fromTimeOfDay(time).toString().toLowerCase();
 }
 
 /** The day, hour and completeness rules of a dish, by the device clock. */
@@ -78,7 +67,7 @@ export class MenuItemErrorHelper {
       title = greeting;
       message = this.buildDayErrorMessage();
     }
-    return message === null ? null : { title, message };
+    return message === null ? null : new DialogMessageWrapper(title, message);
   }
 
   buildDayErrorMessage(): string {
@@ -145,10 +134,10 @@ export class MenuItemCubit extends Cubit<MenuItem> {
   get buildAcceptSentence(): DialogMessageWrapper {
     const texts = this.subcategories.map((h) => h.cartName).filter((t) => t !== '');
     const options = texts.length > 0 ? ` con ${texts.join(', ')}` : '';
-    return {
-      title: 'Confirmar',
-      message: `¿Nomás pa confirmar ${this.quantity} ${this.state.name ?? ''}${options} por $${Formats.price.format(fromCents(this.totalCents))}?`,
-    };
+    return new DialogMessageWrapper(
+      'Confirmar',
+      `¿Nomás pa confirmar ${this.quantity} ${this.state.name ?? ''}${options} por $${Formats.price.format(fromCents(this.totalCents))}?`,
+    );
   }
 
   /** "(Arroz, Frijoles) (2 Salsa verde) (Queso extra)". */

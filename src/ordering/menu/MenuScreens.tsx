@@ -6,6 +6,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { DefaultDialog } from '../../core/dialogs/DefaultDialog';
 import { MyDialog } from '../../core/dialogs/MyDialog';
 import { Formats } from '../../core/helpers/Formats';
+import type { LoadStatus } from '../../core/helpers/LoadStatus';
 import { TepNav } from '../../core/helpers/TepNav';
 import { assetUrl } from '../../core/helpers/assets';
 import { WidgetPagerController } from '../../core/home/WidgetPagerController';
@@ -36,7 +37,7 @@ const purple = '#9c27b0';
 
 /** A picture with a stand-in while it loads or when it fails. */
 function Picture({ src, height, fallback, minHeight, style }: { src: string | null; height?: number; minHeight?: number; fallback: ReactNode; style?: React.CSSProperties }) {
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>(src ? 'loading' : 'failed');
+  const [state, setState] = useState<LoadStatus>(src ? 'loading' : 'failed');
   return (
     <div style={{ position: 'relative', height, minHeight }}>
       {state !== 'ready' && fallback}

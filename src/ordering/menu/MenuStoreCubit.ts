@@ -1,4 +1,5 @@
 import { MenuAction, type DeepLinkAction } from '../../core/links/DeepLinkManager';
+import { DialogMessageWrapper } from '../../core/records/CompleteMessageWrapper';
 import { signInState } from '../../core/startup/SignInState';
 import { Cubit } from '../../ui/Cubit';
 import { withStoreName, type MenuStore, type StoreDocument } from '../model/MenuStore';
@@ -31,12 +32,6 @@ export class MenuStoreManager extends MenuManagerBase {
   copyWith(document?: StoreDocument | null): MenuStoreManager {
     return new MenuStoreManager(false, document ?? this.document);
   }
-}
-
-/** A warning's title and message. */
-export interface DialogMessageWrapper {
-  readonly title: string;
-  readonly message: string;
 }
 
 const log = (what: string, error: unknown) => console.log(`MenuStoreCubit ${what}: ${String(error)}`);
@@ -114,10 +109,10 @@ export class MenuStoreCubit extends Cubit<MenuStoreManager> {
     if (cart.name === store.name) return null;
     const own = this.document?.tolvStores ?? [];
     if (cart.name !== null && store.name !== null && own.includes(cart.name) && own.includes(store.name)) return null;
-    return {
-      title: 'Restaurantes no compatibles',
-      message: `Ya tienes un platillo de ${cart.name ?? ''} en tu carrito, el cual no es compatible con ${store.name ?? ''}, si deseas continuar se eliminarán los platillos en tu carrito`,
-    };
+    return new DialogMessageWrapper(
+      'Restaurantes no compatibles',
+      `Ya tienes un platillo de ${cart.name ?? ''} en tu carrito, el cual no es compatible con ${store.name ?? ''}, si deseas continuar se eliminarán los platillos en tu carrito`,
+    );
   }
 
   clearCartItems(): void {

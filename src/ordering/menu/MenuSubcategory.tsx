@@ -4,12 +4,12 @@ import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import Remove from '@mui/icons-material/Remove';
 import type { CSSProperties, ReactNode } from 'react';
 import { Formats } from '../../core/helpers/Formats';
+import { plainDecimal } from '../../core/helpers/Money';
 import { SimpleCard } from '../../core/widgets/SimpleCard';
 import { TepColors } from '../../core/widgets/colors';
 import { useCubitState } from '../../ui/CubitProvider';
 import type { SubcategoryOption } from '../model/MenuItem';
 import {
-  plainDecimal,
   SubcategoryNonRepeatOptionsCubit,
   SubcategoryOnlyAddCubit,
   SubcategoryRepeatableOptionCubit,

@@ -1,4 +1,4 @@
-import { fromCents, toCents } from '../../core/helpers/Money';
+import { fromCents, plainDecimal, toCents } from '../../core/helpers/Money';
 import { Cubit } from '../../ui/Cubit';
 import { SubcategoryOption, SubcategoryWrapper, type MenuItemSubcategory } from '../model/MenuItem';
 
@@ -217,12 +217,6 @@ export class SubcategoryOnlyAddCubit extends MenuSubcategoryOptionsCubit {
   get cartName(): string {
     return this.isAdded ? (this.subcategory.name ?? '') : '';
   }
-}
-
-/** A price as a plain decimal number with its ".0" (25 → "25.0", 15.5 → "15.5"). */
-export function plainDecimal(value: number): string {
-  const rounded = fromCents(toCents(value));
-  return Number.isInteger(rounded) ? `${rounded}.0` : String(rounded);
 }
 
 /**

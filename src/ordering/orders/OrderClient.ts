@@ -3,6 +3,7 @@ import { FirestoreClient } from '../../core/data/FirestoreClient';
 import { OrderStatus, type OrderRequest } from '../../core/records/OrderRequest';
 import { getPlatform } from '../../core/startup/platform';
 import { signInState } from '../../core/startup/SignInState';
+import { OrderData } from '../order/OrderData';
 import { Timestamp, type Unsubscribe } from '../../platform/db/types';
 
 const ACTIVE: readonly OrderStatus[] = [OrderStatus.Confirmado, OrderStatus.Preparando, OrderStatus.Enviado];
@@ -10,14 +11,9 @@ const ACTIVE: readonly OrderStatus[] = [OrderStatus.Confirmado, OrderStatus.Prep
 const log = (what: string, error: unknown) => console.log(`OrderClient ${what}: ${String(error)}`);
 
 
-/** "0007" for order 7; a longer number whole. */
-export function formatOrderNumber(n: number): string {
-  return String(n).padStart(4, '0');
-}
-
 /** The order number as the guest sees it: "Sin asignar" until the back end gives one. */
 export function orderNumberText(order: OrderRequest): string {
-  return order.orderNumber === null ? 'Sin asignar' : formatOrderNumber(order.orderNumber);
+  return order.orderNumber === null ? 'Sin asignar' : OrderData.formatNumber(order.orderNumber);
 }
 
 /** An amount as read, in its plain decimal form (35, 99.5); nothing for a missing one. */
