@@ -1,8 +1,8 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { Platform } from './platform';
-import { AppFrame, Navigator, NavigatorHost, makeDarkTheme, pickLocale } from './ui';
+import { AppFrame, Navigator, NavigatorHost } from './ui';
 import { Cubit } from './ui/Cubit';
-import { MyBlocApp, preloadFirstScreen } from './app/MyApp';
+import { beginStartUp, MyBlocApp, preloadFirstScreen } from './app/MyApp';
 
 export { preloadFirstScreen };
 import { setPlatform } from './core/startup/platform';
@@ -18,17 +18,15 @@ export function isDialogsDemo(search: string = window.location.search): boolean 
   return new URLSearchParams(search).get('demo') === 'dialogs';
 }
 
-const theme = makeDarkTheme(pickLocale());
-
 /** The page asks for the new-address and contact-data demo (`?demo=address`), over the run's back end. */
 export function isAddressDemo(search: string = window.location.search): boolean {
   return new URLSearchParams(search).get('demo') === 'address';
 }
 
 /** A demo page drawn in place of the app, in its own frame. */
-function Demo({ page: Page, theme: pageTheme }: { page: typeof DialogsDemo; theme?: typeof theme }) {
+function Demo({ page: Page }: { page: typeof DialogsDemo }) {
   return (
-    <AppFrame theme={pageTheme}>
+    <AppFrame>
       <NavigatorHost navigator={appNavigator}>
         <Suspense fallback={null}>
           <Page />
@@ -38,18 +36,19 @@ function Demo({ page: Page, theme: pageTheme }: { page: typeof DialogsDemo; them
   );
 }
 
-/** Installs the run's services and the state observer, before the root is drawn. */
+/** Installs the run's services and the state observer and begins the start-up checks, before the root is drawn. */
 export function startApp(platform: Platform): void {
   setPlatform(platform);
   Cubit.observer = new SimpleBlocObserver();
+  if (!isAddressDemo()) beginStartUp(appNavigator);
 }
 
 /** `overlay` stands above the app, never over it, e.g. the local push service's tray. */
 export function App({ overlay }: { overlay?: ReactNode } = {}) {
-  if (isAddressDemo()) return <Demo page={AddressDemo} theme={theme} />;
+  if (isAddressDemo()) return <Demo page={AddressDemo} />;
   if (isDialogsDemo()) return <Demo page={DialogsDemo} />;
   return (
-    <AppFrame theme={theme}>
+    <AppFrame>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         {overlay}
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>

@@ -23,7 +23,8 @@ function hasStoredSession(): boolean {
 
 async function main(): Promise<void> {
   const [{ App, startApp, preloadFirstScreen }, platform] = await Promise.all([appLoad, platformLoad]);
-  if (!demo) void preloadFirstScreen(signedIn).catch(() => {});
+  // Its code is on its way already: drawn at once, the first screen is not held back by a fallback.
+  if (!demo) await preloadFirstScreen(signedIn).catch(() => {});
   const root = createRoot(document.getElementById('root')!);
   document.title = 'Tolvera';
   // The back end's services first: the root reads the signed-in user from them at once.

@@ -6,9 +6,9 @@ import { Navigator } from '../ui/navigator';
 import { DatosGenerales } from '../core/data/DatosGenerales';
 import { visitHelper } from '../loyalty/visits/visitSession';
 import { appLevelHolder } from './levelHolder';
-import { MyBlocApp } from './MyApp';
+import { beginStartUp, MyBlocApp } from './MyApp';
 import { signInState } from '../core/startup/SignInState';
-import { unlogUser } from '../core/startup/StartUp';
+import { loginUser, unlogUser } from '../core/startup/StartUp';
 import { configDoc } from '../test/configDoc';
 import { FakeAuth } from '../test/fakeAuth';
 import { seed, startTestPlatform, type TestPlatform, type TestPlatformOptions } from '../test/testPlatform';
@@ -44,6 +44,17 @@ describe('MyBlocApp', () => {
     expect(signInState._profileData?.nombre).toBe('Ana');
     await act(() => unlogUser());
     await screen.findByTestId('intro', {}, { timeout: 10_000 });
+  });
+
+  it('takes up a start-up check begun before the root was drawn', async () => {
+    t = startTestPlatform({ auth: FakeAuth.signedIn('u1') });
+    await seed(t.db, { [DatosGenerales.path]: configDoc(), 'Usuarios/DIVE/contenido/u1': { nombre: 'Ana', level: 2 } });
+    const navigator = new Navigator();
+    beginStartUp(navigator);
+    await loginUser();
+    render(<MyBlocApp navigator={navigator} />);
+    const home = await screen.findByTestId('home', {}, { timeout: 10_000 });
+    await waitFor(() => expect(home.dataset.level).toBe('2'));
   });
 
   it('at sign-out leaves nothing of the guest to the next one of the run', async () => {

@@ -63,6 +63,15 @@ function screenFor(choice: FirstScreen): ReactNode {
 }
 
 /**
+ * Starts the sign-in check before the root is first drawn, so its reads travel while the first
+ * frame is made; the root takes up the result when it mounts.
+ */
+export function beginStartUp(navigator: Navigator): void {
+  setRetryPrompt(startUpRetryPrompt(navigator));
+  void loginUser();
+}
+
+/**
  * A screen that fails to draw shows the common warning instead of a blank app; "Continuar" closes
  * that screen, or draws the root screen anew.
  */
@@ -81,8 +90,11 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
   const [build, setBuild] = useState(0);
   const levels = useCubitOf(LoyaltyLevelCubit);
 
+  const choice = chooseFirstScreen();
   useEffect(() => {
     signInState._setMainState = () => setBuild((n) => n + 1);
+    // A check begun before the mount may have ended in between.
+    if (chooseFirstScreen() !== choice) setBuild((n) => n + 1);
     setRetryPrompt(startUpRetryPrompt(navigator));
     void loginUser();
     saveSurveySettings().catch((error: unknown) => console.log(`StartUp survey settings: ${String(error)}`));
@@ -100,7 +112,6 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
   }, [levels]);
 
   const onRouteError = useMemo(() => routeErrorWarning(navigator), [navigator]);
-  const choice = chooseFirstScreen();
   // The home follows the profile's level; set before the frame is painted, never during the render.
   useLayoutEffect(() => {
     if (choice === 'home') levels.setLevel(signInState._profileData?.level ?? 1);

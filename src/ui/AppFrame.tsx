@@ -3,9 +3,16 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import { darkTheme } from './theme';
+import type { BoxSize } from './useBoxSize';
 
 /** Width of the phone column the app sits in on a wide window. */
 export const phoneWidth = 480;
+
+/** The column's size as the window gives it, before anything is laid out (safe-area insets left out). */
+export function columnSize(): BoxSize {
+  if (typeof window === 'undefined') return { width: 0, height: 0 };
+  return { width: Math.min(window.innerWidth, phoneWidth), height: window.innerHeight };
+}
 
 /**
  * The app's outer frame: the dark theme, and a phone-width column centred on wide windows that
@@ -13,7 +20,7 @@ export const phoneWidth = 480;
  */
 export function AppFrame(props: { children?: ReactNode; theme?: Theme }) {
   return (
-    <ThemeProvider theme={props.theme ?? darkTheme}>
+    <ThemeProvider theme={props.theme ?? darkTheme()}>
       <CssBaseline />
       <div
         style={{

@@ -54,7 +54,7 @@ function RouteBody({ route }: { route: RouteHandle<any> }) {
 
 function RouteLayer({ route, covered, onError }: { route: RouteHandle<any>; covered: boolean; onError: RouteErrorHandler }) {
   const themed = (node: ReactNode) =>
-    route.light ? <ThemeProvider theme={lightTheme}>{node}</ThemeProvider> : node;
+    route.light ? <ThemeProvider theme={lightTheme()}>{node}</ThemeProvider> : node;
   const body: ReactNode = (
     <RouteErrorBoundary onError={(error, retry) => onError(error, route, retry)}>
       <RouteBody route={route} />

@@ -1,49 +1,31 @@
-import { createTheme } from '@mui/material/styles';
-import { esES, enUS } from '@mui/material/locale';
+import { createTheme, type Theme } from '@mui/material/styles';
 
 export const appBlue = '#2196f3';
 
-export type AppLocale = 'es' | 'en';
-
-function localeOf(locale: AppLocale) {
-  return locale === 'en' ? enUS : esES;
-}
+const fontFamily = 'Roboto, "Helvetica Neue", Arial, sans-serif';
 
 /** The app's dark theme with blue as primary. */
-export function makeDarkTheme(locale: AppLocale = 'es') {
-  return createTheme(
-    {
-      palette: {
-        mode: 'dark',
-        primary: { main: appBlue },
-        background: { default: '#000000', paper: '#121212' },
-      },
-      typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
+export function makeDarkTheme(): Theme {
+  return createTheme({
+    palette: {
+      mode: 'dark',
+      primary: { main: appBlue },
+      background: { default: '#000000', paper: '#121212' },
     },
-    localeOf(locale),
-  );
+    typography: { fontFamily },
+  });
 }
 
 /** The light scheme the common dialogs are drawn in over the dark app. */
-export function makeLightTheme(locale: AppLocale = 'es') {
-  return createTheme(
-    {
-      palette: { mode: 'light', primary: { main: appBlue } },
-      typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
-    },
-    localeOf(locale),
-  );
+export function makeLightTheme(): Theme {
+  return createTheme({
+    palette: { mode: 'light', primary: { main: appBlue } },
+    typography: { fontFamily },
+  });
 }
 
-export const darkTheme = makeDarkTheme();
-export const lightTheme = makeLightTheme();
-
-/** The locale the app runs in: Spanish unless the browser asks for English first. */
-export function pickLocale(languages: readonly string[] = globalThis.navigator?.languages ?? []): AppLocale {
-  for (const lang of languages) {
-    const base = lang.toLowerCase().split('-')[0];
-    if (base === 'es') return 'es';
-    if (base === 'en') return 'en';
-  }
-  return 'es';
-}
+// Built at first use: a start draws only the dark one.
+let dark: Theme | undefined;
+let light: Theme | undefined;
+export const darkTheme = (): Theme => (dark ??= makeDarkTheme());
+export const lightTheme = (): Theme => (light ??= makeLightTheme());

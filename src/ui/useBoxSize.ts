@@ -6,7 +6,7 @@ export interface BoxSize {
 }
 
 /** The element's size, kept up to date as it changes; the window's size stands in while it has none. */
-export function useBoxSize(ref: RefObject<HTMLElement | null>, initial: BoxSize = { width: 0, height: 0 }): BoxSize {
+export function useBoxSize(ref: RefObject<HTMLElement | null>, initial: BoxSize | (() => BoxSize) = { width: 0, height: 0 }): BoxSize {
   const [size, setSize] = useState(initial);
   useLayoutEffect(() => {
     const el = ref.current;

@@ -1,3 +1,4 @@
+import { columnSize } from '../../ui/AppFrame';
 import { useBoxSize } from '../../ui/useBoxSize';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from '../../core/helpers/Listenable';
@@ -108,7 +109,8 @@ export function MyIntro() {
   const [pages] = useState(() => new PageController(PAGE_COUNT));
   const [fade] = useState(() => new MultipleCrossFadeController(PAGE_COUNT));
   const ref = useRef<HTMLDivElement>(null);
-  const { width, height } = useBoxSize(ref);
+  // Guessed from the window, so the first frame is laid out right and the measure usually agrees.
+  const { width, height } = useBoxSize(ref, columnSize);
   // The sign-in page is asked for once the first picture has been painted.
   const [signInPage, setSignInPage] = useState(false);
   useEffect(() => {

@@ -1,4 +1,5 @@
 import { lightBlue, lightGreen, red } from '@mui/material/colors';
+import { lazy } from '../../core/helpers/lazy';
 import { TepTiempo } from '../../core/helpers/TepTiempo';
 import { Timestamp, type DocumentSnapshot } from '../../platform/db/types';
 import { MovType } from '../../core/records/MovType';
@@ -10,7 +11,7 @@ export const movimientoColors = {
   red: red[500],
 } as const;
 
-const moneyFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: false });
+const moneyFormat = lazy(() => new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: false }));
 
 type Doc = Record<string, unknown>;
 
@@ -29,7 +30,7 @@ export class MovimientoData {
 
   /** "0.00" in the en_US way: 150 gives "150.00". */
   static formatToMoney(n: number): string {
-    return moneyFormat.format(n);
+    return moneyFormat().format(n);
   }
 
   static fromSnapshot(doc: DocumentSnapshot): MovimientoData {

@@ -82,7 +82,7 @@ function AddressText({ state, onBack }: { state: MapHandlerState; onBack: () => 
 
 export function AddressPanel({ state, onBack }: { state: MapHandlerState; onBack: () => void }) {
   return (
-    <ThemeProvider theme={lightTheme}>
+    <ThemeProvider theme={lightTheme()}>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, paddingBottom: 'env(safe-area-inset-bottom)', zIndex: 1000 }}>
         <AddressAutocomplete state={state} />
         <AddressText state={state} onBack={onBack} />
