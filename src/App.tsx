@@ -1,12 +1,8 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import type { Platform } from './platform';
 import { AppFrame, Navigator, NavigatorHost } from './ui';
-import { Cubit } from './ui/Cubit';
-import { beginStartUp, MyBlocApp, preloadFirstScreen } from './app/MyApp';
+import { MyBlocApp, preloadFirstScreen } from './app/MyApp';
 
 export { preloadFirstScreen };
-import { setPlatform } from './core/startup/platform';
-import { SimpleBlocObserver } from './core/startup/SimpleBlocObserver';
 
 const DialogsDemo = lazy(() => import('./app/DialogsDemo').then((m) => ({ default: m.DialogsDemo })));
 const AddressDemo = lazy(() => import('./app/AddressDemo').then((m) => ({ default: m.AddressDemo })));
@@ -34,13 +30,6 @@ function Demo({ page: Page }: { page: typeof DialogsDemo }) {
       </NavigatorHost>
     </AppFrame>
   );
-}
-
-/** Installs the run's services and the state observer and begins the start-up checks, before the root is drawn. */
-export function startApp(platform: Platform): void {
-  setPlatform(platform);
-  Cubit.observer = new SimpleBlocObserver();
-  if (!isAddressDemo()) beginStartUp(appNavigator);
 }
 
 /** `overlay` stands above the app, never over it, e.g. the local push service's tray. */

@@ -4,14 +4,25 @@ import type { PushTrayModel } from './platform/localservices/LocalPush';
 import { loadPlatform } from './core/startup/loadPlatform';
 import { SESSION_KEY } from './platform/localservices/LocalAuth';
 
-const demo = new URLSearchParams(window.location.search).get('demo') === 'dialogs';
+const page = new URLSearchParams(window.location.search).get('demo');
+const demo = page === 'dialogs';
 
-// The back end's services and the app's code are fetched side by side, not one after the other;
-// so is the first screen a guest is likely to see.
+// The back end's services, the start-up and the app's code are fetched side by side, not one after
+// the other; so is the first screen a guest is likely to see. The sign-in check begins as soon as
+// the services are up, so its reads travel while the app's code runs.
 const platformLoad: Promise<Platform> | null = demo ? null : loadPlatform();
+const checks =
+  platformLoad &&
+  Promise.all([platformLoad, import('./core/startup/StartUp')]).then(([platform, startUp]) => ({ task: startUp.beginStartUp(platform, page !== 'address') }));
 const appLoad = import('./App');
 const signedIn = hasStoredSession();
-if (!demo) void (signedIn ? import('./app/home/Home') : import('./accounts/intro/MyIntro')).catch(() => {});
+if (!demo) preloadLikelyScreen();
+
+// One import() each: written as one expression, the bundler would preload the pieces of both.
+function preloadLikelyScreen(): void {
+  if (signedIn) void import('./app/home/Home').catch(() => {});
+  else void import('./accounts/intro/MyIntro').catch(() => {});
+}
 
 function hasStoredSession(): boolean {
   try {
@@ -21,14 +32,16 @@ function hasStoredSession(): boolean {
   }
 }
 
+/** A check that ends this soon draws its screen at once, without a splash before it. */
+const SPLASH_GRACE_MS = 150;
+
 async function main(): Promise<void> {
-  const [{ App, startApp, preloadFirstScreen }, platform] = await Promise.all([appLoad, platformLoad]);
+  const [{ App, preloadFirstScreen }, platform, check] = await Promise.all([appLoad, platformLoad, checks]);
   // Its code is on its way already: drawn at once, the first screen is not held back by a fallback.
   if (!demo) await preloadFirstScreen(signedIn).catch(() => {});
+  if (check?.task) await Promise.race([check.task, new Promise((resolve) => setTimeout(resolve, SPLASH_GRACE_MS))]);
   const root = createRoot(document.getElementById('root')!);
   document.title = 'Tolvera';
-  // The back end's services first: the root reads the signed-in user from them at once.
-  if (platform) startApp(platform);
   root.render(<App />);
   registerServiceWorker();
   // The local push service keeps its notifications in an in-app tray, in place of the phone's; it

@@ -6,7 +6,7 @@ import { Navigator } from '../ui/navigator';
 import { DatosGenerales } from '../core/data/DatosGenerales';
 import { visitHelper } from '../loyalty/visits/visitSession';
 import { appLevelHolder } from './levelHolder';
-import { beginStartUp, MyBlocApp } from './MyApp';
+import { MyBlocApp } from './MyApp';
 import { signInState } from '../core/startup/SignInState';
 import { loginUser, unlogUser } from '../core/startup/StartUp';
 import { configDoc } from '../test/configDoc';
@@ -49,10 +49,8 @@ describe('MyBlocApp', () => {
   it('takes up a start-up check begun before the root was drawn', async () => {
     t = startTestPlatform({ auth: FakeAuth.signedIn('u1') });
     await seed(t.db, { [DatosGenerales.path]: configDoc(), 'Usuarios/DIVE/contenido/u1': { nombre: 'Ana', level: 2 } });
-    const navigator = new Navigator();
-    beginStartUp(navigator);
     await loginUser();
-    render(<MyBlocApp navigator={navigator} />);
+    render(<MyBlocApp navigator={new Navigator()} />);
     const home = await screen.findByTestId('home', {}, { timeout: 10_000 });
     await waitFor(() => expect(home.dataset.level).toBe('2'));
   });

@@ -63,15 +63,6 @@ function screenFor(choice: FirstScreen): ReactNode {
 }
 
 /**
- * Starts the sign-in check before the root is first drawn, so its reads travel while the first
- * frame is made; the root takes up the result when it mounts.
- */
-export function beginStartUp(navigator: Navigator): void {
-  setRetryPrompt(startUpRetryPrompt(navigator));
-  void loginUser();
-}
-
-/**
  * A screen that fails to draw shows the common warning instead of a blank app; "Continuar" closes
  * that screen, or draws the root screen anew.
  */

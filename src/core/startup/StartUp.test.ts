@@ -125,6 +125,22 @@ describe('start-up sign-in check', () => {
     expect(chooseFirstScreen()).toBe('home');
   });
 
+  it('a check that fails before the root is up waits for the prompt the root registers', async () => {
+    start({ auth: FakeAuth.signedIn('u1') });
+    await seed(t.db, { [USER_PATH]: { nombre: 'Ana' }, [DatosGenerales.path]: configDoc() });
+    t.backend.online = false;
+    setRetryPrompt(null);
+    const login = loginUser();
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^StartUp check: /)));
+    setRetryPrompt(async (error) => {
+      retries.push(error);
+      t.backend.online = true;
+    });
+    await login;
+    expect(retries).toHaveLength(1);
+    expect(chooseFirstScreen()).toBe('home');
+  });
+
   it.each([
     ['lacks "ganancia"', { ganancia: null }],
     ['holds a text build number', { androidBuildNumber: '30' }],

@@ -3,7 +3,10 @@ import { ProfileData } from '../records/ProfileData';
 import { DatosGenerales } from '../data/DatosGenerales';
 import { Firestore } from '../data/Firestore';
 import { FormatException } from '../helpers/HexColor';
-import { getPlatform } from './platform';
+import type { Platform } from '../../platform';
+import { Cubit } from '../../ui/Cubit';
+import { getPlatform, setPlatform } from './platform';
+import { SimpleBlocObserver } from './SimpleBlocObserver';
 import { PreferencesManager } from '../prefs/PreferencesManager';
 import { removeAllLocalSavedValues, updateAllLocalSavedValues } from '../prefs/profileMirror';
 import { session } from './session';
@@ -18,11 +21,26 @@ export type FirstScreen = 'update' | 'home' | 'intro' | 'splash';
  */
 export type RetryPrompt = (error: unknown) => Promise<void>;
 
-const defaultRetry: RetryPrompt = () => new Promise((resolve) => setTimeout(resolve, 5000));
-let askRetry: RetryPrompt = defaultRetry;
+let askRetry: RetryPrompt | null = null;
+let promptWaiters: (() => void)[] = [];
 
 export function setRetryPrompt(prompt: RetryPrompt | null): void {
-  askRetry = prompt ?? defaultRetry;
+  askRetry = prompt;
+  if (!prompt) return;
+  const waiters = promptWaiters;
+  promptWaiters = [];
+  for (const wake of waiters) wake();
+}
+
+/** The checks may fail before the root is up: the prompt it registers is waited for, a few seconds at most. */
+async function retryPrompt(error: unknown): Promise<void> {
+  if (!askRetry) {
+    await new Promise<void>((resolve) => {
+      promptWaiters.push(resolve);
+      setTimeout(resolve, 5000);
+    });
+  }
+  await askRetry?.(error);
 }
 
 function log(what: string, error: unknown): void {
@@ -160,7 +178,7 @@ async function runLogin(): Promise<void> {
       break;
     } catch (error) {
       log('check', error);
-      await askRetry(error);
+      await retryPrompt(error);
     }
   }
   runMyApp();
@@ -177,5 +195,16 @@ export function chooseFirstScreen(state = signInState): FirstScreen {
 /** Forgets that the start-up ran (tests). */
 export function resetStartUp(): void {
   loginTask = null;
-  askRetry = defaultRetry;
+  askRetry = null;
+  promptWaiters = [];
+}
+
+/**
+ * Installs the run's services and, with `checks`, begins the sign-in check before the root's code
+ * has run: its reads travel meanwhile, and the root takes up the result when it mounts.
+ */
+export function beginStartUp(platform: Platform, checks: boolean): Promise<void> | null {
+  setPlatform(platform);
+  Cubit.observer = new SimpleBlocObserver();
+  return checks ? loginUser() : null;
 }
