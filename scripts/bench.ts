@@ -10,7 +10,7 @@
 //   6. the menu opened twice in one run (stores, a store, a category): what the server answered each time;
 //   7. live queries: one order write among 10,000 orders with 1, 50 and 200 guests listening;
 //   8. the first load of the intro and of a signed-in home, as Chromium fetches it (after a build);
-//   9. start: the intro and the signed-in home against a bare React + MUI page;
+//   9. start: the intro and the signed-in home against a bare React + MUI page, on a fresh back end;
 //  10. the device cache: a warm start with 20,000 cached documents against an empty cache;
 //  11. the back end's memory.
 // The back end runs in its own process, as `npm start` runs it, except for the live-query figures.
@@ -20,7 +20,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { PROJECT_ROOT } from '../server/server';
-import { kib } from './bench/browser';
+import { kib, startBackEnd as startBrowserBackEnd } from './bench/browser';
 import { measureDeviceCache } from './bench/deviceCache';
 import { benchListeners } from './bench/fanout';
 import { measureStarts, serveBarePage } from './bench/start';
@@ -372,13 +372,16 @@ async function firstLoads(url: string): Promise<void> {
   }
 }
 
-async function startRatios(url: string): Promise<void> {
+async function startRatios(): Promise<void> {
+  // A back end of its own, as a guest's phone finds it: not the one the load figures above have just worn.
+  const backEnd = await startBrowserBackEnd();
+  const url = backEnd.url;
   const bare = await serveBarePage();
   try {
     console.log(`\nStart (first frame with the screen, cold loads in fresh profiles, interleaved with the bare page; medians):`);
     for (const [conditions, runs] of [
       [{}, RUNS],
-      [{ cpu: 4 }, RUNS],
+      [{ cpu: 4 }, Math.max(RUNS, 9)],
       [{ cpu: 4, slow3g: true }, Math.max(3, Math.ceil(RUNS / 2))],
     ] as const) {
       const r = await measureStarts(url, bare.url, conditions, runs);
@@ -389,6 +392,7 @@ async function startRatios(url: string): Promise<void> {
     }
   } finally {
     await bare.close();
+    await backEnd.stop();
   }
 }
 
@@ -428,7 +432,7 @@ async function main(): Promise<void> {
     await menuReads(running.url);
     await benchListeners(3);
     await firstLoads(running.url);
-    await startRatios(running.url);
+    await startRatios();
     await deviceCache(running.url);
     console.log(`\nThe back end's memory after all of it (the demo data, the guests and browsers it served): ${memoryOf(running)}`);
   } finally {

@@ -135,7 +135,13 @@ function newGuestHolders(): GuestHolders {
  * of the run inherits no cart, price or level, and the old ones are closed.
  */
 export function MyBlocApp({ navigator }: { navigator: Navigator }) {
-  const [guest, setGuest] = useState(newGuestHolders);
+  const [guest, setGuest] = useState(() => {
+    const holders = newGuestHolders();
+    // A check that ended before the first frame: the home is drawn at the guest's level at once,
+    // not drawn at level 1 and again.
+    if (chooseFirstScreen() === 'home') holders.levels.setLevel(signInState._profileData?.level ?? 1);
+    return holders;
+  });
   useEffect(() => {
     setHolderRenewal(() => setGuest(newGuestHolders()));
     return () => setHolderRenewal(null);
