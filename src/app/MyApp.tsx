@@ -104,9 +104,7 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
 
   const onRouteError = useMemo(() => routeErrorWarning(navigator), [navigator]);
   // The home follows the profile's level; set before the frame is painted, never during the render.
-  useLayoutEffect(() => {
-    if (choice === 'home') levels.setLevel(signInState._profileData?.level ?? 1);
-  }, [build, choice, levels]);
+  useLayoutEffect(() => followProfileLevel(levels, choice), [build, choice, levels]);
 
   return (
     <NavigatorHost navigator={navigator} onRouteError={onRouteError}>
@@ -115,6 +113,11 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
       </div>
     </NavigatorHost>
   );
+}
+
+/** The home is drawn at the signed-in profile's level. */
+function followProfileLevel(levels: LoyaltyLevelCubit, choice: FirstScreen): void {
+  if (choice === 'home') levels.setLevel(signInState._profileData?.level ?? 1);
 }
 
 /** The holders that carry one guest's state through the run: the order, its price and the level. */
@@ -139,7 +142,7 @@ export function MyBlocApp({ navigator }: { navigator: Navigator }) {
     const holders = newGuestHolders();
     // A check that ended before the first frame: the home is drawn at the guest's level at once,
     // not drawn at level 1 and again.
-    if (chooseFirstScreen() === 'home') holders.levels.setLevel(signInState._profileData?.level ?? 1);
+    followProfileLevel(holders.levels, chooseFirstScreen());
     return holders;
   });
   useEffect(() => {

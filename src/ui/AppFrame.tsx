@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import type { Theme } from '@mui/material/styles';
 import { darkTheme } from './theme';
 import type { BoxSize } from './useBoxSize';
 
@@ -18,9 +17,9 @@ export function columnSize(): BoxSize {
  * The app's outer frame: the dark theme, and a phone-width column centred on wide windows that
  * keeps clear of the device's safe-area insets.
  */
-export function AppFrame(props: { children?: ReactNode; theme?: Theme }) {
+export function AppFrame(props: { children?: ReactNode }) {
   return (
-    <ThemeProvider theme={props.theme ?? darkTheme()}>
+    <ThemeProvider theme={darkTheme()}>
       <CssBaseline />
       <div
         style={{
