@@ -2,6 +2,28 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+type Bundle = Record<string, { type: string; fileName?: string; imports?: string[]; isEntry?: boolean; facadeModuleId?: string | null; code?: string }>;
+
+/** The chunks the modules matching `wanted` start, with every chunk they import statically. */
+function chunksOf(bundle: Bundle, wanted: RegExp[]): Set<string> {
+  const found = new Set<string>();
+  const add = (file: string) => {
+    if (found.has(file)) return;
+    const c = bundle[file];
+    if (c?.type !== 'chunk') return;
+    found.add(file);
+    c.imports?.forEach(add);
+  };
+  for (const c of Object.values(bundle)) {
+    if (c.type === 'chunk' && c.fileName && (c.isEntry || (c.facadeModuleId && wanted.some((w) => w.test(c.facadeModuleId!))))) add(c.fileName);
+  }
+  return found;
+}
+
+const appModule = /\/src\/App\.tsx$/;
+const startUpModule = /\/src\/core\/startup\/StartUp\.ts$/;
+const firstScreens = [/\/src\/app\/home\/Home\.tsx$/, /\/src\/accounts\/intro\/MyIntro\.tsx$/];
+
 /**
  * The entry loads the app and the back end's bundle with import(), which the browser would only ask
  * for once the entry has run; named in the page, they are fetched beside it.
@@ -13,20 +35,69 @@ function preloadStart(bundleModule: RegExp): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const named = new Set<string>();
-        for (const c of chunks) if (c.isEntry) [c.fileName, ...c.imports].forEach((f) => named.add(f));
-        const wanted = new Set<string>();
-        const add = (file: string) => {
-          if (wanted.has(file) || named.has(file)) return;
-          wanted.add(file);
-          const c = bundle[file];
-          if (c?.type === 'chunk') c.imports.forEach(add);
+        if (!ctx.bundle) return html;
+        const bundle = ctx.bundle as unknown as Bundle;
+        const named = chunksOf(bundle, []);
+        const wanted = [...chunksOf(bundle, [appModule, bundleModule])].filter((file) => !named.has(file));
+        return wanted.filter((file) => !html.includes(`/${file}"`)).map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
+/**
+ * Every start runs the app and the start-up with all they import; cut into the pieces the bundler
+ * would make of them, that is a few dozen files whose fetching, compiling and linking the browser
+ * does one by one. The group keeps them in one chunk (React stays in its own).
+ */
+function startChunk(): { plugin: Plugin; modules: Set<string> } {
+  const modules = new Set<string>();
+  const plugin: Plugin = {
+    name: 'tolvera-start-chunk',
+    apply: 'build',
+    buildEnd() {
+      const closure = (roots: string[]) => {
+        const found = new Set<string>();
+        const add = (id: string) => {
+          if (found.has(id)) return;
+          const info = this.getModuleInfo(id);
+          if (!info) return;
+          found.add(id);
+          info.importedIds.forEach(add);
         };
-        for (const c of chunks) if (c.facadeModuleId && (/\/src\/App\.tsx$/.test(c.facadeModuleId) || bundleModule.test(c.facadeModuleId))) add(c.fileName);
-        return [...wanted].filter((file) => !html.includes(`/${file}"`)).map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const }));
+        roots.forEach(add);
+        return found;
+      };
+      const ids = [...this.getModuleIds()];
+      // What the entry itself imports stays with it, so the entry runs (and starts the services) first.
+      const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      modules.clear();
+      for (const id of closure(ids.filter((id) => appModule.test(id) || startUpModule.test(id)))) if (!entry.has(id)) modules.add(id);
+    },
+  };
+  return { plugin, modules };
+}
+
+/**
+ * Chromium compiles a function the first time it is called, on the main thread, which is most of a
+ * first frame's cost on a slow phone. The code every start runs (the entry, the app, the local
+ * services and the first screens) is marked so that it is compiled while it streams in, off the
+ * main thread. The Firebase bundle is not: most of its functions never run at a start.
+ */
+function compileAtLoad(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'tolvera-compile-at-load',
+    apply: 'build',
+    generateBundle: {
+      // After the bundler's own rewrites, some of which add code at the top of a chunk.
+      order: 'post',
+      handler(_options, output) {
+        const bundle = output as unknown as Bundle;
+        for (const file of chunksOf(bundle, [appModule, /\/src\/platform\/localservices\/index\.ts$/, ...firstScreens])) {
+          const chunk = bundle[file];
+          if (chunk.code !== undefined && !chunk.code.startsWith(hint)) chunk.code = hint + chunk.code;
+        }
       },
     },
   };
@@ -36,9 +107,12 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // A build carries one back end's bundle in its offline copy, not both.
   const otherBundle = env.VITE_BACKEND === 'firebase' ? '**/localservices-*.js' : '**/firebase-*.js';
+  const start = startChunk();
   return {
     plugins: [
       react(),
+      start.plugin,
+      compileAtLoad(),
       preloadStart(env.VITE_BACKEND === 'firebase' ? /\/platform\/firebase\/index\.ts$/ : /\/platform\/localservices\/index\.ts$/),
       VitePWA({
         // main.tsx registers it once the first screen is up.
@@ -105,8 +179,14 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         output: {
           // React in one piece: lazy chunks that share parts of it (the map view) would otherwise cut
-          // it into several small first-load chunks.
-          codeSplitting: { groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] },
+          // it into several small first-load chunks. The rest of what every start runs is one more.
+          codeSplitting: {
+            groups: [
+              { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+              // Its modules' own imports are in it already, or stay with the entry or React.
+              { name: 'start', test: (id: string) => start.modules.has(id), priority: 1, includeDependenciesRecursively: false },
+            ],
+          },
         },
       },
     },

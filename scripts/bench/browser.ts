@@ -113,20 +113,29 @@ export interface PageLoad {
   scripts: ScriptFetch[];
 }
 
+/** What the page says on its console the moment the awaited element first exists. */
+const SHOWN_SIGNAL = 'bench:shown';
+
 /**
  * Opens `url` in the context and waits for `selector`; the time is the page's own clock from the
- * navigation's start to the first frame in which the element exists.
+ * navigation's start to the first frame in which the element exists. The page reports it on its
+ * console: waiting through the browser driver's selectors would run the driver's own script on the
+ * page's main thread while the app is still starting (the bare page is drawn before that).
  */
 export async function measureLoad(context: BrowserContext, url: string, selector: string, conditions: Conditions = {}): Promise<PageLoad> {
   // A plain text script: the page must not see helpers the TypeScript loader adds to functions.
   await context.addInitScript(`(() => {
     const sel = ${JSON.stringify(selector)};
-    const look = () => {
-      if (window.__shownAt === undefined && document.querySelector(sel)) window.__shownAt = performance.now();
-    };
-    new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+    const observer = new MutationObserver(() => {
+      if (window.__shownAt !== undefined || !document.querySelector(sel)) return;
+      window.__shownAt = performance.now();
+      observer.disconnect();
+      console.debug(${JSON.stringify(SHOWN_SIGNAL)});
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
   })();`);
   const page = await context.newPage();
+  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === SHOWN_SIGNAL, timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   if (conditions.cpu && conditions.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
   if (conditions.slow3g) {
@@ -149,9 +158,8 @@ export async function measureLoad(context: BrowserContext, url: string, selector
       ),
     );
   });
-  await page.goto(url);
-  await page.waitForSelector(selector, { state: 'attached', timeout: 60_000 });
-  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined);
+  await page.goto(url, { waitUntil: 'commit' });
+  await shown;
   // What the page asked for before the screen was there, by the page's own resource timing.
   const [shownMs, asked] = await page.evaluate(`(() => {
     const at = window.__shownAt;

@@ -1,4 +1,5 @@
-import { format, isValid, parse } from 'date-fns';
+import { format, isValid } from 'date-fns';
+import { parseDate } from './parseDate';
 import { FormatException } from './HexColor';
 import { lazy } from './lazy';
 
@@ -12,7 +13,7 @@ function makeDateFormat(pattern: string): DateFormat {
   return {
     format: (instant) => format(instant, pattern),
     parse: (text) => {
-      const parsed = parse(text, pattern, new Date(1970, 0, 1));
+      const parsed = parseDate(text, pattern, new Date(1970, 0, 1));
       if (!isValid(parsed)) throw new FormatException(`"${text}" is not in the form ${pattern}`);
       return parsed;
     },

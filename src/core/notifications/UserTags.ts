@@ -1,4 +1,5 @@
-import { format, isValid, parse } from 'date-fns';
+import { format, isValid } from 'date-fns';
+import { parseDate } from '../helpers/parseDate';
 import { TepSharedPrefs } from '../prefs/TepSharedPrefs';
 
 /** Where the device keeps the set of tags it last sent. */
@@ -35,7 +36,7 @@ function readInt(text: string | undefined): number | null {
 
 function readDate(text: string | undefined): Date | null {
   if (text === undefined || text === NULL_TEXT) return null;
-  const date = parse(text, STORED_DATE_PATTERN, new Date(0));
+  const date = parseDate(text, STORED_DATE_PATTERN, new Date(0));
   return isValid(date) ? date : null;
 }
 

@@ -1,4 +1,5 @@
-import { isValid, parse, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
+import { parseDate } from '../helpers/parseDate';
 import { TepTiempo } from '../helpers/TepTiempo';
 import { clock } from '../helpers/Clock';
 import { Timestamp, type DocumentSnapshot } from '../../platform/db/types';
@@ -149,7 +150,7 @@ export class Premio {
 
   private static visitPushDate(value: unknown): Date | null {
     if (typeof value !== 'string') return null;
-    return validOrNull(parse(value.trim(), visitPushDateFormat, clock().now()));
+    return validOrNull(parseDate(value.trim(), visitPushDateFormat, clock().now()));
   }
 
   /** A prize handed out without a readable date would never start or never expire. */
