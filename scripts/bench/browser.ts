@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import WebSocket from 'ws';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Response } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE, findChromium } from '../../e2e/chromium';
 import { PROJECT_ROOT } from '../../server/server';
 import { tempDataDir } from '../../server/testSupport';
@@ -147,16 +147,11 @@ export async function measureLoad(context: BrowserContext, url: string, selector
       uploadThroughput: (750 * 1024) / 8,
     });
   }
-  const bodies = new Map<string, Promise<number | null>>();
+  // Bodies are read and weighed once the screen is there: the back end may share this process, and
+  // compressing while the page starts would hold up its answers.
+  const responses = new Map<string, Response>();
   page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    bodies.set(
-      response.url(),
-      response.body().then(
-        (body) => gzipSync(body, { level: 9 }).length,
-        () => null,
-      ),
-    );
+    if (response.request().resourceType() === 'script') responses.set(response.url(), response);
   });
   await page.goto(url, { waitUntil: 'commit' });
   await shown;
@@ -168,9 +163,10 @@ export async function measureLoad(context: BrowserContext, url: string, selector
   const main = page.mainFrame().url();
   const wanted = new Set([...asked, main]);
   const scripts: ScriptFetch[] = [];
-  for (const [address, size] of bodies) {
-    const gzipBytes = await size;
-    if (gzipBytes !== null && wanted.has(address)) scripts.push({ path: new URL(address).pathname, gzipBytes });
+  for (const [address, response] of responses) {
+    if (!wanted.has(address)) continue;
+    const body = await response.body().catch(() => null);
+    if (body) scripts.push({ path: new URL(address).pathname, gzipBytes: gzipSync(body, { level: 9 }).length });
   }
   await page.close();
   return { shownMs, scripts };
