@@ -1,15 +1,23 @@
 import { createRoot } from 'react-dom/client';
 import type { Platform } from './platform';
 import type { PushTrayModel } from './platform/localservices/LocalPush';
-import { loadPlatform } from './core/startup/loadPlatform';
-import { SESSION_KEY } from './platform/localservices/LocalAuth';
+import { configuredBackend, loadPlatform } from './core/startup/loadPlatform';
+import { BackendHttp, localBackendUrl } from './platform/localservices/backendHttp';
+import { beginSessionRenewal, SESSION_KEY } from './platform/localservices/LocalAuth';
+import { liveUrlOf, openLiveEarly } from './platform/local/LiveSocket';
 
 const page = new URLSearchParams(window.location.search).get('demo');
 const demo = page === 'dialogs';
 
 // The back end's services, the start-up and the app's code are fetched side by side, not one after
-// the other; so is the first screen a guest is likely to see. The sign-in check begins as soon as
-// the services are up, so its reads travel while the app's code runs.
+// the other; so is the first screen a guest is likely to see. The stored session's renewal and the
+// live channel's handshake begin on the first line, and the sign-in check as soon as the services
+// are up, so all of them travel while the app's code runs.
+if (!demo && configuredBackend() === 'local') {
+  const http = new BackendHttp(localBackendUrl());
+  beginSessionRenewal(http);
+  openLiveEarly(liveUrlOf(http.baseUrl));
+}
 const platformLoad: Promise<Platform> | null = demo ? null : loadPlatform();
 const checks =
   platformLoad &&

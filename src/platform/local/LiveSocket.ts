@@ -46,6 +46,12 @@ export function defaultLiveUrl(): string {
   return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}${LIVE_PATH}`;
 }
 
+/** The live channel of the back end at `baseUrl` ("http://host:port"). */
+export function liveUrlOf(baseUrl: string): string {
+  const base = new URL(baseUrl);
+  return `${base.protocol === 'https:' ? 'wss' : 'ws'}://${base.host}${LIVE_PATH}`;
+}
+
 export const browserTimers: Timers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -55,6 +61,50 @@ export const browserTimers: Timers = {
 function detach(socket: SocketLike): void {
   socket.onopen = socket.onclose = socket.onmessage = null;
   socket.onerror = () => {};
+}
+
+interface EarlySocket {
+  url: string;
+  socket: SocketLike;
+  frames: { data: unknown }[];
+  closed: boolean;
+}
+
+/** A connection opened before the services were built; the first channel to its address takes it over. */
+let early: EarlySocket | null = null;
+
+/**
+ * Opens the live channel at once, so its handshake travels while the app's code loads. Frames that
+ * come before the channel takes it over are kept for it; a connection lost by then is left, and the
+ * channel opens its own.
+ */
+export function openLiveEarly(url: string, Socket: SocketFactory | undefined = (globalThis as { WebSocket?: SocketFactory }).WebSocket): void {
+  if (early || !Socket) return;
+  let socket: SocketLike;
+  try {
+    socket = new Socket(url);
+  } catch {
+    return;
+  }
+  const held: EarlySocket = { url, socket, frames: [], closed: false };
+  socket.onmessage = (event) => held.frames.push(event);
+  socket.onclose = () => (held.closed = true);
+  socket.onerror = () => (held.closed = true);
+  early = held;
+}
+
+function takeEarly(url: string): EarlySocket | null {
+  const taken = early;
+  early = null;
+  if (!taken) return null;
+  if (taken.url === url && !taken.closed && taken.socket.readyState <= OPEN) return taken;
+  detach(taken.socket);
+  try {
+    taken.socket.close();
+  } catch {
+    // already closed
+  }
+  return null;
 }
 
 /**
@@ -182,16 +232,18 @@ export class LiveSocket {
   private connect(): void {
     this.reconnectTimer = null;
     this.setState('connecting');
+    const adopted = takeEarly(this.url);
     let socket: SocketLike;
     try {
-      socket = new this.Socket(this.url);
+      socket = adopted?.socket ?? new this.Socket(this.url);
     } catch {
       this.lost();
       return;
     }
     this.socket = socket;
     socket.onopen = () => {
-      if (this.socket !== socket) return;
+      // An adopted connection may already be open: it opens once.
+      if (this.socket !== socket || this.stateValue === 'open') return;
       this.failuresValue = 0;
       this.setState('open');
       for (const fn of this.openHandlers) fn();
@@ -218,6 +270,10 @@ export class LiveSocket {
     socket.onclose = () => {
       if (this.socket === socket) this.lost();
     };
+    if (!adopted) return;
+    if (socket.readyState === OPEN) socket.onopen(null);
+    // Whoever owns them registers right after the channel is made.
+    if (adopted.frames.length) queueMicrotask(() => adopted.frames.forEach((frame) => socket.onmessage?.(frame)));
   }
 
   private lost(): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BackendHttp, type FetchLike } from './backendHttp';
 import { MemoryKeyValueStore } from './keyValue';
-import { LocalAuth, SESSION_KEY } from './LocalAuth';
+import { beginSessionRenewal, LocalAuth, SESSION_KEY } from './LocalAuth';
 
 const never = { setTimeout: () => 0, clearTimeout: () => {} };
 const saved = (expiresAt: number) =>
@@ -53,5 +53,48 @@ describe('LocalAuth start-up', () => {
     await a.ready();
     await new Promise((r) => setTimeout(r, 0));
     expect(heard).toEqual(['u1']);
+  });
+
+  describe('a renewal begun before the services exist', () => {
+    const renewed = JSON.stringify({ ...JSON.parse(saved(9e15)), token: 'v1.renewed.y' });
+
+    it('is taken up by the restore instead of asking again', async () => {
+      const asked: string[] = [];
+      const fetchImpl: FetchLike = async (url, init) => {
+        asked.push(`${url} ${new Headers(init?.headers).get('authorization')}`);
+        return new Response(renewed, { status: 200 });
+      };
+      const { store, auth: a } = auth(fetchImpl);
+      store.setItem(SESSION_KEY, saved(5000));
+      beginSessionRenewal(new BackendHttp('http://127.0.0.1:1', fetchImpl), store);
+      await a.ready();
+      expect(asked).toEqual(['http://127.0.0.1:1/auth/refresh Bearer v1.x.y']);
+      expect(JSON.parse(store.getItem(SESSION_KEY)!).token).toBe('v1.renewed.y');
+    });
+
+    it('is not taken for a session stored since: that one is renewed on its own', async () => {
+      const asked: (string | null)[] = [];
+      const fetchImpl: FetchLike = async (_url, init) => {
+        asked.push(new Headers(init?.headers).get('authorization'));
+        return new Response(renewed, { status: 200 });
+      };
+      const { store, auth: a } = auth(fetchImpl);
+      store.setItem(SESSION_KEY, saved(5000));
+      beginSessionRenewal(new BackendHttp('http://127.0.0.1:1', fetchImpl), store);
+      store.setItem(SESSION_KEY, JSON.stringify({ ...JSON.parse(saved(5000)), token: 'v1.other.y' }));
+      await a.ready();
+      expect(asked).toEqual(['Bearer v1.x.y', 'Bearer v1.other.y']);
+    });
+
+    it.each([
+      ['an unreachable back end keeps the session while it lasts', offline, 'u1'],
+      ['a session the back end no longer knows signs out', answer(401, { error: { code: 'auth/user-token-expired', message: 'x' } }), null],
+    ] as const)('fails as a late one would: %s', async (_what, fetchImpl, uid) => {
+      const { store, auth: a } = auth(fetchImpl);
+      store.setItem(SESSION_KEY, saved(5000));
+      beginSessionRenewal(new BackendHttp('http://127.0.0.1:1', fetchImpl), store);
+      await a.ready();
+      expect(a.currentUser?.uid ?? null).toBe(uid);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { AuthError, type Auth, type AuthCredential, type AuthUser } from '../auth/types';
 import { BackendError, type BackendHttp } from './backendHttp';
-import { browserTimers, readJson, type KeyValueStore, type ServiceTimers } from './keyValue';
+import { browserStore, browserTimers, readJson, type KeyValueStore, type ServiceTimers } from './keyValue';
 
 /**
  * Authentication against the local back end. The session (a signed token that expires) is kept in
@@ -29,6 +29,28 @@ function authError(e: unknown): AuthError {
     return new AuthError(e.code.startsWith('auth/') ? e.code : `auth/${e.code}`, e.message);
   }
   return new AuthError('auth/internal-error', e instanceof Error ? e.message : String(e));
+}
+
+/** A renewal of the stored session begun before the services were built; the first restore takes it up. */
+let early: { token: string; answer: Promise<StoredSession> } | null = null;
+
+/**
+ * Begins renewing the stored session at once, so the answer travels while the app's code loads. The
+ * restore takes the answer up if the token it finds is still the one sent; otherwise it asks anew.
+ */
+export function beginSessionRenewal(http: BackendHttp, store: KeyValueStore = browserStore()): void {
+  const saved = readJson<StoredSession>(store, SESSION_KEY);
+  if (early || !saved || typeof saved.token !== 'string') return;
+  const answer = http.post<StoredSession>('/auth/refresh', {}, { token: saved.token });
+  // Its failure is the restore's to judge.
+  answer.catch(() => {});
+  early = { token: saved.token, answer };
+}
+
+function takeEarlyRenewal(token: string): Promise<StoredSession> | null {
+  const taken = early;
+  early = null;
+  return taken && taken.token === token ? taken.answer : null;
 }
 
 function toUser(u: AuthUser): AuthUser {
@@ -76,7 +98,7 @@ export class LocalAuth implements Auth {
     const saved = readJson<StoredSession>(this.store, SESSION_KEY);
     if (saved && typeof saved.token === 'string' && saved.user && typeof saved.user.uid === 'string') {
       try {
-        const fresh = await this.http.post<StoredSession>('/auth/refresh', {}, { token: saved.token });
+        const fresh = await (takeEarlyRenewal(saved.token) ?? this.http.post<StoredSession>('/auth/refresh', {}, { token: saved.token }));
         this.setSession(fresh, false);
       } catch (e) {
         if (e instanceof BackendError && e.code === 'unavailable' && saved.expiresAt > this.now()) {

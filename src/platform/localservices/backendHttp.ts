@@ -26,6 +26,12 @@ export interface RequestOptions {
   keepalive?: boolean;
 }
 
+/** The back end's address: the build setting VITE_BACKEND_URL (the dev server), else the page's own origin. */
+export function localBackendUrl(): string {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+  return env.VITE_BACKEND_URL || window.location.origin;
+}
+
 export class BackendHttp {
   readonly baseUrl: string;
   private readonly fetchImpl: FetchLike;

@@ -3,12 +3,11 @@ import { StoreDatabase } from '../db/database';
 import { browserDevice } from '../device/BrowserDevice';
 import { BrowserLinks } from '../links/BrowserLinks';
 import { networkBackoff } from '../local/backoff';
-import { LiveSocket } from '../local/LiveSocket';
+import { LiveSocket, liveUrlOf } from '../local/LiveSocket';
 import { LocalDbBackend } from '../local/LocalDbBackend';
-import { LIVE_PATH } from '../local/protocol';
 import { BrowserLocation } from '../location/BrowserLocation';
 import { loadBrowserPreferences } from '../prefs/LocalStoragePreferences';
-import { BackendHttp } from './backendHttp';
+import { BackendHttp, localBackendUrl } from './backendHttp';
 import { browserStore, readJson, MemoryKeyValueStore, type KeyValueStore } from './keyValue';
 import { LocalApple } from './LocalApple';
 import { LocalAppEvents } from './LocalAppEvents';
@@ -48,10 +47,8 @@ function sessionStore(): KeyValueStore {
  * session token of the authentication, and follows it through sign-in, renewal and sign-out.
  */
 export async function createLocalPlatform(): Promise<LocalPlatform> {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
-  const http = new BackendHttp(env.VITE_BACKEND_URL || window.location.origin);
-  const base = new URL(http.baseUrl);
-  const liveUrl = `${base.protocol === 'https:' ? 'wss' : 'ws'}://${base.host}${LIVE_PATH}`;
+  const http = new BackendHttp(localBackendUrl());
+  const liveUrl = liveUrlOf(http.baseUrl);
   const store = browserStore();
   const session = sessionStore();
 
