@@ -114,7 +114,7 @@ export interface PageLoad {
 }
 
 /** What the page says on its console the moment the awaited element first exists. */
-const SHOWN_SIGNAL = 'bench:shown';
+export const SHOWN_SIGNAL = 'bench:shown';
 
 /**
  * Opens `url` in the context and waits for `selector`; the time is the page's own clock from the
