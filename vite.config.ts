@@ -22,6 +22,8 @@ function chunksOf(bundle: Bundle, wanted: RegExp[]): Set<string> {
 
 const appModule = /\/src\/App\.tsx$/;
 const startUpModule = /\/src\/core\/startup\/StartUp\.ts$/;
+const localBundle = /\/platform\/localservices\/index\.ts$/;
+const firebaseBundle = /\/platform\/firebase\/index\.ts$/;
 const firstScreens = [/\/src\/app\/home\/Home\.tsx$/, /\/src\/accounts\/intro\/MyIntro\.tsx$/];
 
 /**
@@ -94,7 +96,7 @@ function compileAtLoad(): Plugin {
       order: 'post',
       handler(_options, output) {
         const bundle = output as unknown as Bundle;
-        for (const file of chunksOf(bundle, [appModule, /\/src\/platform\/localservices\/index\.ts$/, ...firstScreens])) {
+        for (const file of chunksOf(bundle, [appModule, localBundle, ...firstScreens])) {
           const chunk = bundle[file];
           if (chunk.code !== undefined && !chunk.code.startsWith(hint)) chunk.code = hint + chunk.code;
         }
@@ -113,7 +115,7 @@ export default defineConfig(({ mode }) => {
       react(),
       start.plugin,
       compileAtLoad(),
-      preloadStart(env.VITE_BACKEND === 'firebase' ? /\/platform\/firebase\/index\.ts$/ : /\/platform\/localservices\/index\.ts$/),
+      preloadStart(env.VITE_BACKEND === 'firebase' ? firebaseBundle : localBundle),
       VitePWA({
         // main.tsx registers it once the first screen is up.
         injectRegister: null,

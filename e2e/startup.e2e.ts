@@ -1,4 +1,4 @@
-import { existingGuest, keepSession } from './guests';
+import { existingGuest, keepSession, openHome } from './guests';
 import { expect, test } from './fixtures';
 
 test('a guest who is not signed in reaches the intro, also after a reload', async ({ page }) => {
@@ -27,12 +27,7 @@ test('the code every start runs is compiled as it arrives; a tab entered later b
   const HINT = '//# allFunctionsCalledOnLoad\n';
   const marked = async (paths: string[]) =>
     Promise.all(paths.map(async (path) => [path, (await (await page.request.get(path)).text()).startsWith(HINT)] as const));
-  const session = await existingGuest(server, { nombre: 'Ana Robles' }, 'compilado');
-  await page.goto('/');
-  await expect(page.getByTestId('intro')).toBeVisible();
-  await keepSession(page, session);
-  await page.reload();
-  await expect(page.getByTestId('home')).toBeVisible();
+  await openHome(page, await existingGuest(server, { nombre: 'Ana Robles' }, 'compilado'));
   // What the page itself names (the running app adds preload links of its own later).
   const html = await (await page.request.get('/')).text();
   const named = [...html.matchAll(/<(?:script type="module"[^>]*\ssrc|link rel="modulepreload"[^>]*\shref)="([^"]+)"/g)].map((m) => m[1]);

@@ -20,7 +20,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { PROJECT_ROOT } from '../server/server';
-import { kib, startBackEnd as startBrowserBackEnd } from './bench/browser';
+import { kib, median, startBackEnd as startBrowserBackEnd } from './bench/browser';
 import { measureDeviceCache } from './bench/deviceCache';
 import { benchListeners } from './bench/fanout';
 import { measureStarts, serveBarePage } from './bench/start';
@@ -413,8 +413,6 @@ function memoryOf(r: Running): string {
     return 'not readable here';
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
   if (!existsSync(join(PROJECT_ROOT, 'dist', 'index.html'))) {

@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { AppFrame, Navigator, NavigatorHost } from './ui';
 import { MyBlocApp, preloadFirstScreen } from './app/MyApp';
+import { isAddressDemo, isDialogsDemo } from './app/demoPages';
 
 export { preloadFirstScreen };
 
@@ -8,16 +9,6 @@ const DialogsDemo = lazy(() => import('./app/DialogsDemo').then((m) => ({ defaul
 const AddressDemo = lazy(() => import('./app/AddressDemo').then((m) => ({ default: m.AddressDemo })));
 
 export const appNavigator = new Navigator();
-
-/** The page asks for the dialogs demo instead of the app (`?demo=dialogs`). */
-export function isDialogsDemo(search: string = window.location.search): boolean {
-  return new URLSearchParams(search).get('demo') === 'dialogs';
-}
-
-/** The page asks for the new-address and contact-data demo (`?demo=address`), over the run's back end. */
-export function isAddressDemo(search: string = window.location.search): boolean {
-  return new URLSearchParams(search).get('demo') === 'address';
-}
 
 /** A demo page drawn in place of the app, in its own frame. */
 function Demo({ page: Page }: { page: typeof DialogsDemo }) {

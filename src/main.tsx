@@ -5,9 +5,9 @@ import { configuredBackend, loadPlatform } from './core/startup/loadPlatform';
 import { BackendHttp, localBackendUrl } from './platform/localservices/backendHttp';
 import { beginSessionRenewal, SESSION_KEY } from './platform/localservices/LocalAuth';
 import { liveUrlOf, openLiveEarly } from './platform/local/LiveSocket';
+import { isAddressDemo, isDialogsDemo } from './app/demoPages';
 
-const page = new URLSearchParams(window.location.search).get('demo');
-const demo = page === 'dialogs';
+const demo = isDialogsDemo();
 
 // The back end's services, the start-up and the app's code are fetched side by side, not one after
 // the other; so is the first screen a guest is likely to see. The stored session's renewal and the
@@ -21,7 +21,7 @@ if (!demo && configuredBackend() === 'local') {
 const platformLoad: Promise<Platform> | null = demo ? null : loadPlatform();
 const checks =
   platformLoad &&
-  Promise.all([platformLoad, import('./core/startup/StartUp')]).then(([platform, startUp]) => ({ task: startUp.beginStartUp(platform, page !== 'address') }));
+  Promise.all([platformLoad, import('./core/startup/StartUp')]).then(([platform, startUp]) => ({ task: startUp.beginStartUp(platform, !isAddressDemo()) }));
 const appLoad = import('./App');
 const signedIn = hasStoredSession();
 if (!demo) preloadLikelyScreen();

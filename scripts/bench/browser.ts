@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import WebSocket from 'ws';
-import { chromium, type Browser, type BrowserContext, type Response } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE, findChromium } from '../../e2e/chromium';
 import { PROJECT_ROOT } from '../../server/server';
 import { tempDataDir } from '../../server/testSupport';
@@ -114,17 +114,15 @@ export interface PageLoad {
 }
 
 /** What the page says on its console the moment the awaited element first exists. */
-export const SHOWN_SIGNAL = 'bench:shown';
+const SHOWN_SIGNAL = 'bench:shown';
 
 /**
- * Opens `url` in the context and waits for `selector`; the time is the page's own clock from the
- * navigation's start to the first frame in which the element exists. The page reports it on its
- * console: waiting through the browser driver's selectors would run the driver's own script on the
- * page's main thread while the app is still starting (the bare page is drawn before that).
+ * A script for every page of a context: the moment `selector` first exists goes to
+ * `window.__shownAt` and is said on the console. A plain text script: the page must not see helpers
+ * the TypeScript loader adds to functions.
  */
-export async function measureLoad(context: BrowserContext, url: string, selector: string, conditions: Conditions = {}): Promise<PageLoad> {
-  // A plain text script: the page must not see helpers the TypeScript loader adds to functions.
-  await context.addInitScript(`(() => {
+export function reportShown(selector: string): string {
+  return `(() => {
     const sel = ${JSON.stringify(selector)};
     const observer = new MutationObserver(() => {
       if (window.__shownAt !== undefined || !document.querySelector(sel)) return;
@@ -133,9 +131,27 @@ export async function measureLoad(context: BrowserContext, url: string, selector
       console.debug(${JSON.stringify(SHOWN_SIGNAL)});
     });
     observer.observe(document, { childList: true, subtree: true, attributes: true });
-  })();`);
+  })();`;
+}
+
+/**
+ * Resolves with the page's time once it reports its screen (`reportShown`); wait for it before the
+ * navigation. Waiting through the browser driver's selectors would run the driver's own script on
+ * the page's main thread while the app is still starting (the bare page is drawn before that).
+ */
+export async function whenShown(page: Page): Promise<number> {
+  await page.waitForEvent('console', { predicate: (m) => m.text() === SHOWN_SIGNAL, timeout: 60_000 });
+  return (await page.evaluate('window.__shownAt')) as number;
+}
+
+/**
+ * Opens `url` in the context and waits for `selector`; the time is the page's own clock from the
+ * navigation's start to the first frame in which the element exists.
+ */
+export async function measureLoad(context: BrowserContext, url: string, selector: string, conditions: Conditions = {}): Promise<PageLoad> {
+  await context.addInitScript(reportShown(selector));
   const page = await context.newPage();
-  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === SHOWN_SIGNAL, timeout: 60_000 });
+  const shown = whenShown(page);
   const cdp = await context.newCDPSession(page);
   if (conditions.cpu && conditions.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
   if (conditions.slow3g) {
@@ -147,19 +163,18 @@ export async function measureLoad(context: BrowserContext, url: string, selector
       uploadThroughput: (750 * 1024) / 8,
     });
   }
-  // Bodies are read and weighed once the screen is there: the back end may share this process, and
-  // compressing while the page starts would hold up its answers.
+  // Bodies are read and weighed once the screen is there: neither asking the browser for them nor
+  // compressing them runs beside the start.
   const responses = new Map<string, Response>();
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') responses.set(response.url(), response);
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await shown;
+  const shownMs = await shown;
   // What the page asked for before the screen was there, by the page's own resource timing.
-  const [shownMs, asked] = await page.evaluate(`(() => {
-    const at = window.__shownAt;
-    return [at, performance.getEntriesByType('resource').filter((e) => e.startTime <= at).map((e) => e.name)];
-  })()`) as [number, string[]];
+  const asked = (await page.evaluate(
+    `performance.getEntriesByType('resource').filter((e) => e.startTime <= ${shownMs}).map((e) => e.name)`,
+  )) as string[];
   const main = page.mainFrame().url();
   const wanted = new Set([...asked, main]);
   const scripts: ScriptFetch[] = [];

@@ -2,7 +2,7 @@
 // the same start with an empty cache, CPU slowed 4x, reloads interleaved.
 import type { BrowserContext, Page } from 'playwright-core';
 import { encodeDoc } from '../../src/platform/db/codec';
-import { launchChromium, median, newGuest, phoneContext, SHOWN_SIGNAL, signInContext } from './browser';
+import { launchChromium, median, newGuest, phoneContext, reportShown, signInContext, whenShown } from './browser';
 
 const CACHED = Number(process.env.BENCH_CACHED_DOCS ?? 20_000);
 const HOME = '[data-testid="home"]';
@@ -60,16 +60,10 @@ async function signedInPage(url: string): Promise<{ context: BrowserContext; pag
 
 const shared: { browser: Awaited<ReturnType<typeof launchChromium>> | null } = { browser: null };
 
-/** The page says when the home is there (see `measureLoad`: the driver's selectors would run on the page mid-start). */
 async function warmStart(page: Page): Promise<number> {
-  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === SHOWN_SIGNAL, timeout: 60_000 });
+  const shown = whenShown(page);
   await page.reload({ waitUntil: 'commit' });
-  await shown;
-  return page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-    const shown = (window as unknown as { __homeAt?: number }).__homeAt;
-    return shown ?? performance.now() - (nav?.startTime ?? 0);
-  });
+  return shown;
 }
 
 export async function measureDeviceCache(url: string, runs = 7): Promise<{ emptyMs: number; fullMs: number }> {
@@ -77,13 +71,7 @@ export async function measureDeviceCache(url: string, runs = 7): Promise<{ empty
   try {
     const empty = await signedInPage(url);
     const full = await signedInPage(url);
-    for (const { context } of [empty, full]) {
-      await context.addInitScript(`new MutationObserver(() => {
-        if (window.__homeAt !== undefined || !document.querySelector(${JSON.stringify(HOME)})) return;
-        window.__homeAt = performance.now();
-        console.debug(${JSON.stringify(SHOWN_SIGNAL)});
-      }).observe(document, { childList: true, subtree: true });`);
-    }
+    for (const { context } of [empty, full]) await context.addInitScript(reportShown(HOME));
     const records = dishRecords(CACHED);
     for (let start = 0; start < records.length; start += 5000) await fillCache(full.page, records.slice(start, start + 5000));
     const emptyMs: number[] = [];

@@ -4,8 +4,6 @@ import { connectClient, startServer, tempDataDir, whenOpen, type TestClient } fr
 import { Timestamp } from '../../src/platform/db/types';
 import type { QuerySnapshot } from '../../src/platform/db/types';
 import type { DocumentStore, Write } from '../../src/platform/db/store';
-
-type BackEndStore = DocumentStore;
 import { median } from './browser';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 10_000);
@@ -38,7 +36,7 @@ export interface FanOutFigures {
 }
 
 /** Each guest listens to their own orders, newest first, as the order screens do. */
-async function fanOut(url: string, store: BackEndStore, listeners: number): Promise<FanOutFigures> {
+async function fanOut(url: string, store: DocumentStore, listeners: number): Promise<FanOutFigures> {
   const clients: (TestClient & { uid: string })[] = [];
   const arrived = new Map<string, (total: number) => void>();
   const stops: (() => void)[] = [];
@@ -91,7 +89,7 @@ async function fanOut(url: string, store: BackEndStore, listeners: number): Prom
 }
 
 /** One listener over every order, the newest twenty, as a console's feed would hold: the engine's share. */
-function wideListener(store: BackEndStore): { blockP50: number; blockP99: number } {
+function wideListener(store: DocumentStore): { blockP50: number; blockP99: number } {
   const block: number[] = [];
   let heard = 0;
   const stop = store.listenQuery({ collection: ORDERS_PATH, filters: [], orderBy: [{ field: 'fecha', direction: 'desc' }], limit: 20 }, () => heard++);

@@ -12,7 +12,7 @@ const TOKENS: Record<string, Unit> = { yyyy: 'year', MM: 'month', dd: 'day', HH:
 /** Largest unit first: a unit set zeroes everything below it, as the reference only fills what lies above. */
 const ORDER: readonly Unit[] = ['year', 'month', 'day', 'hour', 'minute', 'second', 'ms'];
 
-type Piece = { unit: Unit; digits: number } | { literal: string };
+type Piece = { unit: Unit; digits: RegExp } | { literal: string };
 
 const compiled = new Map<string, Piece[]>();
 
@@ -22,7 +22,8 @@ function compile(pattern: string): Piece[] {
   pieces = [];
   for (const [text] of pattern.matchAll(/([A-Za-z])\1*|[^A-Za-z]+/g)) {
     const unit = TOKENS[text];
-    if (unit) pieces.push({ unit, digits: text.length });
+    // Up to as many digits as the token has letters, at least one.
+    if (unit) pieces.push({ unit, digits: new RegExp(`^\\d{1,${text.length}}`) });
     else if (/^[A-Za-z]/.test(text)) throw new RangeError(`The date pattern "${pattern}" uses "${text}", which is not read here`);
     else pieces.push({ literal: text });
   }
@@ -45,8 +46,7 @@ export function parseDate(text: string, pattern: string, reference: Date): Date 
       rest = rest.slice(piece.literal.length);
       continue;
     }
-    // Up to as many digits as the token has letters, at least one.
-    const digits = new RegExp(`^\\d{1,${piece.digits}}`).exec(rest)?.[0];
+    const digits = piece.digits.exec(rest)?.[0];
     if (!digits) return invalid();
     values[piece.unit] = Number(digits);
     rest = rest.slice(digits.length);

@@ -43,7 +43,7 @@ const OPEN = 1;
 export function defaultLiveUrl(): string {
   const loc = (globalThis as { location?: Location }).location;
   if (!loc) throw new DbError('invalid-argument', 'No page origin: give the live channel address');
-  return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}${LIVE_PATH}`;
+  return liveUrlOf(loc.origin);
 }
 
 /** The live channel of the back end at `baseUrl` ("http://host:port"). */

@@ -31,6 +31,11 @@ function authError(e: unknown): AuthError {
   return new AuthError('auth/internal-error', e instanceof Error ? e.message : String(e));
 }
 
+/** A stored session the restore can renew; anything else in its place is damaged. */
+function isUsable(saved: StoredSession | null): saved is StoredSession {
+  return !!saved && typeof saved.token === 'string' && !!saved.user && typeof saved.user.uid === 'string';
+}
+
 /** A renewal of the stored session begun before the services were built; the first restore takes it up. */
 let early: { token: string; answer: Promise<StoredSession> } | null = null;
 
@@ -40,7 +45,7 @@ let early: { token: string; answer: Promise<StoredSession> } | null = null;
  */
 export function beginSessionRenewal(http: BackendHttp, store: KeyValueStore = browserStore()): void {
   const saved = readJson<StoredSession>(store, SESSION_KEY);
-  if (early || !saved || typeof saved.token !== 'string') return;
+  if (early || !isUsable(saved)) return;
   const answer = http.post<StoredSession>('/auth/refresh', {}, { token: saved.token });
   // Its failure is the restore's to judge.
   answer.catch(() => {});
@@ -96,7 +101,7 @@ export class LocalAuth implements Auth {
 
   private async restore(): Promise<void> {
     const saved = readJson<StoredSession>(this.store, SESSION_KEY);
-    if (saved && typeof saved.token === 'string' && saved.user && typeof saved.user.uid === 'string') {
+    if (isUsable(saved)) {
       try {
         const fresh = await (takeEarlyRenewal(saved.token) ?? this.http.post<StoredSession>('/auth/refresh', {}, { token: saved.token }));
         this.setSession(fresh, false);
