@@ -11,6 +11,9 @@ import { Timestamp } from '../src/platform/db/types';
 import { configDoc } from '../src/test/configDoc';
 import { FakeFunctions } from '../src/test/fakeFunctions';
 import { startTestPlatform } from '../src/test/testPlatform';
+import { getPlatform } from '../src/core/startup/platform';
+import { systemRandom } from './services/clock';
+import { bookTableFunction } from './services/tableBooking';
 import type { BackEnd } from './server';
 import { connectClient, liveUrl, seedMinimal, startServer, tempDataDir, TEST_LIVE_DATA_PATH as L, type TestClient } from './testSupport';
 
@@ -68,11 +71,12 @@ describe('two phones of one guest', () => {
 
   test('booking at once leaves one reservation', async () => {
     const { server, phones } = await twoPhones({});
-    const book = (p: TestClient) => {
+    const fn = bookTableFunction({ store: server.store, clock: { now: () => NOW }, random: systemRandom, liveDataPath: () => L });
+    (getPlatform().functions as FakeFunctions).handlers.bookTable = (d) => fn({ uid: UID }, d ?? {});
+    const book = () => {
       const data = new ReservaData('Ana', '4421234567', UID);
       Object.assign(data, { personas: 2, lugar: Lugar.Salon, fecha: new Date(2026, 2, 11), hora: new Date(2026, 2, 10, 20, 0) });
-      const day = p.db.doc(`${L}/reservacion/${data.getDocumentName()}`);
-      return runTransaction(p.db, { day, booking: p.db.collection(`${day.path}/reservas`).doc(), user: p.db.doc(USER) }, data);
+      return runTransaction(data);
     };
     const results = await Promise.all(phones.map(book));
     expect(results.map((r) => r.error ?? 'booked').sort()).toEqual([5, 'booked']);

@@ -4,6 +4,7 @@ import { defineSecret, defineString } from 'firebase-functions/params';
 import { getAuth } from 'firebase-admin/auth';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { isRecentLogin, removeAccountData } from './accountData';
+import { bookTable as bookTableFor, placeOrder as placeOrderFor } from './guestWrites';
 import { CardRefused, stripePayments, testPayments, type PaymentService } from './payments';
 
 /**
@@ -119,3 +120,9 @@ export const deleteAccount = onCall(async (request) => {
   await getAuth().deleteUser(uid);
   return { deleted: true };
 });
+
+/** Places the caller's order, priced by the back end (see guestWrites). */
+export const placeOrder = onCall(async (request) => placeOrderFor(getFirestore(), signedIn(request), parameters(request)));
+
+/** Books a table for the caller (see guestWrites). */
+export const bookTable = onCall(async (request) => bookTableFor(getFirestore(), signedIn(request), parameters(request)));

@@ -4,6 +4,8 @@ import { FieldValue } from '../../src/platform/db/types';
 import { newId, type Clock, type RandomSource } from './clock';
 import { ServiceError } from './errors';
 import type { Outbox } from './outbox';
+import { placeOrderFunction } from './orderPlacement';
+import { bookTableFunction } from './tableBooking';
 
 /**
  * The callable server functions. The caller's user comes from its verified session, never from the
@@ -67,6 +69,8 @@ export function createFunctions(deps: {
   const fns = new Map<string, ServerFunction>();
 
   fns.set('getTime', () => Math.floor(clock.now()));
+  fns.set('placeOrder', placeOrderFunction(deps));
+  fns.set('bookTable', bookTableFunction(deps));
 
   fns.set('createPaymentSource', (ctx, data) => {
     const uid = signedIn(ctx);

@@ -1,11 +1,11 @@
 import type { Platform } from '../platform';
 import { StoreDatabase } from '../platform/db/database';
 import { MemoryStore } from '../platform/db/memoryStore';
-import type { Database } from '../platform/db/types';
+import { Timestamp, type Database } from '../platform/db/types';
 import { setClock, type Clock } from '../core/helpers/Clock';
 import { Cloud } from '../core/data/Cloud';
 import { setPlatform } from '../core/startup/platform';
-import { resetSignInState } from '../core/startup/SignInState';
+import { resetSignInState, signInState } from '../core/startup/SignInState';
 import { resetStartUp } from '../core/startup/StartUp';
 import { CachingBackend } from './cachingBackend';
 import { FakeAuth } from './fakeAuth';
@@ -48,6 +48,21 @@ export interface TestPlatformOptions {
 }
 
 /**
+ * The back end's order placement without its pricing checks (the server's own tests hold those): files
+ * the order as sent, under "development" for a tester, at the back end's time.
+ */
+function fileOrders(store: MemoryStore, now: () => number) {
+  let count = 0;
+  return (data: Record<string, unknown> | undefined) => {
+    const key = signInState.prueba ? 'development' : String(data?.consolePath);
+    const id = `pedido${++count}`;
+    const order = { ...(data?.order as Record<string, unknown>), requestedDate: Timestamp.fromMillis(now()) };
+    store.commit([{ kind: 'set', path: `consola/${key}/historialPedidos/${id}`, data: order }]);
+    return { id };
+  };
+}
+
+/**
  * Puts every process-wide piece back as at start and installs a fresh platform: the in-memory
  * database behind a device cache, fakes of auth, preferences, functions, Facebook and the device.
  */
@@ -63,7 +78,7 @@ export function startTestPlatform(options: TestPlatformOptions = {}): TestPlatfo
   const parts = {
     auth: options.auth ?? new FakeAuth(),
     prefs: options.prefs ?? new FakePrefs(),
-    functions: options.functions ?? new FakeFunctions(),
+    functions: options.functions ?? new FakeFunctions({ placeOrder: fileOrders(store, now) }),
     facebook: options.facebook ?? new FakeFacebook(),
     device: options.device ?? new FakeDevice(),
   };

@@ -98,7 +98,7 @@ describe('FirestoreClient orders', () => {
   ])('tester %s ordering at console %s files under %s and listens there', async (tester, key, filedUnder) => {
     signIn({}, tester);
     const ref = await FirestoreClient.createOrderDoc(key, order);
-    expect(ref?.path).toBe(`consola/${filedUnder}/historialPedidos/${ref?.id}`);
+    expect(t.store.getDoc(`consola/${filedUnder}/historialPedidos/${ref?.id}`)?.data.uid).toBe('u1');
     const seen: OrderRequest[] = [];
     const stop = FirestoreClient.listenOrderDoc(key, ref!.id, (o) => seen.push(o));
     await flush();

@@ -6,7 +6,7 @@ import type {
   Unsubscribe,
 } from '../../platform/db/types';
 import type { ComentarioSnapshot } from '../records/ComentarioSnapshot';
-import type { AddressData } from '../records/AddressData';
+import type { AddressData, Coordinates } from '../records/AddressData';
 import { OrderRequest } from '../records/OrderRequest';
 import { ProfileData } from '../records/ProfileData';
 import type { PaymentData } from '../records/PaymentData';
@@ -14,6 +14,7 @@ import { SourceResponse } from '../records/SourceResponse';
 import { JsonHelper } from '../helpers/JsonHelper';
 import { getPlatform } from '../startup/platform';
 import { signInState } from '../startup/SignInState';
+import { Cloud } from './Cloud';
 
 /** The console testers' orders go to, so no store ever receives them. */
 export const DEVELOPMENT_CONSOLE = 'development';
@@ -123,16 +124,23 @@ export class FirestoreClient {
     }
   }
 
-  /** Files the order under its console, or under "development" for a tester. */
-  static createOrderDoc(consoleKey: string, order: OrderRequest): Promise<DocumentReference | null> {
+  /**
+   * Hands the order to the back end, which prices it itself and files it under its console (under
+   * "development" for a tester); its id, or null when it was refused or could not be sent. The
+   * point is the chosen address's, which the back end prices by zone; the back end sets the time.
+   */
+  static async createOrderDoc(consoleKey: string, order: OrderRequest, point: Coordinates | null = null): Promise<{ id: string } | null> {
     let map: DocumentData;
     try {
       map = order.toMap();
     } catch (error) {
       log('createOrderDoc', error);
-      return Promise.resolve(null);
+      return null;
     }
-    return FirestoreClient.createDoc(`consola/${consoleKeyFor(consoleKey)}/historialPedidos`, map);
+    delete map.requestedDate;
+    const located = point && point.latitude !== null && point.longitude !== null ? point.toJson() : null;
+    const answer = await Cloud.callFunction<{ id?: unknown }>('placeOrder', { consolePath: consoleKey, order: map, point: located });
+    return typeof answer?.id === 'string' ? { id: answer.id } : null;
   }
 
   /** Follows one order document; a snapshot that cannot be read as an order calls nothing. */

@@ -7,18 +7,14 @@ import { WidgetPagerController } from '../../core/home/WidgetPagerController';
 import { sendAfterText } from '../../core/notifications/NotificationHelper';
 import { signInState } from '../../core/startup/SignInState';
 import { PushError } from '../../platform/push/types';
-import { Timestamp, type Database, type Transaction } from '../../platform/db/types';
+import { Timestamp } from '../../platform/db/types';
 import { Navigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/NavigatorHost';
-import { runTransaction, tryReserva, type BookingRefs } from './ReservaBooking';
+import { runTransaction, tryReserva } from './ReservaBooking';
 import { Lugar, type ReservaData } from './ReservaData';
 import { booking, DAY, LIVE, reservaWorld, USER } from './testing';
 
 type World = Awaited<ReturnType<typeof reservaWorld>>;
-
-function refsFor(db: Database, day = DAY): BookingRefs {
-  return { day: db.doc(day), booking: db.collection(`${day}/reservas`).doc(), user: db.doc(USER) };
-}
 
 async function stateOf(w: World, day = DAY) {
   const snap = await w.db.collection(`${day}/reservas`).get();
@@ -29,46 +25,19 @@ async function stateOf(w: World, day = DAY) {
   };
 }
 
-/**
- * The database, counting the runs of every transaction handler; the first two runs both read before
- * either goes on, as two devices booking at the same moment would.
- */
-function racing(db: Database): { db: Database; runs: () => number } {
-  let runs = 0;
-  let release: () => void = () => {};
-  const bothRead = new Promise<void>((resolve) => (release = resolve));
-  let reads = 0;
-  const wrapped: Database = Object.create(db);
-  wrapped.runTransaction = (fn) =>
-    db.runTransaction((tx) => {
-      const run = ++runs;
-      const gated: Transaction = Object.create(tx);
-      gated.get = async (ref) => {
-        const snap = await tx.get(ref);
-        if (run <= 2) {
-          if (++reads === 2) release();
-          await bothRead;
-        }
-        return snap;
-      };
-      return fn(gated);
-    });
-  return { db: wrapped, runs: () => runs };
-}
-
 const counts = (personas: number, salon: number, terraza: number) => ({ [DAY]: { personas, salon, terraza } });
 
 describe('one try of the booking transaction', () => {
   test('the first booking of a day creates its counters; the next one raises the total and its zone only', async () => {
     // A tester may hold several bookings.
     const w = await reservaWorld({ prueba: true });
-    const first = await runTransaction(w.db, refsFor(w.db), booking(4, Lugar.Salon));
+    const first = await runTransaction(booking(4, Lugar.Salon));
     expect(first.error).toBeUndefined();
     expect((await stateOf(w)).day).toEqual({ personas: 4, salon: 4, terraza: 0 });
 
     const second = booking(3, Lugar.Terraza);
     second.comentario = 'Aniversario';
-    const result = await runTransaction(w.db, refsFor(w.db), second);
+    const result = await runTransaction(second);
     const state = await stateOf(w);
     expect(state.day).toEqual({ personas: 7, salon: 4, terraza: 3 });
     const fecha = Timestamp.fromDate(new Date(2026, 2, 11, 20, 0));
@@ -92,7 +61,7 @@ describe('one try of the booking transaction', () => {
   ])('%s', async (_name, days, personas, lugar, code) => {
     const w = await reservaWorld({}, days);
     const before = await stateOf(w);
-    const result = await runTransaction(w.db, refsFor(w.db), booking(personas, lugar));
+    const result = await runTransaction(booking(personas, lugar));
     if (code === null) {
       expect(result.error).toBeUndefined();
       return;
@@ -110,17 +79,14 @@ describe('one try of the booking transaction', () => {
     const w = await reservaWorld(profile, days);
     if (dropUser) await w.db.doc(USER).delete();
     const before = await stateOf(w);
-    const result = await runTransaction(w.db, refsFor(w.db), booking(2));
+    const result = await runTransaction(booking(2));
     expect(result.error).toBe(4);
     expect(await stateOf(w)).toEqual(before);
   });
 
   test('two guests racing for the last hall places: one is booked, the other refused, the hall never passes 28', async () => {
     const w = await reservaWorld({ prueba: true }, counts(24, 24, 0));
-    const { db, runs } = racing(w.db);
-    const results = await Promise.all([runTransaction(db, refsFor(w.db), booking(4)), runTransaction(db, refsFor(w.db), booking(4))]);
-    // Both read the same counters, so the later commit was re-run from a fresh read.
-    expect(runs()).toBeGreaterThan(2);
+    const results = await Promise.all([runTransaction(booking(4)), runTransaction(booking(4))]);
     expect(results.map((r) => r.error ?? 'ok').sort()).toEqual([1, 'ok']);
     const state = await stateOf(w);
     expect(state.day).toEqual({ personas: 28, salon: 28, terraza: 0 });
@@ -129,9 +95,7 @@ describe('one try of the booking transaction', () => {
 
   test('two first bookings of the same day both count', async () => {
     const w = await reservaWorld({ prueba: true });
-    const { db, runs } = racing(w.db);
-    const results = await Promise.all([runTransaction(db, refsFor(w.db), booking(10)), runTransaction(db, refsFor(w.db), booking(6, Lugar.Terraza))]);
-    expect(runs()).toBeGreaterThan(2);
+    const results = await Promise.all([runTransaction(booking(10)), runTransaction(booking(6, Lugar.Terraza))]);
     expect(results.every((r) => r.error === undefined)).toBe(true);
     expect((await stateOf(w)).day).toEqual({ personas: 16, salon: 10, terraza: 6 });
   });

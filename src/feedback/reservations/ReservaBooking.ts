@@ -1,15 +1,12 @@
 import { format } from 'date-fns';
 import { MyDialog } from '../../core/dialogs/MyDialog';
 import { HomePage } from '../../core/home/HomePage';
-import { blockingReservation, reservationWarningMessage, WidgetPagerController } from '../../core/home/WidgetPagerController';
-import { clock } from '../../core/helpers/Clock';
-import { ProfileData } from '../../core/records/ProfileData';
+import { reservationWarningMessage, WidgetPagerController } from '../../core/home/WidgetPagerController';
 import { getPlatform } from '../../core/startup/platform';
 import { signInState } from '../../core/startup/SignInState';
 import { notifications } from '../../core/notifications/NotificationHelper';
-import { Timestamp, type Database, type DocumentData, type DocumentReference } from '../../platform/db/types';
+import { Timestamp, type DocumentData } from '../../platform/db/types';
 import type { Navigator } from '../../ui/navigator';
-import { ReservaCountSnapshot } from './ReservaCountSnapshot';
 import { Lugar, type ReservaData } from './ReservaData';
 import { Lleno, ReservationException } from './ReservationException';
 
@@ -28,73 +25,49 @@ const HOUR_MS = 60 * 60 * 1000;
 
 export type BookingResult = DocumentData;
 
+const FULL_MESSAGES: Record<Lleno, string> = {
+  [Lleno.Todo]: 'Ya no quedan reservas disponibles para este día, por favor intenta reservar para otro dia',
+  [Lleno.Salon]: 'El area del salón se encuentra llena para esta fecha, ¿Deseas cambiar la reserva para la terraza?',
+  [Lleno.Terraza]: 'El area de la terraza se encuentra llena para esta fecha, ¿Deseas cambiar la reserva para el salón?',
+};
+
 /** The refusal of a day whose counts (the new party included) pass a limit, or null when it fits. */
 export function getError(total: number, salon: number, terraza: number, data: ReservaData): ReservationException | null {
-  if (total > CAPACIDAD_TOTAL) {
-    return new ReservationException(
-      Lleno.Todo,
-      'Ya no quedan reservas disponibles para este día, por favor intenta reservar para otro dia',
-    );
-  }
-  if (salon > CAPACIDAD_SALON && data.lugar === Lugar.Salon) {
-    return new ReservationException(
-      Lleno.Salon,
-      'El area del salón se encuentra llena para esta fecha, ¿Deseas cambiar la reserva para la terraza?',
-    );
-  }
-  if (terraza > CAPACIDAD_TERRAZA && data.lugar === Lugar.Terraza) {
-    return new ReservationException(
-      Lleno.Terraza,
-      'El area de la terraza se encuentra llena para esta fecha, ¿Deseas cambiar la reserva para el salón?',
-    );
-  }
+  if (total > CAPACIDAD_TOTAL) return new ReservationException(Lleno.Todo, FULL_MESSAGES[Lleno.Todo]);
+  if (salon > CAPACIDAD_SALON && data.lugar === Lugar.Salon) return new ReservationException(Lleno.Salon, FULL_MESSAGES[Lleno.Salon]);
+  if (terraza > CAPACIDAD_TERRAZA && data.lugar === Lugar.Terraza) return new ReservationException(Lleno.Terraza, FULL_MESSAGES[Lleno.Terraza]);
   return null;
 }
 
-export interface BookingRefs {
-  day: DocumentReference;
-  booking: DocumentReference;
-  user: DocumentReference;
-}
+const isLleno = (v: unknown): v is Lleno => v === Lleno.Todo || v === Lleno.Salon || v === Lleno.Terraza;
 
 /**
- * One try: in a single transaction, checks the day's capacity and, when the party fits, raises the
- * day's counters, stores the booking and records it on the user document. The booking map on
- * success; {"error", "title", "body"} on a refusal (nothing written) or a failure.
+ * One try: the back end, in a single transaction, refuses a guest who already holds a reservation
+ * ahead, checks the day's capacity and, when the party fits, raises the day's counters, stores the
+ * booking and records it on the user document. The booking map on success; {"error", "title",
+ * "body"} on a refusal (nothing written) or a failure.
  */
-export async function runTransaction(db: Database, refs: BookingRefs, data: ReservaData): Promise<BookingResult> {
-  let refusal: ReservationException | null = null;
+export async function runTransaction(data: ReservaData): Promise<BookingResult> {
   try {
-    const result = await db.runTransaction(async (tx) => {
-      // A re-run after contention decides afresh from its own read.
-      refusal = null;
-      // One reservation at a time, decided on the stored record: another device may have booked.
-      const userSnap = await tx.get(refs.user);
-      const guest = new ProfileData({ ...(userSnap.data() ?? {}) });
-      const ahead = blockingReservation(guest, guest.prueba || signInState.prueba, clock().now());
-      if (ahead) return { error: ALREADY_BOOKED, title: ALREADY_BOOKED_TITLE, body: reservationWarningMessage(ahead) };
-      const daySnap = await tx.get(refs.day);
-      const stored = daySnap.exists ? ReservaCountSnapshot.fromMap(daySnap.data() ?? {}) : null;
-      const p = data.personas ?? 0;
-      const isSalon = data.lugar === Lugar.Salon;
-      const total = (stored?.personas ?? 0) + p;
-      const salon = stored ? stored.salon + p : isSalon ? p : 0;
-      const terraza = stored ? stored.terraza + p : isSalon ? 0 : p;
-      refusal = getError(total, salon, terraza, data);
-      if (refusal) return null;
-
-      const pushToken = signInState._profileData?.pushTokens[0] ?? '';
-      if (!pushToken) throw new Error('This device has no push id');
-      const booking = data.toMap(pushToken);
-      if (stored) tx.update(refs.day, new ReservaCountSnapshot(total, terraza, salon).toMapUpdate(isSalon));
-      else tx.set(refs.day, data.toReservaSnapshot().toMap());
-      tx.set(refs.booking, booking);
-      tx.update(refs.user, { reservacion: booking.fecha, telefono: data.telefono });
-      return booking;
+    const pushToken = signInState._profileData?.pushTokens[0] ?? '';
+    if (!pushToken) throw new Error('This device has no push id');
+    const booking = data.toMap(pushToken);
+    const answer = await getPlatform().functions.call<Record<string, unknown> | null>('bookTable', {
+      day: data.getDocumentName(),
+      personas: booking.personas,
+      area: booking.area,
+      fecha: (booking.fecha as Timestamp).toMillis(),
+      telefono: booking.telefono,
+      comentario: booking.comentario,
+      nombre: booking.nombre,
+      pushToken,
     });
-    const kept = refusal as ReservationException | null;
-    if (kept) return { error: kept.lleno, title: TITLE, body: kept.message };
-    return result ?? { error: FAILED_TRANSACTION, title: TITLE, body: 'Sin resultado' };
+    if (typeof answer?.ahead === 'number') {
+      return { error: ALREADY_BOOKED, title: ALREADY_BOOKED_TITLE, body: reservationWarningMessage(new Date(answer.ahead)) };
+    }
+    if (isLleno(answer?.full)) return { error: answer.full, title: TITLE, body: FULL_MESSAGES[answer.full] };
+    if (typeof answer?.booked !== 'string') return { error: FAILED_TRANSACTION, title: TITLE, body: 'Sin resultado' };
+    return booking;
   } catch (error) {
     return { error: FAILED_TRANSACTION, title: TITLE, body: error instanceof Error ? error.message : String(error) };
   }
@@ -113,22 +86,18 @@ function describe(result: BookingResult): string {
  * Books the form's reservation, dialogs included: a refusal by zone is offered once in the other
  * zone; a booking schedules its reminder an hour before, confirms and returns the home to tab 0.
  */
-export async function tryReserva(nav: Navigator, data: ReservaData, db: Database = getPlatform().db): Promise<void> {
-  const live = signInState.datosGenerales?.liveDataPath ?? null;
-  const userPath = signInState.myUserPath;
-  if (!live || !userPath) {
+export async function tryReserva(nav: Navigator, data: ReservaData): Promise<void> {
+  if (!signInState.datosGenerales?.liveDataPath || !signInState.myUserPath) {
     // Without the configuration or a user there is no day or user document to write to.
     onError(nav);
     return;
   }
-  const day = db.doc(`${live}/reservacion/${data.getDocumentName()}`);
-  const refs: BookingRefs = { day, booking: db.collection(`${day.path}/reservas`).doc(), user: db.doc(userPath) };
   const reserved = data.getFechaYHora();
 
   // The loading dialog stays until the booking is stored and its reminder scheduled.
   const book = () =>
     MyDialog.withLoading(nav, async () => {
-      const outcome = await runTransaction(db, refs, data);
+      const outcome = await runTransaction(data);
       console.log(`ReservaFragment runResult: ${describe(outcome)}`);
       if (outcome.error === undefined) await afterBooking();
       return outcome;

@@ -5,6 +5,9 @@ import { DatosGenerales } from '../../core/data/DatosGenerales';
 import { signInState } from '../../core/startup/SignInState';
 import { configDoc } from '../../test/configDoc';
 import { FakeEvents } from '../../test/fakeEvents';
+import { FakeFunctions } from '../../test/fakeFunctions';
+import { systemRandom } from '../../../server/services/clock';
+import { bookTableFunction } from '../../../server/services/tableBooking';
 import { FakePush } from '../../test/fakePush';
 import { seed, startTestPlatform } from '../../test/testPlatform';
 import { Lugar, ReservaData } from './ReservaData';
@@ -21,7 +24,11 @@ export async function reservaWorld(profile: Record<string, unknown> = {}, days: 
   const clock = new ManualClock(NOW.getTime());
   const events = new FakeEvents();
   const push = new FakePush();
-  const t = startTestPlatform({ clock, overrides: { events, push } });
+  const functions = new FakeFunctions();
+  const t = startTestPlatform({ clock, functions, overrides: { events, push } });
+  // The back end's own booking, over the same store, on the same clock.
+  const book = bookTableFunction({ store: t.store, clock: { now: () => clock.now().getTime() }, random: systemRandom, liveDataPath: () => LIVE });
+  functions.handlers.bookTable = (data) => book({ uid: 'u1' }, data ?? {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
   signInState.datosGenerales = DatosGenerales._(configDoc({ liveDataPath: LIVE }));
   const user = { uid: 'u1', nombre: 'Ana', level: 1, pushToken: ['device-1'], ...profile };

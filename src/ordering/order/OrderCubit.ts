@@ -203,7 +203,7 @@ export class OrderCubit extends Cubit<OrderState> {
     let id: string | null = null;
     try {
       if (consolePath === null) throw new Error('no console path');
-      id = (await FirestoreClient.createOrderDoc(consolePath, build()))?.id ?? null;
+      id = (await FirestoreClient.createOrderDoc(consolePath, build(), this.order.address?.coordinates ?? null))?.id ?? null;
     } catch (error) {
       console.log(`OrderCubit placeOrder: ${String(error)}`);
     }

@@ -1,0 +1,51 @@
+import type { DocumentStore } from '../../src/platform/db/store';
+import { Timestamp } from '../../src/platform/db/types';
+import { ORDER_KEYS, filedUnder, orderRefusal, placementInput, storesFor, type OrderFacts } from '../../functions/src/orderPricing';
+import { newId, type Clock, type RandomSource } from './clock';
+import { ServiceError } from './errors';
+import type { ServerFunction } from './functions';
+
+const BRAND_CONFIG_PATH = 'Tolvera/w3OnOC6auMBwT8FWiHk0';
+const USERS_PATH = 'Usuarios/DIVE/contenido';
+
+/**
+ * "placeOrder": stores a guest's order once the back end has priced every line itself (the menu, the
+ * zone of the address, the rewards the guest holds); a forged order is refused and never stored.
+ * Parameters: "consolePath" (the console the cart orders into), "order" (the document as the app
+ * builds it, its "requestedDate" left to the back end) and "point" (the address's coordinates).
+ */
+export function placeOrderFunction(deps: { store: DocumentStore; clock: Clock; random: RandomSource }): ServerFunction {
+  const { store } = deps;
+  return (ctx, data) => {
+    const uid = ctx.uid;
+    if (!uid) throw new ServiceError('unauthenticated', 'The function must be called while signed in', 401);
+    const input = placementInput(data);
+    if (typeof input === 'string') throw new ServiceError('invalid-argument', input);
+    const user = store.getDoc(`${USERS_PATH}/${uid}`)?.data;
+    if (!user) throw new ServiceError('failed-precondition', 'The user has no profile yet');
+    const tester = user.prueba === true;
+    const stores = storesFor(input.consolePath, store.getDoc('menu/stores')?.data);
+    const facts: OrderFacts = {
+      uid,
+      tester,
+      consolePath: input.consolePath,
+      dishes: (id) =>
+        stores.flatMap((path) =>
+          store.runQuery({ collection: `menu/${path}/actual`, filters: [{ field: '_id', op: '==', value: id }], orderBy: [] }).map((d) => d.data),
+        ),
+      zones: store.getDoc(BRAND_CONFIG_PATH)?.data.serviceAreasByCoords,
+      point: input.point,
+      rewards: store.getDoc(`${USERS_PATH}/${uid}/userLoyaltyRewards/rewards`)?.data.rewards,
+      settings: store.getDoc('admin/tolveraVSA1')?.data.loyaltySettings,
+      level: user.level,
+    };
+    const refusal = orderRefusal(input.order, facts);
+    if (refusal !== null) throw new ServiceError('failed-precondition', `The order was refused: ${refusal}`);
+    const id = newId(deps.random, 20);
+    const path = `consola/${filedUnder(input.consolePath, tester)}/historialPedidos/${id}`;
+    const sent = input.order as Record<string, unknown>;
+    const order = Object.fromEntries(ORDER_KEYS.map((k) => [k, k === 'requestedDate' ? Timestamp.fromMillis(deps.clock.now()) : (sent[k] ?? null)]));
+    store.commit([{ kind: 'set', path, data: order }]);
+    return { id, path };
+  };
+}
