@@ -31,9 +31,6 @@ const FIRESTORE_TAKES: Record<string, string> = {
   'roulette: a unit of one item for the prize of another': GENERATED_ID,
   'roulette: two items for one prize': NO_COUNT,
   'roulette: a win outside a transaction': NO_TRANSACTION,
-  'booking: counters without a booking': GENERATED_ID,
-  'booking: two bookings on one rise': NO_COUNT,
-  'booking: outside a transaction': NO_TRANSACTION,
 };
 
 let env: RulesTestEnvironment;

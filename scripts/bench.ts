@@ -179,7 +179,7 @@ async function racingTransactions(url: string): Promise<void> {
 /** `n` guests, each with an account of its own and the user document a sign-up leaves. */
 const accounts: string[] = [];
 
-async function guests(url: string, n: number, tag: string): Promise<(TestClient & { uid: string })[]> {
+async function guests(url: string, n: number, tag: string): Promise<(TestClient & { uid: string; token: string })[]> {
   return Promise.all(
     Array.from({ length: n }, async (_, i) => {
       const email = `${tag}${i}-${Date.now()}@example.com`;
@@ -194,9 +194,22 @@ async function guests(url: string, n: number, tag: string): Promise<(TestClient 
       const c = connectClient(`${url.replace(/^http/, 'ws')}/live`, user.uid, { token });
       await whenOpen(c.backend);
       await c.db.doc(`Usuarios/DIVE/contenido/${user.uid}`).set({ uid: user.uid, nombre: `Invitado ${i}`, level: 1, ruletaAvailable: true });
-      return { ...c, uid: user.uid };
+      return { ...c, uid: user.uid, token };
     }),
   );
+}
+
+/** A server function called over HTTP with the guest's session, as the app calls it. */
+function callAs(url: string, token: string, name: string) {
+  return async (data: Record<string, unknown>) => {
+    const res = await fetch(`${url}/functions/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ data }),
+    });
+    if (!res.ok) throw new Error(`${name} failed: ${res.status} ${await res.text()}`);
+    return ((await res.json()) as { result: unknown }).result;
+  };
 }
 
 async function contended(
@@ -233,6 +246,7 @@ async function contended(
 
 async function contendedAppTransactions(url: string): Promise<void> {
   const all = await guests(url, 110, 'carrera');
+  const tokens = new Map(all.map((g) => [g.uid, g.token]));
   const live = (await all[0].db.doc('Tolvera/w3OnOC6auMBwT8FWiHk0').get()).get('liveDataPath') as string;
   const stock = await all[0].db.collection(`${live}/premios_disponibles`).get();
   const item = stock.docs.map((d) => ({ id: d.id, n: d.get('cantidad') as number })).sort((a, b) => b.n - a.n)[0];
@@ -243,7 +257,7 @@ async function contendedAppTransactions(url: string): Promise<void> {
     // Parties of 5 fit ten times into one day; parties of 1 in alternating zones fill it with 80.
     const personas = size === 10 ? 5 : 1;
     const day = size === 10 ? '01012099' : '02012099';
-    await contended('for one day\'s tables', group, (c, i) => bookAsTheApp(c.db, c.uid, live, day, personas, i % 2 === 0));
+    await contended('for one day\'s tables', group, (c, i) => bookAsTheApp(callAs(url, tokens.get(c.uid) ?? '', 'bookTable'), live, day, personas, i % 2 === 0));
     await contended(`for one roulette item (${item.id})`, group, (c) => winAsTheApp(c.db, c.uid, live, item.id));
   }
   for (const c of all) c.backend.close();

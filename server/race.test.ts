@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { bookAsTheApp, connectClient, liveUrl, seedMinimal, startServer, tempDataDir, TEST_LIVE_DATA_PATH as L, winAsTheApp, type TestClient } from './testSupport';
+import { bookAsTheApp, bookTableOf, connectClient, liveUrl, seedMinimal, startServer, tempDataDir, TEST_LIVE_DATA_PATH as L, winAsTheApp, type TestClient } from './testSupport';
 import type { BackEnd } from './server';
 
 /** Guests racing for the same documents through the real client and back end. */
@@ -67,7 +67,7 @@ async function withGuests(count: number, extra: (uid: string) => Record<string, 
 describe('racing transactions re-run instead of failing', () => {
   test('10 bookings of one day each book or hear that the day is full', async () => {
     const { server, guests } = await withGuests(10);
-    const results = await Promise.allSettled(guests.map((g) => g.run(bookAsTheApp(g.db, g.uid, L, '01022027', 6, false))));
+    const results = await Promise.allSettled(guests.map((g) => g.run(bookAsTheApp(bookTableOf(server.store, L, '01022027', g.uid), L, '01022027', 6, false))));
     expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
     const answers = results.map((r) => (r as PromiseFulfilledResult<string>).value);
     expect(answers.filter((a) => a === 'booked')).toHaveLength(8);

@@ -1,7 +1,6 @@
 import type { Precondition, QuerySpec, StoredDoc, Write } from '../src/platform/db/store';
 import { DbError, Timestamp, type DbValue, type DocumentData } from '../src/platform/db/types';
 import { applyWrite, valuesEqual } from '../src/platform/db/values';
-import { toCents } from '../src/core/helpers/Money';
 
 /**
  * Access rules of the live channel, deny by default. Every read, query and commit of a non-admin caller
@@ -310,122 +309,11 @@ function rouletteHistoryWrite(stockCollection: string | null) {
   };
 }
 
-const DAY_COUNTERS = ['personas', 'salon', 'terraza'];
+/** Bookings and the day counters they raise are written by the back end's booking function only. */
+const byBookingFunction = (): Decision => deny('bookings are made through the back end ("bookTable")');
 
-/** Persons a day takes in all, and in each zone ("area" 0 the salon, 1 the terrace). */
-export const DAY_CAPACITY = { personas: 80, salon: 28, terraza: 52 } as const;
-export const PARTY_SIZE = { min: 1, max: 15 } as const;
-const ZONES = ['salon', 'terraza'] as const;
-
-const isParty = (v: unknown): v is number => isCount(v) && v >= PARTY_SIZE.min && v <= PARTY_SIZE.max;
-
-/**
- * Reservation day counters rise only inside the booking transaction, by exactly the party of the one
- * booking the same commit creates for the caller under that day, in that booking's zone, and never
- * past the day's capacities.
- */
-function dayCounterWrite(ctx: WriteCtx): Decision | boolean {
-  if (ctx.op === 'delete' || !ctx.after) return deny('day counters are not deleted');
-  if (!readInTransaction(ctx)) return deny('day counters change only in a transaction');
-  const after = ctx.after;
-  if (Object.keys(after).some((f) => !DAY_COUNTERS.includes(f))) {
-    return deny('day counters hold "personas", "salon" and "terraza" only');
-  }
-  const old = (k: string) => (ctx.before ? ctx.before.data[k] : 0);
-  if (!DAY_COUNTERS.every((k) => isCount(after[k]) && isCount(old(k)) && after[k] >= old(k))) {
-    return deny('day counters are whole numbers that only rise');
-  }
-  const rise = (k: string) => after[k] - old(k);
-  const bookings = `${ctx.path}/reservas`;
-  const parties = ctx.commit.results.filter((r) => r.op === 'create' && inCollection(r.path, bookings));
-  const party = parties[0]?.after;
-  if (parties.length !== 1 || party?.uid !== ctx.caller.uid) return deny('day counters rise only with one booking of the caller');
-  const persons = party.personas;
-  const zone = ZONES[party.area as number];
-  if (!isParty(persons) || zone === undefined) return deny('the booking names its party and its zone');
-  const other = zone === 'salon' ? 'terraza' : 'salon';
-  if (rise('personas') !== persons || rise(zone) !== persons || rise(other) !== 0) {
-    return deny("day counters rise by the party of the booking, in the booking's zone");
-  }
-  if (after.personas > DAY_CAPACITY.personas) return deny(`a day takes at most ${DAY_CAPACITY.personas} persons`);
-  if (after[zone] > DAY_CAPACITY[zone]) return deny(`the ${zone} takes at most ${DAY_CAPACITY[zone]} persons a day`);
-  return true;
-}
-
-/** A booking is made in the same commit that raises its day's counters (which check the party). */
-function bookingWrite(ctx: WriteCtx): Decision | boolean {
-  const own = createOwn()(ctx);
-  if (own !== true) return own;
-  const persons = ctx.after?.personas;
-  if (!isParty(persons)) return deny(`"personas" is a party of ${PARTY_SIZE.min} to ${PARTY_SIZE.max}`);
-  if (ZONES[ctx.after?.area as number] === undefined) return deny('"area" is 0 (salon) or 1 (terrace)');
-  const day = ctx.path.split('/').slice(0, -2).join('/');
-  return (
-    ctx.commit.results.some((r) => r.after && r.path === day) ||
-    deny("a booking raises its day's counters in the same commit")
-  );
-}
-
-/** The console testers order into; no store reads it. */
-export const DEVELOPMENT_CONSOLE = 'development';
-const DISH_LINE_TYPES = ['normal', 'discount'];
-/** The most lines an order takes (what a Firestore rule can add up); a cart merges repeats. */
-export const MAX_ORDER_LINES = 16;
-
-/** An amount in whole centavos, or null when it is no number. */
-const centsOf = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? toCents(v) : null);
-
-/** The lines of a new order: at most 16, each with a whole quantity of at least 1 and a total. */
-function orderLinesCents(lines: unknown): { sum: number; dish: boolean } | string {
-  if (!Array.isArray(lines) || lines.length === 0) return '"order" lists the lines';
-  if (lines.length > MAX_ORDER_LINES) return `an order takes at most ${MAX_ORDER_LINES} lines`;
-  let sum = 0;
-  let dish = false;
-  for (const line of lines) {
-    if (!isMap(line)) return '"order" lists the lines as maps';
-    const quantity = line.quantity;
-    if (!isCount(quantity) || quantity < 1) return 'a line\'s "quantity" is a whole number of at least 1';
-    const total = centsOf(line.totalPrice);
-    if (total === null) return 'a line has a "totalPrice"';
-    sum += total;
-    if (DISH_LINE_TYPES.includes(line.type as string)) dish = true;
-  }
-  return { sum, dish };
-}
-
-/**
- * A new order: the caller's, waiting for the restaurant ("Preconfirmado"), into a console that
- * exists ("development" for testers, who alone mark orders "debug"), with amounts that add up:
- * the subtotal is the sum of the lines, the total the subtotal and the delivery, never below zero.
- */
-function orderWrite(ctx: WriteCtx): Decision | boolean {
-  const own = createOwn()(ctx);
-  if (own !== true) return own;
-  const order = ctx.after ?? {};
-  if (order.status !== 'Preconfirmado') return deny('a new order is "Preconfirmado"');
-  const tester = ctx.commit.current(userPathOf(ctx.caller.uid))?.data.prueba === true;
-  if (typeof order.debug !== 'boolean' || (order.debug && !tester)) return deny('"debug" is false, or true for a tester');
-  const console = ctx.params.console;
-  if (console === DEVELOPMENT_CONSOLE) {
-    if (!tester) return deny('only testers order into "development"');
-  } else if (!ctx.commit.current(`consola/${console}`)) {
-    return deny(`no console ${console}`);
-  }
-  const lines = orderLinesCents(order.order);
-  if (typeof lines === 'string') return deny(lines);
-  if (!lines.dish) return deny('an order holds a dish');
-  const prices = order.paymentDetails;
-  const charge = order.chargeInformation;
-  if (!isMap(prices) || !isMap(charge)) return deny('an order carries "paymentDetails" and "chargeInformation"');
-  if (centsOf(prices.subtotal) !== lines.sum) return deny('"subtotal" is the sum of the lines');
-  const delivery = centsOf(prices.delivery);
-  if (delivery === null || delivery < 0) return deny('"delivery" is a price of zero or more');
-  const total = centsOf(prices.total);
-  if (total === null || total < 0) return deny('"total" is never below zero');
-  if (total !== Math.max(0, lines.sum + delivery)) return deny('"total" is the subtotal and the delivery');
-  if (centsOf(prices.final) !== total || centsOf(charge.amount) !== total) return deny('"final" and the charged "amount" are the total');
-  return true;
-}
+/** Orders are priced and filed by the back end's placement function; the back office moves them on. */
+const byPlacementFunction = (): Decision => deny('orders are placed through the back end ("placeOrder")');
 
 function rulesFor(env: RulesEnv): Rule[] {
   const live = env.liveDataPath ? normalizePath(env.liveDataPath) : null;
@@ -433,8 +321,8 @@ function rulesFor(env: RulesEnv): Rule[] {
     ? [
         { pattern: `${live}/movimientos/{id}`, read: { ownField: 'uid' }, write: movementWrite },
         { pattern: `${live}/premios_disponibles/{id}`, read: 'signedIn', write: stockWrite },
-        { pattern: `${live}/reservacion/{day}`, read: 'signedIn', write: dayCounterWrite },
-        { pattern: `${live}/reservacion/{day}/reservas/{id}`, read: 'none', write: bookingWrite },
+        { pattern: `${live}/reservacion/{day}`, read: 'signedIn', write: byBookingFunction },
+        { pattern: `${live}/reservacion/{day}/reservas/{id}`, read: 'none', write: byBookingFunction },
         { pattern: live, read: 'signedIn' },
         { pattern: `${live}/**`, read: 'signedIn' },
       ]
@@ -463,7 +351,7 @@ function rulesFor(env: RulesEnv): Rule[] {
     { pattern: 'Tolvera/**', read: 'signedIn' },
     { pattern: 'menu/**', read: 'signedIn' },
     { pattern: 'consola/{console}', read: 'signedIn' },
-    { pattern: 'consola/{console}/historialPedidos/{id}', read: { ownField: 'uid' }, write: orderWrite },
+    { pattern: 'consola/{console}/historialPedidos/{id}', read: { ownField: 'uid' }, write: byPlacementFunction },
     { pattern: 'admin/tolveraVSA1', read: 'signedIn' },
     { pattern: 'Historial/DIVE/movimientos/{id}', read: { ownField: 'uid' }, write: createOwn() },
     {

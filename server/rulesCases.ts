@@ -477,6 +477,9 @@ const loyalty: RulesCase[] = [
   make('history for another user', ana, batch(set(`${HISTORY}/h9`, { uid: 'beto', tipo: 0 })), denied),
 ];
 
+/** What the app's own writes of this kind now go through; the rules take none of them from a client. */
+const BY_BOOKING = 'the app books through the back end\'s "bookTable", which checks the capacity and the reservations ahead';
+const BY_PLACEMENT = 'the app places orders through the back end\'s "placeOrder", which prices every line itself';
 const booking1 = (personas: number) => update(DAY, { personas: 4 + personas, salon: 4 + personas });
 const FULLISH = { personas: 70, salon: 24, terraza: 46 };
 
@@ -485,12 +488,14 @@ const reservations: RulesCase[] = [
     'booking: the first of a day',
     ana,
     tx([NEW_DAY, USER], set(NEW_DAY, { personas: 4, salon: 4, terraza: 0 }), booking(NEW_DAY, 4), booked),
-    allowed,
+    denied,
+    { note: BY_BOOKING },
   ),
-  make('booking: on the terrace of a day with counters', ana, tx([DAY, USER], update(DAY, { personas: 7, terraza: 3 }), booking(DAY, 3, 1), booked), allowed),
-  make('booking: a party of 15', ana, tx([DAY, USER], booking1(15), booking(DAY, 15), booked), allowed),
-  make('booking: the salon filled exactly', ana, tx([DAY], update(DAY, { personas: 74, salon: 28 }), booking(DAY, 4)), allowed, { with: { [DAY]: FULLISH } }),
-  make('booking: the day filled exactly', ana, tx([DAY], update(DAY, { personas: 80, terraza: 52 }), booking(DAY, 6, 1)), allowed, {
+  make('booking: on the terrace of a day with counters', ana, tx([DAY, USER], update(DAY, { personas: 7, terraza: 3 }), booking(DAY, 3, 1), booked), denied, { note: BY_BOOKING }),
+  make('booking: a party of 15', ana, tx([DAY, USER], booking1(15), booking(DAY, 15), booked), denied, { note: BY_BOOKING }),
+  make('booking: the salon filled exactly', ana, tx([DAY], update(DAY, { personas: 74, salon: 28 }), booking(DAY, 4)), denied, { note: BY_BOOKING, with: { [DAY]: FULLISH } }),
+  make('booking: the day filled exactly', ana, tx([DAY], update(DAY, { personas: 80, terraza: 52 }), booking(DAY, 6, 1)), denied, {
+    note: BY_BOOKING,
     with: { [DAY]: { personas: 74, salon: 28, terraza: 46 } },
   }),
   make('booking: past the salon', ana, tx([DAY], update(DAY, { personas: 75, salon: 29 }), booking(DAY, 5)), denied, { with: { [DAY]: FULLISH } }),
@@ -507,6 +512,7 @@ const reservations: RulesCase[] = [
   make('booking: counters raised by more than the party', ana, tx([DAY], update(DAY, { personas: 9, terraza: 3 }), booking(DAY, 3, 1)), denied),
   make('booking: counters lowered', ana, tx([DAY], update(DAY, { personas: 1, salon: 1 }), booking(DAY, 3)), denied),
   make('booking: counters without a booking', ana, tx([DAY], update(DAY, { personas: 7, terraza: 3 })), denied),
+  make('booking: a new day set full without a booking', ana, batch(set(NEW_DAY, { personas: 80, salon: 28, terraza: 52 })), denied),
   make('booking: two bookings on one rise', ana, tx([DAY], booking1(3), booking(DAY, 3), set(`${DAY}/reservas/b8`, { uid: 'ana', personas: 3, area: 0 })), denied),
   make('booking: outside a transaction', ana, batch(update(DAY, { personas: 7, terraza: 3 }), booking(DAY, 3, 1)), denied),
   make('booking: for another user', ana, tx([DAY], update(DAY, { personas: 7, terraza: 3 }), booking(DAY, 3, 1, 'beto')), denied),
@@ -559,15 +565,16 @@ const TACOS: Line = ['Tacos al pastor', 'normal', 120, 2];
 const prices = (p: DocumentData) => ({ paymentDetails: { ...(placed([TACOS]).paymentDetails as DocumentData), ...p } });
 
 const orders: RulesCase[] = [
-  make('order: a new order of the caller', ana, batch(set(NEW_ORDER, placed([TACOS]))), allowed),
+  make('order: a new order of the caller', ana, batch(set(NEW_ORDER, placed([TACOS]))), denied, { note: BY_PLACEMENT }),
   make(
     'order: dishes, a tip and a coupon with delivery',
     ana,
     batch(set(NEW_ORDER, placed([['Arrachera', 'normal', 239.5, 1], ['Vale de $50', 'coupon', -50, 1], ['Propina', 'tip', 20.25, 1]], 35))),
-    allowed,
+    denied,
+    { note: BY_PLACEMENT },
   ),
-  make('order: a coupon larger than the dishes totals zero', ana, batch(set(NEW_ORDER, placed([['Concha', 'normal', 22, 1], ['Vale de $50', 'coupon', -50, 1]]))), allowed),
-  make('order: a tester into development', tere, batch(set('consola/development/historialPedidos/o9', placed([TACOS], 0, { uid: 'tere', debug: true }))), allowed),
+  make('order: a coupon larger than the dishes totals zero', ana, batch(set(NEW_ORDER, placed([['Concha', 'normal', 22, 1], ['Vale de $50', 'coupon', -50, 1]]))), denied, { note: BY_PLACEMENT }),
+  make('order: a tester into development', tere, batch(set('consola/development/historialPedidos/o9', placed([TACOS], 0, { uid: 'tere', debug: true }))), denied, { note: BY_PLACEMENT }),
   make('order: for another user', ana, batch(set(NEW_ORDER, placed([TACOS], 0, { uid: 'beto' }))), denied),
   make('order: already confirmed', ana, batch(set(NEW_ORDER, placed([TACOS], 0, { status: 'Confirmado' }))), denied),
   make('order: without uid', ana, batch(set(NEW_ORDER, placed([TACOS], 0, { uid: null }))), denied),
@@ -577,7 +584,7 @@ const orders: RulesCase[] = [
   make('order: into a console that does not exist', ana, batch(set('consola/nada/historialPedidos/o9', placed([TACOS]))), denied),
   make('order: no dish among the lines', ana, batch(set(NEW_ORDER, placed([['Vale de $50', 'coupon', -50, 1]]))), denied),
   make('order: 17 lines', ana, batch(set(NEW_ORDER, placed(Array.from({ length: 17 }, (_, i): Line => [`Taco ${i}`, 'normal', 10, 1])))), denied),
-  make('order: 16 lines', ana, batch(set(NEW_ORDER, placed(Array.from({ length: 16 }, (_, i): Line => [`Taco ${i}`, 'normal', 10.1, 1])))), allowed),
+  make('order: 16 lines', ana, batch(set(NEW_ORDER, placed(Array.from({ length: 16 }, (_, i): Line => [`Taco ${i}`, 'normal', 10.1, 1])))), denied, { note: BY_PLACEMENT }),
   make('order: no lines', ana, batch(set(NEW_ORDER, placed([], 0, { order: [] }))), denied),
   make('order: a quantity of zero', ana, batch(set(NEW_ORDER, placed([['Tacos al pastor', 'normal', 120, 0]]))), denied),
   make('order: a fractional quantity', ana, batch(set(NEW_ORDER, placed([['Tacos al pastor', 'normal', 120, 1.5]]))), denied),

@@ -8,7 +8,8 @@ import { LocalDbBackend, type LocalDbBackendOptions, type SocketFactory } from '
 import { networkBackoff } from '../src/platform/local/backoff';
 import { LIVE_PATH } from '../src/platform/local/protocol';
 import { StoreDatabase } from '../src/platform/db/database';
-import { DAY_CAPACITY } from './rules';
+import { systemRandom } from './services/clock';
+import { bookTableFunction } from './services/tableBooking';
 import { createServer, type BackEnd, type ServerOptions } from './server';
 
 /** Helpers for tests and benchmarks that run the back end in-process and talk to it over loopback. */
@@ -86,30 +87,28 @@ export function seedMinimal(store: DocumentStore): void {
   ]);
 }
 
-/** The booking transaction as the reservations tab runs it: read the day, check, raise, book. */
+/** The app's booking of a party for `day` ("DDMMYYYY") at 20:00 UTC, through `bookTable` as `call` reaches it. */
 export async function bookAsTheApp(
-  db: StoreDatabase,
-  uid: string,
+  call: (data: Record<string, unknown>) => Promise<unknown> | unknown,
   live: string,
   day: string,
   personas: number,
   salon: boolean,
 ): Promise<'booked' | 'full'> {
-  const dayRef = db.doc(`${live}/reservacion/${day}`);
-  const booking = db.collection(`${dayRef.path}/reservas`).doc();
-  const user = db.doc(`Usuarios/DIVE/contenido/${uid}`);
-  return db.runTransaction(async (tx) => {
-    const snap = await tx.get(dayRef);
-    const stored = snap.data() as { personas: number; salon: number; terraza: number } | undefined;
-    const total = (stored?.personas ?? 0) + personas;
-    const zone = ((salon ? stored?.salon : stored?.terraza) ?? 0) + personas;
-    if (total > DAY_CAPACITY.personas || zone > (salon ? DAY_CAPACITY.salon : DAY_CAPACITY.terraza)) return 'full';
-    if (stored) tx.update(dayRef, salon ? { personas: total, salon: zone } : { personas: total, terraza: zone });
-    else tx.set(dayRef, { personas: total, salon: salon ? zone : 0, terraza: salon ? 0 : zone });
-    tx.set(booking, { uid, telefono: '4421234567', comentario: null, personas, area: salon ? 0 : 1, nombre: uid });
-    tx.update(user, { reservacion: 1, telefono: '4421234567' });
-    return 'booked';
-  });
+  const fecha = bookingInstant(day);
+  const answer = (await call({ day, personas, area: salon ? 0 : 1, fecha, telefono: '4421234567', comentario: null, nombre: 'Invitado', pushToken: 'p1' })) as Record<string, unknown> | null;
+  if (typeof answer?.booked === 'string') return 'booked';
+  if (answer && 'full' in answer) return 'full';
+  throw new Error(`bookTable answered ${JSON.stringify(answer)} for ${live}`);
+}
+
+/** 20:00 UTC of a "DDMMYYYY" day. */
+export const bookingInstant = (day: string) => Date.UTC(Number(day.slice(4)), Number(day.slice(2, 4)) - 1, Number(day.slice(0, 2)), 20);
+
+/** The back end's "bookTable" over `store` for one guest, on a clock a week before `day`. */
+export function bookTableOf(store: DocumentStore, live: string, day: string, uid: string) {
+  const fn = bookTableFunction({ store, clock: { now: () => bookingInstant(day) - 7 * 24 * 60 * 60 * 1000 }, random: systemRandom, liveDataPath: () => live });
+  return (data: Record<string, unknown>) => fn({ uid }, data);
 }
 
 /** The roulette's win transaction: one unit of the item becomes the guest's prize. */
