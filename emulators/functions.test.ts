@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RECENT_LOGIN_MS, isRecentLogin } from '../functions/src/accountData';
+import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import type { FunctionsError } from '../src/platform/functions/types';
+import type { DbError } from '../src/platform/db/types';
+import { BOOKING_CASES, LIVE, PLACEMENT_CASES, WORLD, dayAt, dayName, guestDocuments } from '../server/services/guestWriteCases';
+import { toAdmin } from './seed';
 import { adminDb, closeClients, newClient, uniqueEmail, type Client } from './clients';
 
 /** The server functions on the Functions emulator, called through the app's adapter. */
@@ -127,5 +131,80 @@ describe('"deleteAccount"', () => {
     expect(isRecentLogin(signIn / 1000, signIn + RECENT_LOGIN_MS)).toBe(true);
     expect(isRecentLogin(signIn / 1000, signIn + RECENT_LOGIN_MS + 1000)).toBe(false);
     expect(isRecentLogin(undefined, signIn)).toBe(false);
+  });
+});
+
+describe('"placeOrder" and "bookTable" decide the table of cases as the local back end does', () => {
+  const db = () => adminDb();
+  const clients: Record<'guest' | 'tester', { client: Client; uid: string }> = {} as never;
+
+  beforeAll(async () => {
+    for (const [path, data] of Object.entries(WORLD)) await db().doc(path).set(toAdmin(data) as Record<string, unknown>, { merge: true });
+    for (const role of ['guest', 'tester'] as const) {
+      const client = newClient();
+      const { uid } = await client.auth.createUserWithEmailAndPassword(uniqueEmail(role), 'secreto-123');
+      for (const [path, data] of Object.entries(guestDocuments(uid, role === 'tester'))) await db().doc(path).set(data);
+      clients[role] = { client, uid };
+    }
+  });
+
+  const ordersOf = async (uid: string) => (await db().collectionGroup('historialPedidos').where('uid', '==', uid).get()).docs;
+
+  test.each(PLACEMENT_CASES.map((c) => [c.name, c] as const))('order: %s', async (_name, c) => {
+    const { client, uid } = clients[c.tester ? 'tester' : 'guest'];
+    const sent = c.params.order as Record<string, unknown>;
+    const order = sent.uid === c.uid ? { ...sent, uid } : sent;
+    const before = (await ordersOf(uid)).length;
+    const outcome = await client.functions.call<{ id: string; path: string }>('placeOrder', { ...c.params, order }).catch((e: FunctionsError) => e);
+    if ('refused' in c.expected) {
+      expect((outcome as FunctionsError).code, JSON.stringify(outcome)).toBe(c.expected.refused);
+      expect(await ordersOf(uid)).toHaveLength(before);
+      return;
+    }
+    const { id, path } = outcome as { id: string; path: string };
+    expect(path).toBe(`consola/${c.expected.placed}/historialPedidos/${id}`);
+    const { requestedDate, ...stored } = (await db().doc(path).get()).data()!;
+    expect(stored).toEqual(Object.fromEntries(Object.entries(order).filter(([k]) => k !== 'requestedDate')));
+    expect(Math.abs((requestedDate as AdminTimestamp).toMillis() - Date.now())).toBeLessThan(60_000);
+    // The guest follows it through the rules, but cannot write one.
+    expect((await client.db.doc(path).get({ source: 'server' })).get('status')).toBe('Preconfirmado');
+    const direct = await client.db.collection(`consola/${c.expected.placed}/historialPedidos`).add(order).catch((e: DbError) => e);
+    expect((direct as DbError).code).toBe('permission-denied');
+  });
+
+  test('a placement needs a signed-in caller', async () => {
+    expect((await failure(newClient().functions.call('placeOrder', PLACEMENT_CASES[0].params)))?.code).toBe('unauthenticated');
+    expect((await failure(newClient().functions.call('bookTable', BOOKING_CASES[0].params(Date.now()))))?.code).toBe('unauthenticated');
+  });
+
+  test.each(BOOKING_CASES.map((c) => [c.name, c] as const))('booking: %s', async (_name, c) => {
+    const now = Date.now();
+    const client = newClient();
+    const { uid } = await client.auth.createUserWithEmailAndPassword(uniqueEmail('reserva'), 'secreto-123');
+    for (const [path, data] of Object.entries(guestDocuments(uid, c.tester === true))) await db().doc(path).set(data);
+    const day = db().doc(`${LIVE}/reservacion/${dayName(10, now)}`);
+    if (c.day) await day.set(c.day);
+    else await db().recursiveDelete(day);
+    if (c.holds !== undefined) {
+      await db().doc(`${LIVE}/reservacion/${dayName(c.holds, now)}/reservas/held-${uid}`).set({ uid, personas: 2, area: 0, fecha: AdminTimestamp.fromMillis(dayAt(c.holds, now)) });
+    }
+    const params = c.params(now);
+    const outcome = await client.functions.call<Record<string, unknown>>('bookTable', params).catch((e: FunctionsError) => e);
+    const e = c.expected;
+    if ('booked' in e) {
+      expect(outcome).toEqual({ booked: expect.any(String) });
+      expect((await day.get()).data()).toEqual(e.booked);
+      const booking = (await day.collection('reservas').doc((outcome as { booked: string }).booked).get()).data()!;
+      expect({ ...booking, fecha: (booking.fecha as AdminTimestamp).toMillis() }).toEqual({
+        uid, telefono: '4421234567', comentario: null, personas: params.personas, area: params.area, fecha: params.fecha, nombre: 'Ana', pushToken: 'p1',
+      });
+      expect(((await db().doc(`Usuarios/DIVE/contenido/${uid}`).get()).get('reservacion') as AdminTimestamp).toMillis()).toBe(params.fecha);
+      return;
+    }
+    if ('refused' in e) expect((outcome as FunctionsError).code).toBe(e.refused);
+    else if ('ahead' in e) expect(outcome).toEqual({ ahead: dayAt(c.holds!, now) });
+    else expect(outcome).toEqual(e);
+    expect((await day.get()).data()).toEqual(c.day);
+    expect((await db().collectionGroup('reservas').where('uid', '==', uid).get()).size).toBe(c.holds === undefined ? 0 : 1);
   });
 });
