@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../platform/db/types';
 import { ProfileData } from '../records/ProfileData';
 import { CommentType, ComentarioSnapshot } from '../records/ComentarioSnapshot';
-import { AddressData } from '../records/AddressData';
+import { AddressData, Coordinates } from '../records/AddressData';
 import { OrderRequest } from '../records/OrderRequest';
 import { orderMap } from '../records/testing';
 import { PaymentData, PaymentType } from '../records/PaymentData';
@@ -104,6 +104,20 @@ describe('FirestoreClient orders', () => {
     await flush();
     stop();
     expect(seen.map((o) => o.uid)).toEqual(['u1']);
+  });
+
+  it('hands the order to the back end with the address\'s point and leaves the time to it; a refusal is null', async () => {
+    signIn({});
+    const ref = await FirestoreClient.createOrderDoc('tolveraVSA1', order, new Coordinates(20.59, -100.39));
+    const [call] = t.functions.calls;
+    expect(call.name).toBe('placeOrder');
+    expect(call.data).toEqual({ consolePath: 'tolveraVSA1', order: expect.not.objectContaining({ requestedDate: expect.anything() }), point: { latitude: 20.59, longitude: -100.39 } });
+    expect(ref?.id).toBeTruthy();
+    t.functions.handlers.placeOrder = () => {
+      throw new Error('The order was refused');
+    };
+    expect(await FirestoreClient.createOrderDoc('tolveraVSA1', order, new Coordinates(null, null))).toBeNull();
+    expect(t.functions.calls[1].data?.point).toBeNull();
   });
 
   it('listens to the ten newest orders of the user, newest first, leaving out the ones it cannot read', async () => {
