@@ -8,12 +8,7 @@ import { notifications } from '../../core/notifications/NotificationHelper';
 import { Timestamp, type DocumentData } from '../../platform/db/types';
 import type { Navigator } from '../../ui/navigator';
 import { Lugar, type ReservaData } from './ReservaData';
-import { Lleno, ReservationException } from './ReservationException';
-
-/** Persons a day takes in all, in the hall and on the terrace; a party that reaches a limit fits. */
-export const CAPACIDAD_TOTAL = 80;
-export const CAPACIDAD_SALON = 28;
-export const CAPACIDAD_TERRAZA = 52;
+import { Lleno } from './ReservationException';
 
 const TITLE = 'No se ha completado la reserva';
 /** The "error" code of a transaction that failed. */
@@ -25,19 +20,12 @@ const HOUR_MS = 60 * 60 * 1000;
 
 export type BookingResult = DocumentData;
 
+/** What the guest reads when the back end finds the day, the salon or the terrace full. */
 const FULL_MESSAGES: Record<Lleno, string> = {
   [Lleno.Todo]: 'Ya no quedan reservas disponibles para este día, por favor intenta reservar para otro dia',
   [Lleno.Salon]: 'El area del salón se encuentra llena para esta fecha, ¿Deseas cambiar la reserva para la terraza?',
   [Lleno.Terraza]: 'El area de la terraza se encuentra llena para esta fecha, ¿Deseas cambiar la reserva para el salón?',
 };
-
-/** The refusal of a day whose counts (the new party included) pass a limit, or null when it fits. */
-export function getError(total: number, salon: number, terraza: number, data: ReservaData): ReservationException | null {
-  if (total > CAPACIDAD_TOTAL) return new ReservationException(Lleno.Todo, FULL_MESSAGES[Lleno.Todo]);
-  if (salon > CAPACIDAD_SALON && data.lugar === Lugar.Salon) return new ReservationException(Lleno.Salon, FULL_MESSAGES[Lleno.Salon]);
-  if (terraza > CAPACIDAD_TERRAZA && data.lugar === Lugar.Terraza) return new ReservationException(Lleno.Terraza, FULL_MESSAGES[Lleno.Terraza]);
-  return null;
-}
 
 const isLleno = (v: unknown): v is Lleno => v === Lleno.Todo || v === Lleno.Salon || v === Lleno.Terraza;
 
