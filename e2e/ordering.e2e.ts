@@ -172,17 +172,17 @@ test('a reward coupon waits for the level minimum, then joins the order as a lin
   await page.getByRole('button', { name: 'Atrás' }).click();
 
   for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Uno más' }).click();
-  await expect(page.getByTestId('buy-bar')).toContainText('Total: $314.0');
+  await expect(page.getByTestId('buy-bar')).toContainText('Total: $314');
   await page.getByTestId('rewards-half').click();
   await coupon.click();
   await expect(dialog(page)).toContainText('¿Agregar Vale de $50 de $50?');
   await page.getByRole('button', { name: 'Agregar', exact: true }).click();
-  await expect(page.getByTestId('cart-line').filter({ hasText: 'Vale de $50' })).toContainText('$50.0');
-  await expect(page.getByTestId('buy-bar')).toContainText('Total: $264.0');
+  await expect(page.getByTestId('cart-line').filter({ hasText: 'Vale de $50' })).toContainText('$50');
+  await expect(page.getByTestId('buy-bar')).toContainText('Total: $264');
 
   // One less would leave the order short of the minimum: the order holder asks first.
   await page.getByRole('button', { name: 'Uno menos' }).click();
   await expect(dialog(page)).toContainText('no podrás utilizar tu recompensa');
   await page.getByRole('button', { name: 'Cancelar' }).click();
-  await expect(page.getByTestId('buy-bar')).toContainText('Total: $264.0');
+  await expect(page.getByTestId('buy-bar')).toContainText('Total: $264');
 });

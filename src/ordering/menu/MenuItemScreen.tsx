@@ -4,7 +4,7 @@ import Divider from '@mui/material/Divider';
 import InputBase from '@mui/material/InputBase';
 import { useEffect, useState, type ReactNode } from 'react';
 import { DefaultDialog } from '../../core/dialogs/DefaultDialog';
-import { Formats } from '../../core/helpers/Formats';
+import { moneyText } from '../../core/helpers/Money';
 import { CompleteMessageWrapper } from '../../core/records/CompleteMessageWrapper';
 import { CartItemSource } from '../../core/records/MenuCartItem';
 import { signInState } from '../../core/startup/SignInState';
@@ -165,7 +165,7 @@ function ItemBody({ item, holder, price, count, openCart }: { item: MenuItem; ho
       }
       floatingActionButton={
         typing ? undefined : canAdd ? (
-          <PurpleButton testId="add-to-cart" text={`Agregar al carrito ($${Formats.price.format(total)})`} onTap={() => void add()} />
+          <PurpleButton testId="add-to-cart" text={`Agregar al carrito (${moneyText(total)})`} onTap={() => void add()} />
         ) : (
           <PurpleButton testId="store-closed" text="Restaurante cerrado 😳" />
         )

@@ -5,8 +5,8 @@ import { deepOrange, deepPurple, green, orange, red } from '@mui/material/colors
 import { useEffect, useState, type ReactNode } from 'react';
 import { DefaultDialog } from '../../core/dialogs/DefaultDialog';
 import { MyDialog } from '../../core/dialogs/MyDialog';
-import { Formats } from '../../core/helpers/Formats';
 import type { LoadStatus } from '../../core/helpers/LoadStatus';
+import { moneyText } from '../../core/helpers/Money';
 import { TepNav } from '../../core/helpers/TepNav';
 import { assetUrl } from '../../core/helpers/assets';
 import { WidgetPagerController } from '../../core/home/WidgetPagerController';
@@ -61,7 +61,7 @@ export function openCart(nav: Navigator): void {
 
 /** "Total: $150"; the short label drops "Total: " above 100. */
 export function cartButtonText(total: number, short: boolean): string {
-  return short && total > 100 ? `$${Formats.price.format(total)}` : `Total: $${Formats.price.format(total)}`;
+  return short && total > 100 ? moneyText(total) : `Total: ${moneyText(total)}`;
 }
 
 /** The cart total, redrawn at each change; a tap opens the cart. */
@@ -276,7 +276,7 @@ function ItemTile({ item, onTap }: { item: MenuItem; onTap: () => void }) {
         <div style={{ padding: 8 }}>
           <div style={{ fontWeight: 700 }}>{item.name}</div>
           <div style={{ color: deepPurple[100], fontSize: 13 }}>{item.description}</div>
-          {(item.price ?? 0) > 0 && <div style={{ color: orange[500] }}>{`$${Formats.price.format(item.price ?? 0)}`}</div>}
+          {(item.price ?? 0) > 0 && <div style={{ color: orange[500] }}>{moneyText(item.price ?? 0)}</div>}
         </div>
       </div>
     </SimpleCard>

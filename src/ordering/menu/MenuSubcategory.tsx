@@ -3,8 +3,7 @@ import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import Remove from '@mui/icons-material/Remove';
 import type { CSSProperties, ReactNode } from 'react';
-import { Formats } from '../../core/helpers/Formats';
-import { plainDecimal } from '../../core/helpers/Money';
+import { moneyText } from '../../core/helpers/Money';
 import { SimpleCard } from '../../core/widgets/SimpleCard';
 import { TepColors } from '../../core/widgets/colors';
 import { useCubitState } from '../../ui/CubitProvider';
@@ -42,13 +41,13 @@ function NonRepeatOptionCard({ h }: { h: SubcategoryNonRepeatOptionsCubit }) {
     <div>
       <div style={header}>
         {g.name}
-        {h.showsGroupPrice ? ` $${Formats.price.format(g.price)}` : ''}
+        {h.showsGroupPrice ? ` ${moneyText(g.price)}` : ''}
       </div>
       <div style={row(h.showsOptionPrices ? 60 : 50)}>
         {g.options.map((o, i) => (
           <OptionCard key={i} chosen={h.hasOption(o)} onTap={() => h.addOrRemoveOption(o)}>
             <span>{o.name}</span>
-            {h.showsOptionPrices && <span>${Formats.price.format(o.price)}</span>}
+            {h.showsOptionPrices && <span>{moneyText(o.price)}</span>}
           </OptionCard>
         ))}
       </div>
@@ -95,7 +94,7 @@ function RepeatableOptionCard({ h }: { h: SubcategoryRepeatableOptionCubit }) {
     <div>
       <div style={header}>
         {g.name}
-        {h.showsGroupPrice ? ` $${plainDecimal(g.price)}` : ''}
+        {h.showsGroupPrice ? ` ${moneyText(g.price)}` : ''}
       </div>
       <div style={row(80)}>
         {g.options.map((o, i) => (

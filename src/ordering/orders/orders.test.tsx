@@ -81,8 +81,9 @@ describe('the order history', () => {
     expect(screen.getByText('No hay pedidos')).toBeTruthy();
     deliver([OrderRequest.fromMap(orderMap())]);
     expect(screen.getByText('Orden: Sin asignar')).toBeTruthy();
-    deliver([OrderRequest.fromMap(orderMap({ orderNumber: 7, status: 'Confirmado' }))]);
+    deliver([OrderRequest.fromMap(orderMap({ orderNumber: 7, status: 'Confirmado', requestedDate: Timestamp.fromDate(new Date(2027, 0, 4, 15, 9)) }))]);
     expect(screen.getByText('Orden: 0007')).toBeTruthy();
+    expect(screen.getByText('Ene, 04 2027 a las 15:09')).toBeTruthy();
     expect(screen.getByText('Confirmado')).toBeTruthy();
   });
 
