@@ -280,8 +280,8 @@ function ItemTile({ item, onTap }: { item: MenuItem; onTap: () => void }) {
         />
         <div style={{ padding: 8 }}>
           <div style={{ fontWeight: 700 }}>{item.name}</div>
-          <div style={{ color: deepPurple[100], fontSize: 13 }}>{item.description}</div>
-          {(item.price ?? 0) > 0 && <div style={{ color: orange[500] }}>{moneyText(item.price ?? 0)}</div>}
+          <div style={{ color: deepPurple[50], fontSize: 13 }}>{item.description}</div>
+          {(item.price ?? 0) > 0 && <div style={{ color: orange[300] }}>{moneyText(item.price ?? 0)}</div>}
         </div>
       </div>
     </SimpleCard>
