@@ -2,6 +2,7 @@ import Phone from '@mui/icons-material/Phone';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -54,14 +55,14 @@ export function showExtendedOrderDetails(nav: Navigator, order: OrderRequest, nu
             {b('\nPlatillos:')}
             <List dense disablePadding>
               {lines.map((item, i) => (
-                <div key={i}>
+                <li key={i} style={{ listStyle: 'none' }}>
                   <div data-testid="order-line" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '4px 0' }}>
                     <span style={{ fontSize: 15 }}>{item.quantity}</span>
                     <ListItemText primary={item.name} secondary={`P/U: ${amount(item.unitaryPrice)}`} />
                     <span>{amount(item.totalPrice)}</span>
                   </div>
                   {i < lines.length - 1 && <Divider sx={{ borderBottomWidth: 2 }} />}
-                </div>
+                </li>
               ))}
             </List>
             <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
@@ -93,20 +94,24 @@ export function OrderHistoryFragment({ source = orderHistory }: { source?: Order
   else if (orders.length === 0) body = <div style={{ display: 'grid', placeItems: 'center', height: '100%', fontSize: 24 }}>No hay pedidos</div>;
   else {
     body = (
-      <List data-testid="order-history" sx={{ color: '#fff' }}>
-        <ListItemButton onClick={() => void call()} sx={{ bgcolor: 'rgba(33,150,243,0.35)', mb: 1 }}>
-          <ListItemIcon sx={{ color: '#fff' }}>
-            <Phone sx={{ fontSize: 30 }} />
-          </ListItemIcon>
-          <ListItemText primary="¿Dudas o aclaraciones? ¡LLamanos!" secondary={`Tel: ${support ?? ''}`} sx={{ '& .MuiListItemText-secondary': { color: 'inherit' } }} />
-        </ListItemButton>
+      <List data-testid="order-history" aria-label="Historial de pedidos" sx={{ color: '#fff' }}>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void call()} sx={{ bgcolor: 'rgba(33,150,243,0.35)', mb: 1 }}>
+            <ListItemIcon sx={{ color: '#fff' }}>
+              <Phone sx={{ fontSize: 30 }} />
+            </ListItemIcon>
+            <ListItemText primary="¿Dudas o aclaraciones? ¡LLamanos!" secondary={`Tel: ${support ?? ''}`} sx={{ '& .MuiListItemText-secondary': { color: 'inherit' } }} />
+          </ListItemButton>
+        </ListItem>
         {orders.map((order, i) => {
           const numberText = orderNumberText(order);
           return (
-            <ListItemButton key={i} data-testid="order-tile" onClick={() => void showExtendedOrderDetails(nav, order, numberText)} sx={{ bgcolor: 'rgba(0,0,0,0.35)', mb: 1 }}>
-              <ListItemText primary={`Orden: ${numberText}`} secondary={TepTiempo.getDateAndHour(order.requestedDate.toDate())} sx={{ '& .MuiListItemText-secondary': { color: 'inherit' } }} />
-              <span>{order.status}</span>
-            </ListItemButton>
+            <ListItem key={i} disablePadding>
+              <ListItemButton data-testid="order-tile" onClick={() => void showExtendedOrderDetails(nav, order, numberText)} sx={{ bgcolor: 'rgba(0,0,0,0.35)', mb: 1 }}>
+                <ListItemText primary={`Orden: ${numberText}`} secondary={TepTiempo.getDateAndHour(order.requestedDate.toDate())} sx={{ '& .MuiListItemText-secondary': { color: 'inherit' } }} />
+                <span>{order.status}</span>
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>
