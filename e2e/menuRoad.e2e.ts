@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { existingGuest, openHome } from './guests';
+import { backOffice, existingGuest, openHome, placedOrder } from './guests';
 import { expect, test } from './fixtures';
+
+const CONTACT = { firstName: 'Ana', lastName: 'Pérez', telefono: '9931234567' };
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -13,66 +15,206 @@ async function box(locator: Locator): Promise<Box> {
 
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-/** The serious and critical findings of axe on what the screen shows now. */
-async function accessibilityFindings(page: Page): Promise<string[]> {
-  // A route fades in: measured halfway, its colours would be neither the old nor the new screen's.
+/**
+ * Colours a screen is drawn in by rule, whatever they read like: the order card's standard green
+ * behind white text, the red box of an order's error. Only their contrast is left unasked.
+ */
+const FIXED_COLOURS = ['[data-testid="order-status"]', '[data-testid="order-error"]'];
+/** The local back end's stand-in for the phone's own notification tray, no screen of the app. */
+const NOT_THE_APP = '[data-testid="push-tray-strip"]';
+
+/** Axe's serious and critical findings on what the screen shows now: none is expected. */
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // A route fades in; read halfway, its colours would be neither the old screen's nor the new one's.
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
   );
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
+  const everything = new AxeBuilder({ page }).exclude(NOT_THE_APP).disableRules(['color-contrast']);
+  const contrast = new AxeBuilder({ page }).exclude(NOT_THE_APP).withRules(['color-contrast']);
+  for (const fixed of FIXED_COLOURS) contrast.exclude(fixed);
+  const found = [...(await everything.analyze()).violations, ...(await contrast.analyze()).violations];
+  const findings = found
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
+    .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')} ${node.html}`));
+  expect(findings, screen).toEqual([]);
 }
 
-test('explore', async ({ page, server }) => {
-  const session = await existingGuest(server, { firstName: 'Ana', lastName: 'Pérez', telefono: '9931234567' });
+async function openMenu(page: Page, server: Parameters<typeof existingGuest>[0]) {
+  const session = await existingGuest(server, CONTACT);
   await openHome(page, session);
   await page.getByTestId('bottom-nav').getByRole('button', { name: 'Menú', exact: true }).click();
   await expect(page.getByTestId('store-tile').first()).toBeVisible({ timeout: 10_000 });
-  console.log('stores', await accessibilityFindings(page));
+  return session;
+}
+
+const back = (page: Page) => page.getByRole('button', { name: 'Atrás' }).click();
+
+test('the menu road on the on-screen arrows alone: stores, a store, its dishes, a dish, and back to the stores', async ({ page, server }) => {
+  await openMenu(page, server);
+  await expectAccessible(page, 'the store list');
+
+  const centro = page.getByTestId('store-tile').filter({ hasText: 'Tolvera Centro' });
+  await centro.click();
+  const platos = page.getByRole('button', { name: 'Platos fuertes' });
+  await expect(platos).toBeVisible();
+  await expectAccessible(page, "the store's categories");
+
+  // The dishes: two columns inside the screen with a gap between them; the bar collapses to 56.
+  await platos.click();
+  const tiles = page.getByTestId('dish-tile');
+  await expect(tiles).toHaveCount(4);
+  const bar = page.getByTestId('menu-items-bar');
+  expect((await box(bar)).height).toBe(120);
+  const boxes = await Promise.all((await tiles.all()).map(box));
+  for (const b of boxes) expect([b.x >= 0, b.x + b.width <= 390]).toEqual([true, true]);
+  const left = boxes.filter((b) => b.x < 195);
+  const right = boxes.filter((b) => b.x >= 195);
+  expect(Math.min(...right.map((b) => b.x)) - Math.max(...left.map((b) => b.x + b.width))).toBeGreaterThanOrEqual(8);
+  // Each dish its own picture, none its category's.
+  const pictures = await tiles.locator('img[src*="platillo-"]').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
+  expect(new Set(pictures).size).toBe(4);
+  await expectAccessible(page, 'the dishes');
+  // It gives up as much height as the dishes scroll, down to the toolbar's (on a shorter screen,
+  // where four dishes run past the bottom).
+  await page.setViewportSize({ width: 390, height: 600 });
+  const list = page.getByTestId('menu-items');
+  await list.evaluate((el) => el.scrollTo(0, 40));
+  await expect.poll(async () => (await box(bar)).height).toBe(80);
+  await list.evaluate((el) => el.scrollTo(0, 100));
+  await expect.poll(async () => (await box(bar)).height).toBe(56);
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  // A dish: its option cards take their own width, and a cue says more follow past the edge.
+  await tiles.filter({ hasText: 'Arrachera a la parrilla' }).click();
+  const add = page.getByTestId('add-to-cart');
+  await expect(add).toBeVisible();
+  const guarniciones = page.getByTestId('menu-subcategory').filter({ hasText: 'Guarniciones' });
+  const row = guarniciones.getByTestId('option-row');
+  const rowBox = await box(row);
+  for (const card of await row.locator('[data-card]').all()) expect((await box(card)).width).toBeLessThan(rowBox.width / 2);
+  await expect(guarniciones.getByTestId('more-options')).toBeVisible();
+  await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  await expect(guarniciones.getByTestId('more-options')).toHaveCount(0);
+  const last = await box(row.locator('[data-card]').last());
+  expect(last.x + last.width).toBeLessThanOrEqual(rowBox.x + rowBox.width + 1);
+
+  // The quantity's plus is never under the add button.
+  const plus = page.getByRole('button', { name: 'Más', exact: true });
+  await plus.scrollIntoViewIfNeeded();
+  expect(overlaps(await box(plus), await box(add))).toBe(false);
+  await plus.click();
+  await expect(page.getByTestId('item-count')).toHaveText('Cantidad: 2');
+  await expectAccessible(page, 'the dish');
+
+  // A dialog takes the focus and is named after its title; closed, the focus is back on the page.
+  await add.click();
+  const refused = page.getByRole('dialog', { name: 'Orden incompleta' });
+  await expect(refused).toBeFocused();
+  await expectAccessible(page, 'a refusal');
+  await refused.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByRole('heading', { name: 'Arrachera a la parrilla' })).toBeFocused();
+
+  // Back to the store list by the arrows: the focus returns to the store that was opened.
+  await back(page);
+  await expect(bar).toBeVisible();
+  await back(page);
+  await expect(platos).toBeVisible();
+  await back(page);
+  await expect(page.locator('[data-route]')).toHaveCount(0);
+  await expect(centro.locator('..')).toBeFocused();
+
+  // A tile reached by the keyboard shows it.
+  await page.keyboard.press('Tab');
+  const ring = await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle);
+  expect(ring).toBe('solid');
+});
+
+/** The contrast of a field's text on what lies behind it: its fills laid over the dark page. */
+function fieldContrast(field: Locator): Promise<number> {
+  return field.evaluate((input) => {
+    const rgba = (css: string) => {
+      const [r, g, b, a = 1] = css.match(/[\d.]+/g)!.map(Number);
+      return { c: [r, g, b], a };
+    };
+    const over = (top: { c: number[]; a: number }, under: number[]) => top.c.map((v, i) => v * top.a + under[i] * (1 - top.a));
+    let ground = [0, 0, 0];
+    const layers: Element[] = [];
+    for (let el: Element | null = input; el; el = el.parentElement) layers.unshift(el);
+    for (const el of layers) ground = over(rgba(getComputedStyle(el).backgroundColor), ground);
+    const text = over(rgba(getComputedStyle(input).color), ground);
+    const lum = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [l1, l2] = [lum(text), lum(ground)].sort((x, y) => y - x);
+    return (l1 + 0.05) / (l2 + 0.05);
+  });
+}
+
+test('the cart, the contact form, the checkout and the order history read well', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  const session = await openMenu(page, server);
   await page.getByTestId('store-tile').filter({ hasText: 'Tolvera Centro' }).click();
-  await expect(page.getByRole('button', { name: 'Platos fuertes' })).toBeVisible();
-  console.log('categories', await accessibilityFindings(page));
-  await page.getByRole('button', { name: 'Platos fuertes' }).click();
-  await expect(page.getByTestId('dish-tile').first()).toBeVisible();
-  console.log('dishes', await accessibilityFindings(page));
-  for (const t of await page.getByTestId('dish-tile').all()) console.log('tile', await box(t));
-  await page.getByTestId('dish-tile').filter({ hasText: 'Arrachera' }).click();
-  await expect(page.getByTestId('add-to-cart')).toBeVisible();
-  console.log('item', await accessibilityFindings(page));
-  console.log('plus', await box(page.getByRole('button', { name: 'Más', exact: true })), 'add', await box(page.getByTestId('add-to-cart')));
-  for (const r of await page.getByTestId('option-row').all()) console.log('row', await box(r));
-  for (const r of await page.getByTestId('menu-subcategory').locator('[data-card]').all()) console.log('card', await box(r));
+  await page.getByRole('button', { name: 'Entradas', exact: true }).click();
+  await page.getByTestId('dish-tile').filter({ hasText: 'Sopa de tortilla' }).click();
   await page.getByTestId('add-to-cart').click();
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByRole('button', { name: 'Término medio' }).click();
-  await page.getByTestId('add-to-cart').click();
-  console.log('confirm', await accessibilityFindings(page));
   await page.getByRole('button', { name: 'Agregar', exact: true }).click();
   await page.getByRole('button', { name: 'Ver Carrito' }).click();
   await expect(page.getByTestId('cart')).toBeVisible();
-  console.log('cart', await accessibilityFindings(page));
+  // The menu and the cart write money alike.
+  await expect(page.getByTestId('buy-bar')).toContainText('Total: $78.5');
+  await expectAccessible(page, 'the cart');
+
+  await page.getByTestId('contact-card').getByRole('button').click();
+  await expect(page.getByRole('heading', { name: 'Información de contacto' })).toBeFocused();
+  const name = page.getByRole('textbox', { name: 'Nombre' });
+  await expect(name).toHaveValue('Ana');
+  expect(await fieldContrast(name)).toBeGreaterThanOrEqual(4.5);
+  await expectAccessible(page, 'the contact form');
+  await back(page);
+
   await page.getByTestId('buy-bar').click();
-  console.log('address sheet', await accessibilityFindings(page));
+  await expect(page.getByRole('dialog', { name: 'Dirección de envío' })).toBeVisible();
+  await expectAccessible(page, 'the address sheet');
   await page.getByTestId('address-sheet').getByText('Recoger en local').click();
   await page.getByTestId('buy-bar').click();
-  console.log('tip', await accessibilityFindings(page));
   await page.getByRole('button', { name: 'No, gracias' }).click();
-  console.log('payment', await accessibilityFindings(page));
-  await page.keyboard.press('Escape');
-  await page.getByTestId('contact-card').getByRole('button').first().click().catch(() => {});
-  await page.waitForTimeout(500);
-  console.log('contact form', await accessibilityFindings(page), await page.locator('h1').allTextContents());
-  const field = page.getByRole('textbox', { name: 'Nombre' });
-  if (await field.count()) console.log('field colour', await field.evaluate((el) => getComputedStyle(el).color), await field.evaluate((el) => getComputedStyle(el.closest('.MuiFilledInput-root')!).backgroundColor));
-  await page.goBack();
-  await page.goBack();
-  await page.goBack();
-  await page.goBack();
-  await page.goBack();
-  await page.waitForTimeout(300);
+  await expect(page.getByRole('dialog', { name: 'Pago seguro' })).toBeVisible();
+  await expectAccessible(page, 'the payment sheet');
+  await page.getByTestId('payment-sheet').getByText('Efectivo').click();
+  await page.getByRole('dialog').last().getByRole('textbox').fill('100');
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByRole('dialog', { name: 'Detalles' })).toBeVisible();
+  await expectAccessible(page, 'the order details');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByRole('dialog', { name: 'Cargando' })).toBeVisible();
+  await backOffice(server, 'orders/confirm', { order: await placedOrder(server, session.user.uid, 1) });
+  await page.getByRole('button', { name: 'Continuar' }).click();
+
+  // Left on the store's categories: the arrow leads to the store list and its order card.
+  await back(page);
   await page.getByTestId('order-status').click();
-  await page.waitForTimeout(800);
-  console.log('history', await accessibilityFindings(page));
+  const history = page.getByRole('list', { name: 'Historial de pedidos' });
+  await expect(history.getByRole('listitem')).toHaveCount(2);
+  await expect(page.getByTestId('order-tile')).toContainText(/(Ene|Feb|Mar|Abr|May|Jun|Jul|Ago|Sep|Oct|Nov|Dic), \d{2} \d{4} a las \d{2}:\d{2}/);
+  await expectAccessible(page, 'the order history');
+  await page.getByTestId('order-tile').click();
+  const details = page.getByRole('dialog', { name: 'Detalles de la orden' });
+  await expect(details).toContainText('P/U: $78.5');
+  await expectAccessible(page, "an order's details");
+});
+
+test('a survey invitation and the survey read well', async ({ page, server }) => {
+  const session = await existingGuest(server);
+  await openHome(page, session);
+  await backOffice(server, 'push', { uid: session.user.uid, data: { tipo: 11 } });
+  const invitation = page.getByRole('dialog', { name: '¡Ayudanos a mejorar!' });
+  await expect(invitation).toBeVisible();
+  await expectAccessible(page, 'the invitation');
+  await page.getByRole('button', { name: 'Tomar encuesta' }).click();
+  const survey = page.getByTestId('SurveyScreen');
+  await expect(survey.getByText('¿Quién te atendió?')).toBeVisible();
+  await expect(survey.getByRole('button', { name: /Ana\s*Hernández/ })).toBeVisible();
+  await expectAccessible(page, 'the survey');
 });

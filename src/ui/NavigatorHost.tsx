@@ -52,26 +52,26 @@ export type RouteErrorHandler = (error: unknown, route: RouteHandle<any> | null,
 
 const logRouteError: RouteErrorHandler = (error, route) => console.error(`Route ${route?.name ?? route?.kind ?? 'root'} failed to draw`, error);
 
-// A dialog's title, or, for one that only shows progress, its named progress bar.
-const NAMERS = ['h1, h2, h3, h4, h5, h6, [role="heading"]', '[role="progressbar"][aria-label]'];
+const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
 
 /**
  * Names a dialog or sheet after the first heading drawn in it (its title), followed as the content
- * changes (a title that arrives with the data). The reference keeps the name where it is written.
+ * changes (a title that arrives with the data). One that only shows progress takes its progress
+ * bar's label, as a title: a label of its own would make two elements of that label.
  */
 function useDialogName(ref: RefObject<HTMLElement | null>, route: RouteHandle<any>, active: boolean): void {
   useLayoutEffect(() => {
     const box = ref.current;
     if (!active || !box) return;
     const name = () => {
-      let namer: HTMLElement | null = null;
-      for (const selector of NAMERS) if ((namer = box.querySelector<HTMLElement>(selector))) break;
-      if (!namer) {
-        box.removeAttribute('aria-labelledby');
-        return;
-      }
-      if (!namer.id) namer.id = `route-${route.id}-title`;
-      if (box.getAttribute('aria-labelledby') !== namer.id) box.setAttribute('aria-labelledby', namer.id);
+      const heading = box.querySelector<HTMLElement>(HEADING);
+      const progress = heading ? null : box.querySelector('[role="progressbar"][aria-label]')?.getAttribute('aria-label');
+      if (heading) {
+        if (!heading.id) heading.id = `route-${route.id}-title`;
+        if (box.getAttribute('aria-labelledby') !== heading.id) box.setAttribute('aria-labelledby', heading.id);
+      } else box.removeAttribute('aria-labelledby');
+      if (progress) box.setAttribute('title', progress);
+      else box.removeAttribute('title');
     };
     name();
     if (typeof MutationObserver === 'undefined') return;

@@ -1,5 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
+import { blue } from '@mui/material/colors';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useListenable } from '../../core/helpers/Listenable';
@@ -107,7 +108,7 @@ export function FieldInputFragment({ rows, onSubmit, buttonText, title, extra }:
         </div>
       }
       bottomNavigationBar={
-        <ButtonBase onClick={submit} sx={{ width: '100%', padding: '16px', background: TepColors.blue, color: '#fff', fontSize: 18 }}>
+        <ButtonBase onClick={submit} sx={{ width: '100%', padding: '16px', background: blue[700], color: '#fff', fontSize: 18 }}>
           {buttonText}
         </ButtonBase>
       }

@@ -281,7 +281,7 @@ function ItemTile({ item, onTap }: { item: MenuItem; onTap: () => void }) {
         <div style={{ padding: 8 }}>
           <div style={{ fontWeight: 700 }}>{item.name}</div>
           <div style={{ color: deepPurple[50], fontSize: 13 }}>{item.description}</div>
-          {(item.price ?? 0) > 0 && <div style={{ color: orange[300] }}>{moneyText(item.price ?? 0)}</div>}
+          {(item.price ?? 0) > 0 && <div style={{ color: orange[500], fontSize: 19, fontWeight: 700 }}>{moneyText(item.price ?? 0)}</div>}
         </div>
       </div>
     </SimpleCard>
@@ -335,7 +335,7 @@ function MenuSliverAppBar({ category, height }: { category: MenuCategory; height
 function ItemsBody({ category }: { category: MenuCategory }) {
   const [scrolled, setScrolled] = useState(0);
   return (
-    <div style={{ position: 'relative', height: '100%' }}>
+    <div style={{ position: 'absolute', inset: 0 }}>
       <div data-testid="menu-items" onScroll={(e) => setScrolled(e.currentTarget.scrollTop)} style={{ height: '100%', overflowY: 'auto' }}>
         <div style={{ height: MENU_BAR_EXPANDED }} />
         <ItemsState />
