@@ -56,8 +56,9 @@ const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
 
 /**
  * Names a dialog or sheet after the first heading drawn in it (its title), followed as the content
- * changes (a title that arrives with the data). One that only shows progress takes its progress
- * bar's label, as a title: a label of its own would make two elements of that label.
+ * changes (a title that arrives with the data). One without a heading (only progress, only a
+ * picker) takes the label of what it shows, as a title: a label of its own would make two
+ * elements of that label.
  */
 function useDialogName(ref: RefObject<HTMLElement | null>, route: RouteHandle<any>, active: boolean): void {
   useLayoutEffect(() => {
@@ -65,12 +66,12 @@ function useDialogName(ref: RefObject<HTMLElement | null>, route: RouteHandle<an
     if (!active || !box) return;
     const name = () => {
       const heading = box.querySelector<HTMLElement>(HEADING);
-      const progress = heading ? null : box.querySelector('[role="progressbar"][aria-label]')?.getAttribute('aria-label');
+      const shown = heading ? null : box.querySelector('[role="progressbar"][aria-label], [role="listbox"][aria-label]')?.getAttribute('aria-label');
       if (heading) {
         if (!heading.id) heading.id = `route-${route.id}-title`;
         if (box.getAttribute('aria-labelledby') !== heading.id) box.setAttribute('aria-labelledby', heading.id);
       } else box.removeAttribute('aria-labelledby');
-      if (progress) box.setAttribute('title', progress);
+      if (shown) box.setAttribute('title', shown);
       else box.removeAttribute('title');
     };
     name();
