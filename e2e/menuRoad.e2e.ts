@@ -74,16 +74,13 @@ test('the menu road on the on-screen arrows alone: stores, a store, its dishes, 
   const pictures = await tiles.locator('img[src*="platillo-"]').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
   expect(new Set(pictures).size).toBe(4);
   await expectAccessible(page, 'the dishes');
-  // It gives up as much height as the dishes scroll, down to the toolbar's (on a shorter screen,
-  // where four dishes run past the bottom).
-  await page.setViewportSize({ width: 390, height: 600 });
+  // It gives up as much height as the dishes scroll, down to the toolbar's, however few they are.
   const list = page.getByTestId('menu-items');
   await list.evaluate((el) => el.scrollTo(0, 40));
   await expect.poll(async () => (await box(bar)).height).toBe(80);
-  await list.evaluate((el) => el.scrollTo(0, 100));
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect.poll(async () => (await box(bar)).height).toBe(56);
   await list.evaluate((el) => el.scrollTo(0, 0));
-  await page.setViewportSize({ width: 390, height: 844 });
 
   // A dish: its option cards take their own width, and a cue says more follow past the edge.
   await tiles.filter({ hasText: 'Arrachera a la parrilla' }).click();

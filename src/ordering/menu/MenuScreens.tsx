@@ -337,9 +337,12 @@ function ItemsBody({ category }: { category: MenuCategory }) {
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       <div data-testid="menu-items" onScroll={(e) => setScrolled(e.currentTarget.scrollTop)} style={{ height: '100%', overflowY: 'auto' }}>
-        <div style={{ height: MENU_BAR_EXPANDED }} />
-        <ItemsState />
-        <div style={{ height: 100 }} />
+        {/* However few the dishes, the list scrolls far enough for the bar to reach its pinned height. */}
+        <div style={{ minHeight: `calc(100% + ${MENU_BAR_EXPANDED - MENU_BAR_PINNED}px)` }}>
+          <div style={{ height: MENU_BAR_EXPANDED }} />
+          <ItemsState />
+          <div style={{ height: 100 }} />
+        </div>
       </div>
       <MenuSliverAppBar category={category} height={Math.max(MENU_BAR_PINNED, MENU_BAR_EXPANDED - scrolled)} />
     </div>
