@@ -1,12 +1,11 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
-import { blue } from '@mui/material/colors';
+import { blue, red } from '@mui/material/colors';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useListenable } from '../../core/helpers/Listenable';
 import { TepScaffold, backgrounds } from '../../core/widgets/TepScaffold';
 import { TransparentAppBar } from '../../core/widgets/TransparentAppBar';
-import { TepColors } from '../../core/widgets/colors';
 import { lightTheme } from '../../ui/theme';
 import { checkFields, flatFields, nextEnabled, type SingleBuilderData, type TextFieldBuilderData } from './SingleBuilderData';
 
@@ -62,7 +61,7 @@ function Field({ field, hasNext, focusNext, register }: { field: SingleBuilderDa
           enterKeyHint: hasNext ? 'next' : 'done',
         },
       }}
-      sx={{ background: 'rgba(255,255,255,0.92)', borderRadius: 1, '& .MuiFormHelperText-root': { color: TepColors.red } }}
+      sx={{ background: 'rgba(255,255,255,0.92)', borderRadius: 1, '& .MuiFormHelperText-root': { color: red[700] } }}
     />
   );
 }
