@@ -309,8 +309,8 @@ function ItemsState() {
   );
 }
 
-export const MENU_BAR_EXPANDED = 120;
-export const MENU_BAR_PINNED = 56;
+const MENU_BAR_EXPANDED = 120;
+const MENU_BAR_PINNED = 56;
 
 /** The category's picture and name; it shrinks as the dishes scroll up and stays at the toolbar's height. */
 function MenuSliverAppBar({ category, height }: { category: MenuCategory; height: number }) {

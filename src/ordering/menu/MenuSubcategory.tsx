@@ -24,7 +24,7 @@ const header: CSSProperties = { fontSize: 16, fontWeight: 500, marginBottom: 8 }
  * The options of a group side by side at their own widths. When they run past the edge the row
  * scrolls sideways, and a fade with an arrow at the edge says that more follow.
  */
-export function OptionRow({ height, children }: { height: number; children: ReactNode }) {
+function OptionRow({ height, children }: { height: number; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const [more, setMore] = useState(false);
   const measure = () => {
