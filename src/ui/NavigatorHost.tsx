@@ -107,7 +107,7 @@ function useRouteFocus(ref: RefObject<HTMLElement | null>, route: RouteHandle<an
     return () => {
       // After the closing commit: the layer under it is no longer inert.
       setTimeout(() => {
-        if (isFocusable(document.activeElement)) return;
+        if (typeof document === 'undefined' || isFocusable(document.activeElement)) return;
         if (isFocusable(opener)) {
           opener.focus({ preventScroll: true });
           return;
