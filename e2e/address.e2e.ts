@@ -4,6 +4,7 @@ import { IOS_LOCATION_KEY } from '../server/seed/config';
 import { buildGazetteer } from '../server/seed/gazetteer';
 import { pointInPolygon } from '../src/core/records/ServiceAreasResponse';
 import { existingGuest, keepSession, withDatabase, type SessionAnswer } from './guests';
+import { expectAccessible, fieldContrast } from './accessibility';
 import { expect, test, type BackEndHandle } from './fixtures';
 
 const inZone = (p: LatLng) =>
@@ -117,6 +118,9 @@ test('a new address: the device position, a search, a refusal outside the zones,
   await page.getByRole('button', { name: 'Agregar dirección' }).click();
   await expect(page.getByText('Campo requerido')).toHaveCount(1);
   await page.getByLabel('Indicacion adicional').fill('  Portón blanco  ');
+  // What the guest types reads on the field, and the form passes axe.
+  expect(await fieldContrast(page.getByLabel('Indicacion adicional'))).toBeGreaterThanOrEqual(4.5);
+  await expectAccessible(page, 'the delivery form');
   await page.getByRole('button', { name: 'Agregar dirección' }).click();
   await expect(page.getByRole('dialog')).toContainText(`¿Agregar ${place.street} ${place.number}, ${place.colony}, Villahermosa Tabasco México?`);
   await page.getByRole('button', { name: 'Agregar', exact: true }).click();

@@ -94,3 +94,19 @@ export async function openHome(page: Page, session: SessionAnswer): Promise<void
   await expect(page.getByTestId('home')).toBeVisible();
   await ready;
 }
+
+/** The guest's orders as the back office lists them, newest first. */
+async function orders(server: BackEndHandle, uid: string): Promise<{ path: string; status: string }[]> {
+  const token = readFileSync(join(server.dataDir, 'admin-token'), 'utf8').trim();
+  const res = await fetch(`${server.url}/admin/orders?uid=${uid}`, { headers: { authorization: `Bearer ${token}` } });
+  expect(res.ok).toBe(true);
+  return (await res.json()) as { path: string; status: string }[];
+}
+
+/** The path of the guest's newest order once the back office lists `count` orders, still unconfirmed. */
+export async function placedOrder(server: BackEndHandle, uid: string, count: number): Promise<string> {
+  await expect.poll(async () => (await orders(server, uid)).length).toBe(count);
+  const [newest] = await orders(server, uid);
+  expect(newest.status).toBe('Preconfirmado');
+  return newest.path;
+}

@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { DELIVERY_ZONES } from '../server/seed/city';
-import { backOffice, existingGuest, openHome, type SessionAnswer } from './guests';
+import { backOffice, existingGuest, openHome, placedOrder, type SessionAnswer } from './guests';
 import { expect, test, type BackEndHandle } from './fixtures';
 
 const CONTACT = { firstName: 'Ana', lastName: 'Pérez', telefono: '9931234567' };
@@ -25,21 +23,6 @@ async function addDish(page: Page, store: string | null, category: string, dish:
   await page.getByRole('button', { name: 'Agregar', exact: true }).click();
   await page.getByRole('button', { name: 'Ver Carrito' }).click();
   await expect(page.getByTestId('cart')).toBeVisible();
-}
-
-/** The guest's orders as the back office lists them, newest first. */
-async function orders(server: BackEndHandle, uid: string): Promise<{ path: string; status: string }[]> {
-  const token = readFileSync(join(server.dataDir, 'admin-token'), 'utf8').trim();
-  const res = await fetch(`${server.url}/admin/orders?uid=${uid}`, { headers: { authorization: `Bearer ${token}` } });
-  expect(res.ok).toBe(true);
-  return (await res.json()) as { path: string; status: string }[];
-}
-
-async function placedOrder(server: BackEndHandle, uid: string, count: number): Promise<string> {
-  await expect.poll(async () => (await orders(server, uid)).length).toBe(count);
-  const [newest] = await orders(server, uid);
-  expect(newest.status).toBe('Preconfirmado');
-  return newest.path;
 }
 
 const dialog = (page: Page) => page.getByRole('dialog').last();
@@ -172,17 +155,17 @@ test('a reward coupon waits for the level minimum, then joins the order as a lin
   await page.getByRole('button', { name: 'Atrás' }).click();
 
   for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Uno más' }).click();
-  await expect(page.getByTestId('buy-bar')).toContainText('Total: $314.0');
+  await expect(page.getByTestId('buy-bar')).toContainText('Total: $314');
   await page.getByTestId('rewards-half').click();
   await coupon.click();
   await expect(dialog(page)).toContainText('¿Agregar Vale de $50 de $50?');
   await page.getByRole('button', { name: 'Agregar', exact: true }).click();
-  await expect(page.getByTestId('cart-line').filter({ hasText: 'Vale de $50' })).toContainText('$50.0');
-  await expect(page.getByTestId('buy-bar')).toContainText('Total: $264.0');
+  await expect(page.getByTestId('cart-line').filter({ hasText: 'Vale de $50' })).toContainText('$50');
+  await expect(page.getByTestId('buy-bar')).toContainText('Total: $264');
 
   // One less would leave the order short of the minimum: the order holder asks first.
   await page.getByRole('button', { name: 'Uno menos' }).click();
   await expect(dialog(page)).toContainText('no podrás utilizar tu recompensa');
   await page.getByRole('button', { name: 'Cancelar' }).click();
-  await expect(page.getByTestId('buy-bar')).toContainText('Total: $264.0');
+  await expect(page.getByTestId('buy-bar')).toContainText('Total: $264');
 });

@@ -55,7 +55,7 @@ test('a guest redeems a prize with the PIN at a table; an expired one is archive
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.getByText('PIN cambiado exitosamente')).toBeVisible();
   await page.getByRole('button', { name: 'Aceptar' }).click();
-  await page.getByLabel('Insertar PIN').fill('2468');
+  await page.getByRole('textbox', { name: 'Insertar PIN' }).fill('2468');
 
   await expect(page.getByText('¿Cuál es tu No. de mesa?')).toBeVisible();
   await page.getByRole('dialog').getByRole('textbox').fill('12');

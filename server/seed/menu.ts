@@ -1,6 +1,6 @@
 import type { DocumentData } from '../../src/platform/db/types';
 import type { Write } from '../../src/platform/db/store';
-import { demoImage } from './images';
+import { demoImage, dishPictureFile } from './images';
 import { DEVELOPMENT_CONSOLE, MENU_STORES_PATH, STORE_PATHS, TOLV_PATH, consolePath, menuItemsPath, menuPath } from './paths';
 
 // ---- option groups -------------------------------------------------------------------------------
@@ -475,12 +475,13 @@ export function dishMap(dish: DishDef, category: string, position: number): Docu
 export function findDish(storePath: string, dishId: string): DocumentData {
   for (const category of storeByPath(storePath).categories) {
     const index = category.dishes.findIndex((d) => d.id === dishId);
-    if (index >= 0) return dishMap(withImage(category.dishes[index], category), category.name, (index + 1) * 10);
+    if (index >= 0) return dishMap(withImage(category.dishes[index]), category.name, (index + 1) * 10);
   }
   throw new Error(`No demo dish ${dishId} in ${storePath}`);
 }
 
-const withImage = (dish: DishDef, category: CategoryDef): DishDef => ({ ...dish, imgUrl: dish.imgUrl ?? category.imgUrl });
+// Each dish shows its own picture; one that names an address of its own (none: '') keeps it.
+const withImage = (dish: DishDef): DishDef => ({ ...dish, imgUrl: dish.imgUrl ?? demoImage(dishPictureFile(dish.id)) });
 
 // ---- consoles ------------------------------------------------------------------------------------
 
@@ -554,7 +555,7 @@ export function menuWrites(now: Date = new Date()): Write[] {
         writes.push({
           kind: 'set',
           path: `${menuItemsPath(store.path)}/${dish.id}`,
-          data: dishMap(withImage(dish, category), category.name, (i + 1) * 10),
+          data: dishMap(withImage(dish), category.name, (i + 1) * 10),
         });
       });
     }

@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { demoPictures } from '../../scripts/demoPictures';
 import { MemoryStore } from '../../src/platform/db/memoryStore';
 import type { DocumentStore } from '../../src/platform/db/store';
 import { Timestamp } from '../../src/platform/db/types';
@@ -160,6 +161,27 @@ describe('demo documents', () => {
     for (const e of employees) {
       expectKinds(e.path, e.data, { name: 'string', lastName: 'string', image: 'string', active: 'bool' });
       expect(existsSync(join(DEMO_STORAGE_DIR, e.data.image)), e.data.image).toBe(true);
+    }
+  });
+
+  it("shows each dish in a picture of its own, and the menu's pictures are the drawn ones, without words", () => {
+    const menuPictures: string[] = [];
+    for (const s of data(MENU_STORES_PATH)!.stores) {
+      menuPictures.push(s.imgUrl, s.bannerImgUrl);
+      const categories = data(menuPath(s.path))!.categories as { imgUrl: string }[];
+      menuPictures.push(...categories.map((c) => c.imgUrl));
+      const dishes = query(menuItemsPath(s.path)).map((d) => d.data.imgUrl as string).filter((url) => url !== '');
+      expect(new Set(dishes).size, s.path).toBe(dishes.length);
+      for (const url of dishes) expect(categories.map((c) => c.imgUrl), url).not.toContain(url);
+      menuPictures.push(...dishes);
+    }
+    const drawn = demoPictures();
+    for (const url of menuPictures) {
+      const file = url.slice(url.lastIndexOf('/') + 1);
+      expect(drawn.has(file), file).toBe(true);
+      const text = readFileSync(join(PUBLIC_DIR, url), 'utf8');
+      expect(text, `${file} is not as scripts/demoPictures.ts draws it`).toBe(drawn.get(file));
+      expect(text).not.toMatch(/<text/);
     }
   });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator';
 import { NavigatorHost, useRoute } from './NavigatorHost';
 
@@ -109,6 +109,53 @@ describe('Navigator', () => {
     expect(nav.canPop()).toBe(false);
   });
 });
+
+describe('what assistive technology meets', () => {
+  it.each([
+    ['dialog', 'dialog'],
+    ['sheet', 'sheet'],
+    ['fullscreenDialog', 'fullscreenDialog'],
+  ] as const)('a %s is named after its title, also a title that arrives later', async (_, kind) => {
+    const nav = setup();
+    let setTitle!: (t: string | null) => void;
+    function Late() {
+      const [title, set] = useState<string | null>(null);
+      setTitle = set;
+      return title === null ? <CircularProgressStub /> : <h2>{title}</h2>;
+    }
+    act(() => void nav.push(() => <Late />, { kind }));
+    // Only progress at first: named after its progress bar.
+    expect(screen.getByRole('dialog', { name: 'Cargando' })).toBeTruthy();
+    act(() => setTitle('Detalles de la orden'));
+    await vi.waitFor(() => expect(screen.getByRole('dialog', { name: 'Detalles de la orden' })).toBeTruthy());
+  });
+
+  it('moves the focus into what opens and back to the opener when it closes', async () => {
+    const nav = setup();
+    const opener = screen.getByText('root 0');
+    opener.focus();
+    act(() => void nav.push(() => <h1>Carrito</h1>, { name: 'page' }));
+    const page = screen.getByText('Carrito');
+    expect(document.activeElement).toBe(page);
+    let dialog!: ReturnType<typeof nav.open>;
+    act(() => void (dialog = nav.open(() => <h2>Aviso</h2>, { kind: 'dialog' })));
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Aviso' }));
+    act(() => void dialog.close());
+    await vi.waitFor(() => expect(document.activeElement).toBe(page));
+    act(() => void nav.pop());
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  it('leaves the focus where a route put it itself', () => {
+    const nav = setup();
+    act(() => void nav.push(() => <input aria-label="PIN" autoFocus />, { kind: 'dialog' }));
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'PIN' }));
+  });
+});
+
+function CircularProgressStub() {
+  return <span role="progressbar" aria-label="Cargando" />;
+}
 
 describe('a screen that fails to draw', () => {
   function Broken(): never {

@@ -2,7 +2,11 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
   useSyncExternalStore,
+  type RefObject,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -48,11 +52,83 @@ export type RouteErrorHandler = (error: unknown, route: RouteHandle<any> | null,
 
 const logRouteError: RouteErrorHandler = (error, route) => console.error(`Route ${route?.name ?? route?.kind ?? 'root'} failed to draw`, error);
 
+const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
+
+/**
+ * Names a dialog or sheet after the first heading drawn in it (its title), followed as the content
+ * changes (a title that arrives with the data). One without a heading (only progress, only a
+ * picker) takes the label of what it shows, as a title: a label of its own would make two
+ * elements of that label.
+ */
+function useDialogName(ref: RefObject<HTMLElement | null>, route: RouteHandle<any>, active: boolean): void {
+  useLayoutEffect(() => {
+    const box = ref.current;
+    if (!active || !box) return;
+    const name = () => {
+      const heading = box.querySelector<HTMLElement>(HEADING);
+      const shown = heading ? null : box.querySelector('[role="progressbar"][aria-label], [role="listbox"][aria-label]')?.getAttribute('aria-label');
+      if (heading) {
+        if (!heading.id) heading.id = `route-${route.id}-title`;
+        if (box.getAttribute('aria-labelledby') !== heading.id) box.setAttribute('aria-labelledby', heading.id);
+      } else box.removeAttribute('aria-labelledby');
+      if (shown) box.setAttribute('title', shown);
+      else box.removeAttribute('title');
+    };
+    name();
+    if (typeof MutationObserver === 'undefined') return;
+    const observer = new MutationObserver(name);
+    observer.observe(box, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [ref, route, active]);
+}
+
+const isFocusable = (el: Element | null): el is HTMLElement =>
+  el instanceof HTMLElement && el.isConnected && el !== document.body && el.closest('[inert]') === null;
+
+/** Where the focus goes in a route that opens: a page's heading (its title), else the route's box. */
+function focusInto(box: HTMLElement, kind: RouteHandle<any>['kind']): void {
+  const heading = kind === 'page' || kind === 'fullscreenDialog' ? box.querySelector<HTMLElement>('h1') : null;
+  const target = heading ?? box;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
+/**
+ * Moves the focus into a route when it opens, unless something in it took the focus itself (a
+ * field that focuses on opening), and back to what had it before when it closes; when that is
+ * gone, into the route that is on top then.
+ */
+function useRouteFocus(ref: RefObject<HTMLElement | null>, route: RouteHandle<any>): void {
+  // Taken while drawing, before the covered layers turn inert and lose their focus.
+  const [opener] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
+  useEffect(() => {
+    const box = ref.current;
+    if (box && !box.contains(document.activeElement)) focusInto(box, route.kind);
+    return () => {
+      // After the closing commit: the layer under it is no longer inert.
+      setTimeout(() => {
+        if (typeof document === 'undefined' || isFocusable(document.activeElement)) return;
+        if (isFocusable(opener)) {
+          opener.focus({ preventScroll: true });
+          return;
+        }
+        const layers = document.querySelectorAll<HTMLElement>('[data-route-box]');
+        const top = layers[layers.length - 1];
+        if (top && top.closest('[inert]') === null) focusInto(top, (top.dataset.routeBox ?? 'page') as RouteHandle<any>['kind']);
+      }, 0);
+    };
+  }, [ref, route, opener]);
+}
+
 function RouteBody({ route }: { route: RouteHandle<any> }) {
   return <>{route.builder(route)}</>;
 }
 
 function RouteLayer({ route, covered, onError }: { route: RouteHandle<any>; covered: boolean; onError: RouteErrorHandler }) {
+  const box = useRef<HTMLDivElement>(null);
+  const modal = route.kind !== 'page';
+  useDialogName(box, route, modal);
+  useRouteFocus(box, route);
   const themed = (node: ReactNode) =>
     route.light ? <ThemeProvider theme={lightTheme()}>{node}</ThemeProvider> : node;
   const body: ReactNode = (
@@ -60,6 +136,7 @@ function RouteLayer({ route, covered, onError }: { route: RouteHandle<any>; cove
       <RouteBody route={route} />
     </RouteErrorBoundary>
   );
+  const boxProps = { ref: box, 'data-route-box': route.kind, tabIndex: -1 } as const;
   let content: ReactNode;
   switch (route.kind) {
     case 'dialog':
@@ -76,7 +153,7 @@ function RouteLayer({ route, covered, onError }: { route: RouteHandle<any>; cove
               pointerEvents: 'none',
             }}
           >
-            <div role="dialog" aria-modal="true" style={{ pointerEvents: 'auto', width: '100%', maxWidth: 560, maxHeight: '100%', display: 'flex', animation: 'tep-pop 150ms ease-out' }}>
+            <div {...boxProps} role="dialog" aria-modal="true" style={{ pointerEvents: 'auto', width: '100%', maxWidth: 560, maxHeight: '100%', display: 'flex', outline: 'none', animation: 'tep-pop 150ms ease-out' }}>
               {themed(
                 <Paper elevation={24} sx={{ width: '100%', maxHeight: '100%', overflow: 'auto', borderRadius: '4px' }}>
                   {body}
@@ -91,7 +168,7 @@ function RouteLayer({ route, covered, onError }: { route: RouteHandle<any>; cove
       content = (
         <>
           <Barrier route={route} />
-          <div role="dialog" aria-modal="true" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '90%', display: 'flex', animation: 'tep-up 200ms ease-out' }}>
+          <div {...boxProps} role="dialog" aria-modal="true" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '90%', display: 'flex', outline: 'none', animation: 'tep-up 200ms ease-out' }}>
             {themed(
               <Paper elevation={16} sx={{ width: '100%', overflow: 'auto', borderRadius: '12px 12px 0 0', pb: 'env(safe-area-inset-bottom)' }}>
                 {body}
@@ -104,9 +181,11 @@ function RouteLayer({ route, covered, onError }: { route: RouteHandle<any>; cove
     default:
       content = (
         <div
+          {...boxProps}
           role={route.kind === 'fullscreenDialog' ? 'dialog' : undefined}
           style={{
             ...layer,
+            outline: 'none',
             background: 'var(--tep-page-bg, #000)',
             animation: route.kind === 'fullscreenDialog' ? 'tep-up 200ms ease-out' : 'tep-fade 150ms ease-out',
           }}

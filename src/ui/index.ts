@@ -4,3 +4,4 @@ export * from './navigator';
 export * from './NavigatorHost';
 export * from './theme';
 export * from './AppFrame';
+export * from './BackArrow';

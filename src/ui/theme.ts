@@ -20,10 +20,13 @@ export function darkTheme(): Theme {
   }));
 }
 
+/** The app's blue in the deeper shade that reads as text on white. */
+export const appBlueOnLight = '#1976d2';
+
 /** The light scheme the common dialogs are drawn in over the dark app. */
 export function lightTheme(): Theme {
   return (light ??= createTheme({
-    palette: { mode: 'light', primary: { main: appBlue } },
+    palette: { mode: 'light', primary: { main: appBlueOnLight } },
     typography: { fontFamily },
   }));
 }

@@ -33,7 +33,7 @@ afterEach(() => {
 });
 
 const stored = () => t.prefs.getString('PIN');
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const field = (label: string) => screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement;
 
 async function storePin(pin: string) {
   await t.prefs.setString('PIN', await PinHash.protect(pin));

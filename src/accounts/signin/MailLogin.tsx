@@ -61,7 +61,9 @@ function MailLoginDialog({ route }: { route: RouteHandle<MailLoginData> }) {
 
   return (
     <div data-testid="mail-login" style={{ padding: '24px 24px 8px', display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <div style={{ color: TepColors.blue, fontSize: 18, textAlign: 'center' }}>Ingresa los datos de tu cuenta</div>
+      <div role="heading" aria-level={2} style={{ color: TepColors.blue, fontSize: 18, textAlign: 'center' }}>
+        Ingresa los datos de tu cuenta
+      </div>
       <MailField
         label="Correo"
         kind="email"

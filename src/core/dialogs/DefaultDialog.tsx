@@ -2,7 +2,7 @@ import type { Navigator } from '../../ui/navigator';
 import type { CompleteMessageWrapper } from '../records/CompleteMessageWrapper';
 import { TepColors } from '../widgets/colors';
 import { StyledText } from '../widgets/Texts';
-import { ButtonRow, DialogButton, DialogTitleLine, dialogOptions } from './dialogParts';
+import { ButtonRow, DialogButton, DialogTitleLine, dialogOptions, readableOnLight } from './dialogParts';
 
 export interface DefaultDialogProps {
   title: string;
@@ -25,11 +25,11 @@ export function DefaultDialog({ title, message, acceptText, cancelText, acceptAc
       <ButtonRow>
         {hasCancel && (
           <DialogButton color={TepColors.red} onClick={() => cancelAction?.()}>
-            <StyledText text={cancelText} color={TepColors.red} />
+            <StyledText text={cancelText} color={readableOnLight(TepColors.red)} />
           </DialogButton>
         )}
         <DialogButton onClick={acceptAction}>
-          <StyledText text={acceptText} color={TepColors.blue} />
+          <StyledText text={acceptText} color={readableOnLight(TepColors.blue)} />
         </DialogButton>
       </ButtonRow>
     </>

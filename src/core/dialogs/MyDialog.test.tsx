@@ -7,6 +7,7 @@ import { NavigatorHost } from '../../ui/NavigatorHost';
 import { Premio } from '../records/Premio';
 import { TepColors } from '../widgets/colors';
 import { MyDialog } from './MyDialog';
+import { readableOnLight } from './dialogParts';
 
 // What the app loads on demand is loaded once up front, so a busy machine does not slow the finds.
 beforeAll(() => Promise.all([import('./TepInputText'), import('./TepHourPicker')]), 20_000);
@@ -77,12 +78,12 @@ describe('showWarning', () => {
     const { nav } = host();
     opened(() => MyDialog.showWarning(nav, 't', 'm', 'Continuar', { cancelBtnTxt: 'Cancelar' }));
     expect(buttons().map((b) => b.textContent)).toEqual(['Cancelar', 'Continuar']);
-    expect(buttons().map(colorOf)).toEqual([rgb(TepColors.red), rgb(TepColors.blue)]);
+    expect(buttons().map(colorOf)).toEqual([rgb(readableOnLight(TepColors.red)), rgb(readableOnLight(TepColors.blue))]);
     act(() => void nav.pop());
 
     opened(() => MyDialog.showWarning(nav, 't', 'm', 'Eliminar', { cancelBtnTxt: 'Cancelar', continueBtnColor: TepColors.red }));
     expect(buttons().map((b) => b.textContent)).toEqual(['Cancelar', 'Eliminar']);
-    expect(buttons().map(colorOf)).toEqual([rgb(TepColors.blue), rgb(TepColors.red)]);
+    expect(buttons().map(colorOf)).toEqual([rgb(readableOnLight(TepColors.blue)), rgb(readableOnLight(TepColors.red))]);
   });
 });
 
@@ -92,7 +93,7 @@ describe('showCustomWarning', () => {
     const first = opened(() => MyDialog.showCustomWarning(nav, <b>Género</b>, <i>opciones</i>, 'Guardar', { cancelBtnTxt: 'Cancelar' }));
     expect(within(dialog()).getByText('Género')).toBeTruthy();
     expect(buttons().map((b) => b.textContent)).toEqual(['Guardar', 'Cancelar']);
-    expect(buttons().map(colorOf)).toEqual([rgb(TepColors.blue), rgb(TepColors.red)]);
+    expect(buttons().map(colorOf)).toEqual([rgb(readableOnLight(TepColors.blue)), rgb(readableOnLight(TepColors.red))]);
     await user.click(within(dialog()).getByRole('button', { name: 'Guardar' }));
     await expect(first).resolves.toBe(true);
 

@@ -65,7 +65,9 @@ export class MyDialog {
     const answer = await nav.push<boolean>(
       (route) => (
         <>
-          <div style={{ padding: '24px 24px 0' }}>{title}</div>
+          <div role="heading" aria-level={2} style={{ padding: '24px 24px 0' }}>
+            {title}
+          </div>
           <div style={{ padding: '20px 24px 0' }}>{content}</div>
           <ButtonRow>
             <DialogButton onClick={() => route.close(true)}>{continueText}</DialogButton>

@@ -37,7 +37,7 @@ export function PremioDialog({ premio, title, onClose }: { premio: Premio; title
   return (
     <div style={{ paddingBottom: 8 }}>
       <div style={{ background: TepColors.blue, padding: 8, marginBottom: 8 }}>
-        <div style={{ color: TepColors.white, fontSize: '24px', textAlign: 'center' }}>{title}</div>
+        <h2 style={{ margin: 0, color: TepColors.white, fontSize: '24px', fontWeight: 'normal', textAlign: 'center' }}>{title}</h2>
       </div>
       <div style={{ color: TepColors.purple, fontSize: '24px', textAlign: 'center', marginBottom: 8 }}>{premio.nombre}</div>
       {image && <HealthAnim image={image} size={65} />}

@@ -1,4 +1,5 @@
 import Button from '@mui/material/Button';
+import { blue, red } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import type { RouteOptions } from '../../ui/navigator';
 import { TepColors } from '../widgets/colors';
@@ -37,9 +38,15 @@ export function ButtonRow({ children }: { children: ReactNode }) {
   );
 }
 
+// The red and blue of the buttons in the deeper shade that reads on the light dialog.
+const onLight: Record<string, string> = { [TepColors.red]: red[700], [TepColors.blue]: blue[700] };
+
+/** A colour of the app as text on a light dialog: red and blue in their readable shade. */
+export const readableOnLight = (color: string): string => onLight[color] ?? color;
+
 export function DialogButton({ color = TepColors.blue, onClick, children }: { color?: string; onClick: () => void; children: ReactNode }) {
   return (
-    <Button variant="text" onClick={onClick} sx={{ flex: '1 1 0', color, textTransform: 'none', fontSize: 16 }}>
+    <Button variant="text" onClick={onClick} sx={{ flex: '1 1 0', color: readableOnLight(color), textTransform: 'none', fontSize: 16 }}>
       {children}
     </Button>
   );

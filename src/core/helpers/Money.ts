@@ -13,15 +13,24 @@ export function fromCents(cents: number): number {
   return cents / 100 + 0;
 }
 
-/** An amount's shortest decimal form to the centavo, always with a point ("150.0", "12.5"). */
-export function plainDecimal(pesos: number): string {
-  const rounded = fromCents(toCents(pesos));
-  return Number.isInteger(rounded) ? `${rounded}.0` : String(rounded);
+/**
+ * An amount as the app writes it, whatever the browser's language: to the centavo, no grouping,
+ * no decimals when whole and a point otherwise (370, 12.5, 45.99).
+ */
+export function moneyAmount(pesos: number): string {
+  if (!Number.isFinite(pesos)) return String(pesos);
+  const cents = toCents(pesos);
+  const whole = Math.trunc(Math.abs(cents) / 100);
+  const rest = Math.abs(cents) % 100;
+  const sign = cents < 0 ? '-' : '';
+  if (rest === 0) return `${sign}${whole}`;
+  return `${sign}${whole}.${String(rest).padStart(2, '0').replace(/0$/, '')}`;
 }
 
-/** An amount as the guest reads it: "$" and its plain decimal form ($150.0, $12.5). */
-export function decimalText(pesos: number): string {
-  return `$${plainDecimal(pesos)}`;
+/** Money as the guest reads it everywhere: "$370", "$12.5", "-$50". */
+export function moneyText(pesos: number): string {
+  const amount = moneyAmount(pesos);
+  return amount.startsWith('-') ? `-$${amount.slice(1)}` : `$${amount}`;
 }
 
 /**

@@ -19,6 +19,14 @@ describe('TepTiempo', () => {
     expect(TepTiempo.getDateInString(date)).toBe(text);
   });
 
+  test.each([
+    [new Date(2027, 0, 4, 15, 9), 'Ene, 04 2027 a las 15:09'],
+    [new Date(2026, 11, 31, 0, 5), 'Dic, 31 2026 a las 00:05'],
+    [new Date(2027, 4, 10, 21, 30), 'May, 10 2027 a las 21:30'],
+  ])('getDateAndHour(%s) is %s', (date, text) => {
+    expect(TepTiempo.getDateAndHour(date)).toBe(text);
+  });
+
   test('the year is written whole, without grouping', () => {
     const d = new Date(2021, 0, 2);
     d.setFullYear(12345);

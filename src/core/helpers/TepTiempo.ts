@@ -38,4 +38,9 @@ export class TepTiempo {
   static getDateInString(instant: Date): string {
     return `${dateNF().format(instant.getDate())} ${TepTiempo.monthAbbreviation(instant.getMonth() + 1)}, ${instant.getFullYear()}`;
   }
+
+  /** "Ene, 04 2027 a las 15:09": local month abbreviation, day, year and time. */
+  static getDateAndHour(instant: Date): string {
+    return `${TepTiempo.monthAbbreviation(instant.getMonth() + 1)}, ${dateNF().format(instant.getDate())} ${instant.getFullYear()} a las ${TepTiempo.getHora(instant)}`;
+  }
 }

@@ -19,7 +19,7 @@ export function useScreenHeight(): number {
 export function CenterLoading() {
   return (
     <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', width: '100%', height: '100%' }}>
-      <CircularProgress sx={{ color: TepColors.purple }} />
+      <CircularProgress aria-label="Cargando" sx={{ color: TepColors.purple }} />
     </div>
   );
 }

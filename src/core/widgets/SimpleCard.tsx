@@ -22,7 +22,14 @@ export interface SimpleCardProps {
   /** A CSS gradient; it covers the fill colour. */
   gradient?: string;
   style?: CSSProperties;
+  /** The tappable card's name, where its content says nothing (an icon). */
+  label?: string;
 }
+
+// A card reached by the keyboard shows it: a ring drawn inside, so a clipping parent keeps it.
+export const focusRing = {
+  '&.Mui-focusVisible': { outline: '3px solid #ffeb3b', outlineOffset: '-3px', boxShadow: 'inset 0 0 0 5px rgba(0,0,0,0.6)' },
+} as const;
 
 /** A rounded box with a fill or a gradient and an optional thin border; a tap anywhere runs `onTap`. */
 export function SimpleCard(props: SimpleCardProps) {
@@ -45,7 +52,7 @@ export function SimpleCard(props: SimpleCardProps) {
   };
   if (!onTap) return <div style={style}>{children}</div>;
   return (
-    <ButtonBase component="div" onClick={onTap} style={{ ...style, width: style.width ?? '100%' }} data-card="simple">
+    <ButtonBase component="div" onClick={onTap} aria-label={props.label} style={{ ...style, width: style.width ?? '100%' }} sx={focusRing} data-card="simple">
       {children}
     </ButtonBase>
   );

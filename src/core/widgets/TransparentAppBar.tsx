@@ -1,6 +1,4 @@
-import IconButton from '@mui/material/IconButton';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Close from '@mui/icons-material/Close';
+import { BackArrow } from '../../ui/BackArrow';
 import { useRoute } from '../../ui/NavigatorHost';
 
 /**
@@ -23,11 +21,7 @@ export function TransparentAppBar({ title }: { title: string }) {
         color: '#fff',
       }}
     >
-      {canGoBack && (
-        <IconButton color="inherit" aria-label="Atrás" onClick={() => route.close()} sx={{ mr: 2 }}>
-          {route.kind === 'fullscreenDialog' ? <Close /> : <ArrowBack />}
-        </IconButton>
-      )}
+      <BackArrow sx={{ mr: 2 }} />
       <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</h1>
     </header>
   );

@@ -22,8 +22,8 @@ function PointProgress({ cubit }: { cubit: LoyaltyPointProgressCubit }) {
         {progress.points >= 1 ? <SizedText text={String(progress.points)} fontSize={24} fontWeight={700} /> : <SizedText text={progress.text} fontSize={10} />}
       </div>
       <div style={{ position: 'relative', display: 'inline-flex' }}>
-        <CircularProgress variant="determinate" value={100} sx={{ color: '#fff', position: 'absolute' }} />
-        <CircularProgress variant="determinate" value={progress.progress * 100} sx={{ color: pink[400] }} />
+        <CircularProgress aria-hidden variant="determinate" value={100} sx={{ color: '#fff', position: 'absolute' }} />
+        <CircularProgress aria-label="PUNTOS" variant="determinate" value={progress.progress * 100} sx={{ color: pink[400] }} />
         <span data-testid="points-percent" style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', fontSize: 11 }}>{`${percent}%`}</span>
       </div>
     </div>

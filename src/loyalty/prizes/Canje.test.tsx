@@ -69,7 +69,7 @@ async function start(prize: Record<string, unknown>, { pin = '1357' as string | 
   return controller.premios![0];
 }
 
-const type = (label: string, text: string) => userEvent.type(screen.getByLabelText(label), text);
+const type = (label: string, text: string) => userEvent.type(screen.getByLabelText(label, { selector: 'input' }), text);
 const click = (name: string) => userEvent.click(screen.getByRole('button', { name }));
 
 async function unchanged() {

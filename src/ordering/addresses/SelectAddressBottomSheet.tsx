@@ -29,7 +29,7 @@ export function SelectAddressBottomSheet({ addresses, onSelected }: Props) {
   if (addresses.length > 0) entries.push(AddressData.manageAddress());
   return (
     <div style={{ maxHeight: 400, overflowY: 'auto', paddingBottom: 12 }} data-testid="address-sheet">
-      <div style={{ textAlign: 'center', padding: '16px 16px 12px', fontSize: 18, fontWeight: 500 }}>{ADDRESS_SHEET_TITLE}</div>
+      <h2 style={{ margin: 0, textAlign: 'center', padding: '16px 16px 12px', fontSize: 18, fontWeight: 500 }}>{ADDRESS_SHEET_TITLE}</h2>
       <Divider />
       {entries.map((entry, i) => (
         <Fragment key={i}>

@@ -52,11 +52,11 @@ describe('CartFragment', () => {
     const coupon = line({ name: 'Vale', price: -50, imgUrl: null, source: CartItemSource.loyalty, type: CartItemType.coupon });
     await openCart([line({ quantity: 2 }), line({ name: 'Propina', imgUrl: null, type: CartItemType.tip }), coupon]);
     const cards = await screen.findAllByTestId('cart-line');
-    expect(within(cards[0]).getByTestId('cart-line-amount').textContent).toBe('$60.0');
+    expect(within(cards[0]).getByTestId('cart-line-amount').textContent).toBe('$60');
     expect(within(cards[1]).queryByRole('button', { name: 'Uno más' })).toBeNull();
-    expect(cards[2].textContent).toContain('$50.0');
+    expect(cards[2].textContent).toContain('$50');
     expect(screen.getByTestId('contact-card').textContent).toContain('Ana Luna');
-    expect(screen.getByTestId('buy-bar').textContent).toBe('Elige tu direcciónTotal: $40.0');
+    expect(screen.getByTestId('buy-bar').textContent).toBe('Elige tu direcciónTotal: $40');
   });
 
   it('the stepper never goes below one; removing the last line brings the empty text back', async () => {

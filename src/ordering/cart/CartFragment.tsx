@@ -4,7 +4,7 @@ import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlined';
 import Add from '@mui/icons-material/Add';
 import { blue, deepOrange, green, orange, purple } from '@mui/material/colors';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { decimalText, fromCents } from '../../core/helpers/Money';
+import { moneyText, fromCents } from '../../core/helpers/Money';
 import { assetUrl } from '../../core/helpers/assets';
 import { CartItemSource, CartItemType } from '../../core/records/MenuCartItem';
 import { CenterLoading } from '../../core/widgets/Loading';
@@ -69,7 +69,7 @@ function CartItemCard({ line, onStep, onRemove }: { line: UiMenuCartItem; onStep
       <RoundedContainerCard testId="cart-line" colors={[orange[500], orange[700]]} onRemove={onRemove}>
         <LargeText text={line.name} textAlign="center" />
         <img src={assetUrl('images/loyalty/coupon.png')} alt="" style={{ height: 70, borderRadius: 8 }} />
-        <MediumText text={decimalText(fromCents(-line.unitCents))} textAlign="center" />
+        <MediumText text={moneyText(fromCents(-line.unitCents))} textAlign="center" />
       </RoundedContainerCard>
     );
   }
@@ -88,7 +88,7 @@ function CartItemCard({ line, onStep, onRemove }: { line: UiMenuCartItem; onStep
       <b style={{ fontSize: 14 }}>{line.name}</b>
       {line.subCategory && <i style={{ fontSize: 12 }}>{line.subCategory}</i>}
       {stepper && <AddQuantity count={line.quantity} onStep={onStep} />}
-      <span data-testid="cart-line-amount" style={{ fontSize: 18 }}>{decimalText(fromCents(line.totalCents))}</span>
+      <span data-testid="cart-line-amount" style={{ fontSize: 18 }}>{moneyText(fromCents(line.totalCents))}</span>
     </RoundedContainerCard>
   );
 }
@@ -116,7 +116,7 @@ function BuyBar({ order, onTap }: { order: OrderData; onTap: () => void }) {
     >
       {buy && <span style={{ flex: 1 }} />}
       <b style={{ flex: buy ? 1 : 2, textAlign: 'center' }}>{getButtonText(order)}</b>
-      <span style={{ flex: 1, textAlign: 'end' }}>{`Total: ${decimalText(order.totalPrice)}`}</span>
+      <span style={{ flex: 1, textAlign: 'end' }}>{`Total: ${moneyText(order.totalPrice)}`}</span>
     </button>
   );
 }

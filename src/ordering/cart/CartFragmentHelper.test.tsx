@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirestoreClient } from '../../core/data/FirestoreClient';
-import { decimalText, parseCents } from '../../core/helpers/Money';
+import { moneyText, parseCents } from '../../core/helpers/Money';
 import { AddressData } from '../../core/records/AddressData';
 import { CartItemSource, CartItemType } from '../../core/records/MenuCartItem';
 import { PaymentData, PaymentType } from '../../core/records/PaymentData';
@@ -91,11 +91,11 @@ beforeEach(async () => {
 
 describe('amounts', () => {
   it.each([
-    [150, '$150.0'],
+    [150, '$150'],
     [12.5, '$12.5'],
     [0.5, '$0.5'],
-    [1234567, '$1234567.0'],
-  ])('%s reads %s', (n, text) => expect(decimalText(n)).toBe(text));
+    [1234567, '$1234567'],
+  ])('%s reads %s', (n, text) => expect(moneyText(n)).toBe(text));
 
   it.each([
     ['500', 50000],
@@ -122,7 +122,7 @@ describe('amounts', () => {
   });
 
   it('the cash question names the total with its point', () => {
-    expect(cashTitle(185)).toBe('¿Con cuánto pagarias?\nTotal: $185.0');
+    expect(cashTitle(185)).toBe('¿Con cuánto pagarias?\nTotal: $185');
   });
 });
 
@@ -208,7 +208,7 @@ describe('paying', () => {
     const sheet = await route('paymentSheet');
     void h.handlePaymentDataSelection(new PaymentData(PaymentType.Cash, ''), sheet);
     const input = await route('textInput');
-    expect(textOf(input)).toContain('Total: $185.0');
+    expect(textOf(input)).toContain('Total: $185');
     input.close(typed);
     await flush();
     return { h, sheet };
@@ -250,7 +250,7 @@ describe('paying', () => {
       '\nDirección:',
       home().streetAndColony,
       '\nSe colocará un pedido\npor el monto de',
-      ' $185.0',
+      ' $185',
       '\n¿Deseas continuar?',
     ]);
   });

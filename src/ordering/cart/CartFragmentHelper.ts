@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { MyDialog } from '../../core/dialogs/MyDialog';
-import { decimalText, fromCents, parseCents } from '../../core/helpers/Money';
+import { moneyText, fromCents, parseCents } from '../../core/helpers/Money';
 import { TepNav } from '../../core/helpers/TepNav';
 import { AddressData, AddressType } from '../../core/records/AddressData';
 import { CartItemSource, CartItemType } from '../../core/records/MenuCartItem';
@@ -49,7 +49,7 @@ export function cashError(text: string): string | null {
 export const tipAmountTitle = '¡Gracias por tu\namabilidad!\n🙌🏼\n¿Cuánto desea agregar de propina?';
 
 export function cashTitle(total: number): string {
-  return `¿Con cuánto pagarias?\nTotal: ${decimalText(total)}`;
+  return `¿Con cuánto pagarias?\nTotal: ${moneyText(total)}`;
 }
 
 export function terminalMessage(address: AddressData | null): string {

@@ -1,5 +1,5 @@
 import { ButtonRow, DialogButton, DialogTitleLine, dialogOptions } from '../../core/dialogs/dialogParts';
-import { decimalText } from '../../core/helpers/Money';
+import { moneyText } from '../../core/helpers/Money';
 import { PaymentMethod } from '../../core/records/OrderRequest';
 import { TepColors } from '../../core/widgets/colors';
 import type { Navigator } from '../../ui/navigator';
@@ -22,7 +22,7 @@ export function orderDetailLines(order: OrderData): DetailLine[] {
     { text: '\nDirección:', bold: true },
     { text: order.address?.streetAndColony ?? '' },
     { text: `\n${charge}\npor el monto de` },
-    { text: ` ${decimalText(order.totalPrice)}`, bold: true },
+    { text: ` ${moneyText(order.totalPrice)}`, bold: true },
     { text: '\n¿Deseas continuar?' },
   ];
 }

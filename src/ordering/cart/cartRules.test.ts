@@ -8,20 +8,20 @@ import { OrderUserData } from '../model/OrderUserData';
 import { UiMenuCartItem } from '../model/UiMenuCartItem';
 import { OrderData } from '../order/OrderData';
 import type { OrderCubit } from '../order/OrderCubit';
-import { decimalText } from '../../core/helpers/Money';
+import { moneyText } from '../../core/helpers/Money';
 import { BuyPhase, CartLineActions, getBuyPhase } from './cartRules';
 
 vi.mock('../../core/dialogs/DefaultDialog', () => ({ DefaultDialog: { show: vi.fn() } }));
 const { DefaultDialog } = await import('../../core/dialogs/DefaultDialog');
 
-describe('amounts in decimal text', () => {
+describe('amounts as money text', () => {
   it.each([
-    [150, '$150.0'],
+    [150, '$150'],
     [12.5, '$12.5'],
-    [0, '$0.0'],
+    [0, '$0'],
     [45.9, '$45.9'],
   ])('%s reads %s', (pesos, text) => {
-    expect(decimalText(pesos)).toBe(text);
+    expect(moneyText(pesos)).toBe(text);
   });
 });
 

@@ -1,10 +1,12 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
+import { blue, red } from '@mui/material/colors';
+import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useListenable } from '../../core/helpers/Listenable';
 import { TepScaffold, backgrounds } from '../../core/widgets/TepScaffold';
 import { TransparentAppBar } from '../../core/widgets/TransparentAppBar';
-import { TepColors } from '../../core/widgets/colors';
+import { lightTheme } from '../../ui/theme';
 import { checkFields, flatFields, nextEnabled, type SingleBuilderData, type TextFieldBuilderData } from './SingleBuilderData';
 
 export interface FieldInputFragmentProps {
@@ -59,7 +61,7 @@ function Field({ field, hasNext, focusNext, register }: { field: SingleBuilderDa
           enterKeyHint: hasNext ? 'next' : 'done',
         },
       }}
-      sx={{ background: 'rgba(255,255,255,0.92)', borderRadius: 1, '& .MuiFormHelperText-root': { color: TepColors.red } }}
+      sx={{ background: 'rgba(255,255,255,0.92)', borderRadius: 1, '& .MuiFormHelperText-root': { color: red[700] } }}
     />
   );
 }
@@ -90,19 +92,22 @@ export function FieldInputFragment({ rows, onSubmit, buttonText, title, extra }:
       body={
         <div style={{ overflowY: 'auto', flex: 1, padding: '8px 16px 16px', display: 'flex', flexDirection: 'column', gap: 12 }}>
           {extra}
-          {rows.map((row, i) => (
-            <div key={i} style={{ display: 'flex', gap: 12 }}>
-              {row.fields.map((field) => (
-                <div key={field.label} style={{ flex: 1, minWidth: 0 }}>
-                  <Field field={field} hasNext={nextEnabled(fields, field) !== null} focusNext={focusNext} register={register} />
-                </div>
-              ))}
-            </div>
-          ))}
+          {/* The fields are near white: drawn in the light scheme, what the guest types is dark on them. */}
+          <ThemeProvider theme={lightTheme()}>
+            {rows.map((row, i) => (
+              <div key={i} style={{ display: 'flex', gap: 12 }}>
+                {row.fields.map((field) => (
+                  <div key={field.label} style={{ flex: 1, minWidth: 0 }}>
+                    <Field field={field} hasNext={nextEnabled(fields, field) !== null} focusNext={focusNext} register={register} />
+                  </div>
+                ))}
+              </div>
+            ))}
+          </ThemeProvider>
         </div>
       }
       bottomNavigationBar={
-        <ButtonBase onClick={submit} sx={{ width: '100%', padding: '16px', background: TepColors.blue, color: '#fff', fontSize: 18 }}>
+        <ButtonBase onClick={submit} sx={{ width: '100%', padding: '16px', background: blue[700], color: '#fff', fontSize: 18 }}>
           {buttonText}
         </ButtonBase>
       }

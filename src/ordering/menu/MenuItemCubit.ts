@@ -1,7 +1,6 @@
 import { TiempoDelDia } from '../../core/dialogs/TiempoDelDia';
 import { clock } from '../../core/helpers/Clock';
-import { Formats } from '../../core/helpers/Formats';
-import { fromCents, toCents } from '../../core/helpers/Money';
+import { fromCents, moneyText, toCents } from '../../core/helpers/Money';
 import { signInState } from '../../core/startup/SignInState';
 import { Cubit } from '../../ui/Cubit';
 import { AvailableDay, type MenuItem, type TimeOfDay } from '../model/MenuItem';
@@ -136,7 +135,7 @@ export class MenuItemCubit extends Cubit<MenuItem> {
     const options = texts.length > 0 ? ` con ${texts.join(', ')}` : '';
     return new DialogMessageWrapper(
       'Confirmar',
-      `¿Nomás pa confirmar ${this.quantity} ${this.state.name ?? ''}${options} por $${Formats.price.format(fromCents(this.totalCents))}?`,
+      `¿Nomás pa confirmar ${this.quantity} ${this.state.name ?? ''}${options} por ${moneyText(fromCents(this.totalCents))}?`,
     );
   }
 

@@ -4,7 +4,7 @@ import Divider from '@mui/material/Divider';
 import InputBase from '@mui/material/InputBase';
 import { useEffect, useState, type ReactNode } from 'react';
 import { DefaultDialog } from '../../core/dialogs/DefaultDialog';
-import { Formats } from '../../core/helpers/Formats';
+import { moneyText } from '../../core/helpers/Money';
 import { CompleteMessageWrapper } from '../../core/records/CompleteMessageWrapper';
 import { CartItemSource } from '../../core/records/MenuCartItem';
 import { signInState } from '../../core/startup/SignInState';
@@ -13,6 +13,7 @@ import { TepColors } from '../../core/widgets/colors';
 import { LargeText } from '../../core/widgets/Texts';
 import { TepScaffold, backgrounds } from '../../core/widgets/TepScaffold';
 import { useCubitOf, useCubitState } from '../../ui/CubitProvider';
+import { BackArrow } from '../../ui/BackArrow';
 import { useNavigator, useRoute } from '../../ui/NavigatorHost';
 import type { Navigator } from '../../ui/navigator';
 import type { MenuItem } from '../model/MenuItem';
@@ -23,12 +24,17 @@ import { MenuSubcategory } from './MenuSubcategory';
 const purple = TepColors.purple;
 
 function Bar({ title, color }: { title: string; color: string }) {
-  return <div style={{ background: color, color: '#fff', padding: '16px', fontSize: 20, fontWeight: 500, textAlign: 'center' }}>{title}</div>;
+  return (
+    <header style={{ position: 'relative', flex: 'none', background: color, color: '#fff', padding: '16px 56px' }}>
+      <BackArrow sx={{ position: 'absolute', left: 4, top: 8 }} />
+      <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500, lineHeight: '24px', textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</h1>
+    </header>
+  );
 }
 
 function PurpleButton({ text, onTap, testId }: { text: string; onTap?: () => void; testId?: string }) {
   return (
-    <SimpleCard onTap={onTap} color={purple} borderRadius={24} padding="12px 24px">
+    <SimpleCard onTap={onTap} color={purple} borderRadius={24} padding="12px 24px" style={{ width: 'auto' }}>
       <span data-testid={testId} style={{ color: '#fff', fontSize: 18, whiteSpace: 'nowrap' }}>
         {text}
       </span>
@@ -61,8 +67,8 @@ function UnavailableScreen({ holder }: { holder: MenuItemCubit }) {
 function ItemCountView({ count }: { count: CountCubit }) {
   const n = useCubitState(count);
   const card = (label: string, icon: ReactNode, act: () => void) => (
-    <SimpleCard onTap={act} color={purple} borderRadius={8} padding={6} style={{ width: 'auto' }}>
-      <span role="button" aria-label={label} style={{ color: '#fff', display: 'flex' }}>
+    <SimpleCard onTap={act} label={label} color={purple} borderRadius={8} padding={6} style={{ width: 'auto' }}>
+      <span style={{ color: '#fff', display: 'flex' }}>
         {icon}
       </span>
     </SimpleCard>
@@ -163,14 +169,19 @@ function ItemBody({ item, holder, price, count, openCart }: { item: MenuItem; ho
           <div style={{ height: 100 }} />
         </div>
       }
-      floatingActionButton={
-        typing ? undefined : canAdd ? (
-          <PurpleButton testId="add-to-cart" text={`Agregar al carrito ($${Formats.price.format(total)})`} onTap={() => void add()} />
-        ) : (
-          <PurpleButton testId="store-closed" text="Restaurante cerrado 😳" />
+      // The add button keeps a strip of its own under the list, so no element of the list (the
+      // quantity's plus) ever lies beneath it.
+      bottomNavigationBar={
+        typing ? undefined : (
+          <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', padding: '8px 16px 16px' }}>
+            {canAdd ? (
+              <PurpleButton testId="add-to-cart" text={`Agregar al carrito (${moneyText(total)})`} onTap={() => void add()} />
+            ) : (
+              <PurpleButton testId="store-closed" text="Restaurante cerrado 😳" />
+            )}
+          </div>
         )
       }
-      floatingActionButtonLocation="centerFloat"
     />
   );
 }

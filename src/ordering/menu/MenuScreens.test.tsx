@@ -51,6 +51,7 @@ describe('the store list and a store', () => {
       getStoresDocument: async () => new StoreDocument([store('Centro', 'centro'), store('Sur', 'sur')], ['Sur'], 'tolveraVSA1'),
       getCategories: async () => categories,
       getDeliveryConsole: async () => ({ isOnTime: () => onTime }),
+      getMenuItems: async () => [],
     } as unknown as MenuClient;
     const nav = new Navigator();
     render(
@@ -70,6 +71,18 @@ describe('the store list and a store', () => {
     await user.click(tiles[1]);
     await screen.findByTestId('closed-card');
     expect(screen.getAllByTestId('category-tile').map((t) => t.getAttribute('aria-label'))).toEqual(['Promos', 'Tacos']);
+  });
+
+  it('the bars of the store and its dishes lead back with their arrows', async () => {
+    const { user, nav } = draw([new MenuCategory('Tacos', null)], true);
+    await user.click((await screen.findAllByTestId('store-tile'))[0]);
+    await user.click(await screen.findByRole('button', { name: 'Tacos' }));
+    expect(nav.routes.map((r) => r.name)).toEqual(['menuCategories', 'menuItems']);
+    expect(screen.getByRole('heading', { name: 'Tacos' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Atrás' }));
+    await user.click(screen.getByRole('button', { name: 'Atrás' }));
+    expect(nav.routes).toHaveLength(0);
+    expect(screen.getAllByTestId('store-tile')).toHaveLength(2);
   });
 
   it('a store whose only category is "Promos" shows "Próximamente" and no promo tile', async () => {

@@ -5,8 +5,8 @@ import { deepOrange, deepPurple, green, orange, red } from '@mui/material/colors
 import { useEffect, useState, type ReactNode } from 'react';
 import { DefaultDialog } from '../../core/dialogs/DefaultDialog';
 import { MyDialog } from '../../core/dialogs/MyDialog';
-import { Formats } from '../../core/helpers/Formats';
 import type { LoadStatus } from '../../core/helpers/LoadStatus';
+import { moneyText } from '../../core/helpers/Money';
 import { TepNav } from '../../core/helpers/TepNav';
 import { assetUrl } from '../../core/helpers/assets';
 import { WidgetPagerController } from '../../core/home/WidgetPagerController';
@@ -20,6 +20,7 @@ import { TepGrid } from '../../core/widgets/TepGrid';
 import { TepScaffold, backgrounds } from '../../core/widgets/TepScaffold';
 import { LargeText } from '../../core/widgets/Texts';
 import { CubitProvider, useCubit, useCubitOf } from '../../ui/CubitProvider';
+import { BackArrow } from '../../ui/BackArrow';
 import { useNavigator } from '../../ui/NavigatorHost';
 import type { Navigator } from '../../ui/navigator';
 import type { MenuItem } from '../model/MenuItem';
@@ -36,7 +37,7 @@ import { MenuStoreCubit } from './MenuStoreCubit';
 const purple = '#9c27b0';
 
 /** A picture with a stand-in while it loads or when it fails. */
-function Picture({ src, height, fallback, minHeight, style }: { src: string | null; height?: number; minHeight?: number; fallback: ReactNode; style?: React.CSSProperties }) {
+function Picture({ src, height, fallback, minHeight, style, alt = '' }: { src: string | null; height?: number; minHeight?: number; fallback: ReactNode; style?: React.CSSProperties; alt?: string }) {
   const [state, setState] = useState<LoadStatus>(src ? 'loading' : 'failed');
   return (
     <div style={{ position: 'relative', height, minHeight }}>
@@ -44,7 +45,7 @@ function Picture({ src, height, fallback, minHeight, style }: { src: string | nu
       {src && state !== 'failed' && (
         <img
           src={src}
-          alt=""
+          alt={alt}
           onLoad={() => setState('ready')}
           onError={() => setState('failed')}
           style={{ width: '100%', height: height ?? 'auto', minHeight, objectFit: 'cover', display: state === 'ready' ? 'block' : 'none', ...style }}
@@ -61,7 +62,7 @@ export function openCart(nav: Navigator): void {
 
 /** "Total: $150"; the short label drops "Total: " above 100. */
 export function cartButtonText(total: number, short: boolean): string {
-  return short && total > 100 ? `$${Formats.price.format(total)}` : `Total: $${Formats.price.format(total)}`;
+  return short && total > 100 ? moneyText(total) : `Total: ${moneyText(total)}`;
 }
 
 /** The cart total, redrawn at each change; a tap opens the cart. */
@@ -172,7 +173,7 @@ export function arrangeChildren<T>(tiles: readonly T[]): (readonly [T, T | null]
 function CategoryTile({ category, height, onTap }: { category: MenuCategory; height: number; onTap: () => void }) {
   return (
     <SimpleCard onTap={onTap} borderRadius={12} style={{ overflow: 'hidden', flex: 1 }}>
-      <div data-testid="category-tile" aria-label={category.name ?? ''}>
+      <div data-testid="category-tile" role="img" aria-label={category.name ?? ''}>
         <Picture src={category.imgUrl} height={height} fallback={<div style={{ height }}><FoodPlaceHolder /></div>} />
       </div>
     </SimpleCard>
@@ -231,14 +232,18 @@ export function MenuCategorySelectScreen({ store }: { store: MenuStore }) {
       <TepScaffold
         bgImage={backgrounds.menu}
         appBar={
-          <div style={{ height: 92, background: color, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-            <Picture
-              src={store.bannerImgUrl || null}
-              height={92}
-              style={{ objectFit: 'contain' }}
-              fallback={<div style={{ height: 92, display: 'grid', placeItems: 'center', color: '#fff' }}><LargeText text={store.name ?? ''} textAlign="center" /></div>}
-            />
-          </div>
+          <header style={{ position: 'relative', height: 92, flex: 'none', background: color, display: 'flex', justifyContent: 'center', alignItems: 'center', color: '#fff' }}>
+            <h1 style={{ margin: 0, width: '100%', fontSize: 'inherit', fontWeight: 'inherit' }}>
+              <Picture
+                src={store.bannerImgUrl || null}
+                height={92}
+                alt={store.name ?? ''}
+                style={{ objectFit: 'contain' }}
+                fallback={<div style={{ height: 92, display: 'grid', placeItems: 'center' }}><LargeText text={store.name ?? ''} textAlign="center" /></div>}
+              />
+            </h1>
+            <BackArrow sx={{ position: 'absolute', left: 4, top: 18 }} />
+          </header>
         }
         body={
           <div data-testid="menu-categories" style={{ height: '100%', overflowY: 'auto' }}>
@@ -250,8 +255,8 @@ export function MenuCategorySelectScreen({ store }: { store: MenuStore }) {
           <div style={{ display: 'flex', gap: 12, alignItems: 'center', whiteSpace: 'nowrap' }}>
             <MenuCartButton />
             {store.phone !== '' && (
-              <SimpleCard onTap={() => void call()} color={green[500]} borderRadius={28} padding={12} style={{ flexShrink: 0, width: 'auto' }}>
-                <span role="button" aria-label="Llamar al restaurante" style={{ color: '#fff', display: 'flex' }}>
+              <SimpleCard onTap={() => void call()} label="Llamar al restaurante" color={green[500]} borderRadius={28} padding={12} style={{ flexShrink: 0, width: 'auto' }}>
+                <span style={{ color: '#fff', display: 'flex' }}>
                   <Phone />
                 </span>
               </SimpleCard>
@@ -266,7 +271,7 @@ export function MenuCategorySelectScreen({ store }: { store: MenuStore }) {
 
 function ItemTile({ item, onTap }: { item: MenuItem; onTap: () => void }) {
   return (
-    <SimpleCard onTap={onTap} color={deepPurple[500]} borderRadius={12} margin={6} style={{ overflow: 'hidden' }}>
+    <SimpleCard onTap={onTap} color={deepPurple[500]} borderRadius={12} margin={6} style={{ overflow: 'hidden', width: 'auto' }}>
       <div data-testid="dish-tile" style={{ color: '#fff' }}>
         <Picture
           src={item.imgUrl}
@@ -275,8 +280,8 @@ function ItemTile({ item, onTap }: { item: MenuItem; onTap: () => void }) {
         />
         <div style={{ padding: 8 }}>
           <div style={{ fontWeight: 700 }}>{item.name}</div>
-          <div style={{ color: deepPurple[100], fontSize: 13 }}>{item.description}</div>
-          {(item.price ?? 0) > 0 && <div style={{ color: orange[500] }}>{`$${Formats.price.format(item.price ?? 0)}`}</div>}
+          <div style={{ color: deepPurple[50], fontSize: 13 }}>{item.description}</div>
+          {(item.price ?? 0) > 0 && <div style={{ color: orange[500], fontSize: 19, fontWeight: 700 }}>{moneyText(item.price ?? 0)}</div>}
         </div>
       </div>
     </SimpleCard>
@@ -304,6 +309,46 @@ function ItemsState() {
   );
 }
 
+const MENU_BAR_EXPANDED = 120;
+const MENU_BAR_PINNED = 56;
+
+/** The category's picture and name; it shrinks as the dishes scroll up and stays at the toolbar's height. */
+function MenuSliverAppBar({ category, height }: { category: MenuCategory; height: number }) {
+  return (
+    <header
+      data-testid="menu-items-bar"
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, height, background: orange[500], overflow: 'hidden', color: '#fff' }}
+    >
+      {category.imgUrl && (
+        <img src={category.imgUrl} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'top center' }} />
+      )}
+      <BackArrow sx={{ position: 'absolute', left: 4, top: 4, background: 'rgba(0,0,0,0.35)', '&:hover': { background: 'rgba(0,0,0,0.5)' } }} />
+      <h1
+        style={{ position: 'absolute', bottom: 0, left: '50%', transform: 'translateX(-50%)', margin: 0, fontSize: 16, fontWeight: 500, background: `${deepOrange[900]}cc`, padding: '4px 16px', borderRadius: '12px 12px 0 0', whiteSpace: 'nowrap' }}
+      >
+        {category.name}
+      </h1>
+    </header>
+  );
+}
+
+function ItemsBody({ category }: { category: MenuCategory }) {
+  const [scrolled, setScrolled] = useState(0);
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <div data-testid="menu-items" onScroll={(e) => setScrolled(e.currentTarget.scrollTop)} style={{ height: '100%', overflowY: 'auto' }}>
+        {/* However few the dishes, the list scrolls far enough for the bar to reach its pinned height. */}
+        <div style={{ minHeight: `calc(100% + ${MENU_BAR_EXPANDED - MENU_BAR_PINNED}px)` }}>
+          <div style={{ height: MENU_BAR_EXPANDED }} />
+          <ItemsState />
+          <div style={{ height: 100 }} />
+        </div>
+      </div>
+      <MenuSliverAppBar category={category} height={Math.max(MENU_BAR_PINNED, MENU_BAR_EXPANDED - scrolled)} />
+    </div>
+  );
+}
+
 /** A category's dishes under its collapsing bar, two columns, with the cart floating below. */
 export function MenuItemSelectScreen({ category, storePath }: { category: MenuCategory; storePath: string }) {
   const repository = useCubitOf(MenuRepositoryCubit);
@@ -311,22 +356,10 @@ export function MenuItemSelectScreen({ category, storePath }: { category: MenuCa
     <CubitProvider type={MenuItemsCubit} create={() => new MenuItemsCubit(category, storePath, repository)}>
       <TepScaffold
         bgImage={backgrounds.menu}
-        body={
-          <div data-testid="menu-items" style={{ height: '100%', overflowY: 'auto' }}>
-            <div style={{ position: 'sticky', top: 0, zIndex: 1, height: 120, minHeight: 56, background: orange[500], overflow: 'hidden' }}>
-              {category.imgUrl && <img src={category.imgUrl} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'top center' }} />}
-              <div style={{ position: 'absolute', bottom: 0, left: '50%', transform: 'translateX(-50%)', background: `${deepOrange[300]}cc`, color: '#fff', padding: '4px 16px', borderRadius: '12px 12px 0 0', whiteSpace: 'nowrap' }}>
-                {category.name}
-              </div>
-            </div>
-            <ItemsState />
-            <div style={{ height: 100 }} />
-          </div>
-        }
+        body={<ItemsBody category={category} />}
         floatingActionButton={<MenuCartButton />}
         floatingActionButtonLocation="centerFloat"
       />
     </CubitProvider>
   );
 }
-

@@ -44,7 +44,7 @@ describe('MenuSubcategory', () => {
 
   it('an only-add group toggles from its row', async () => {
     const { prices, user } = draw(group('Queso extra', 15, 1, 1, []));
-    expect(screen.getByText(/Agrega Queso extra/).textContent).toBe('Agrega Queso extra\npor $15.0');
+    expect(screen.getByText(/Agrega Queso extra/).textContent).toBe('Agrega Queso extra\npor $15');
     await user.click(screen.getByText(/Agrega Queso extra/));
     expect(screen.getByText('Quitar Queso extra')).toBeTruthy();
     expect(prices()).toBe(1);

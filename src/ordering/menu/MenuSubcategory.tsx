@@ -2,10 +2,11 @@ import Add from '@mui/icons-material/Add';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import Remove from '@mui/icons-material/Remove';
-import type { CSSProperties, ReactNode } from 'react';
-import { Formats } from '../../core/helpers/Formats';
-import { plainDecimal } from '../../core/helpers/Money';
-import { SimpleCard } from '../../core/widgets/SimpleCard';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { moneyText } from '../../core/helpers/Money';
+import { SimpleCard, focusRing } from '../../core/widgets/SimpleCard';
 import { TepColors } from '../../core/widgets/colors';
 import { useCubitState } from '../../ui/CubitProvider';
 import type { SubcategoryOption } from '../model/MenuItem';
@@ -17,8 +18,44 @@ import {
 } from './MenuSubcategoryOptionsCubit';
 
 const accent = TepColors.purple;
-const row = (height: number): CSSProperties => ({ display: 'flex', gap: 8, overflowX: 'auto', height, alignItems: 'stretch' });
 const header: CSSProperties = { fontSize: 16, fontWeight: 500, marginBottom: 8 };
+
+/**
+ * The options of a group side by side at their own widths. When they run past the edge the row
+ * scrolls sideways, and a fade with an arrow at the edge says that more follow.
+ */
+function OptionRow({ height, children }: { height: number; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [more, setMore] = useState(false);
+  const measure = () => {
+    const el = ref.current;
+    if (el) setMore(el.scrollLeft + el.clientWidth < el.scrollWidth - 1);
+  };
+  useLayoutEffect(() => {
+    measure();
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  });
+  return (
+    <div style={{ position: 'relative' }}>
+      <div ref={ref} data-testid="option-row" onScroll={measure} style={{ display: 'flex', gap: 8, overflowX: 'auto', height, alignItems: 'stretch' }}>
+        {children}
+      </div>
+      {more && (
+        <div
+          data-testid="more-options"
+          aria-hidden
+          style={{ position: 'absolute', top: 0, right: 0, bottom: 0, width: 40, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pointerEvents: 'none', background: 'linear-gradient(to right, rgba(0,0,0,0), rgba(0,0,0,0.75))', color: '#fff' }}
+        >
+          <ChevronRight />
+        </div>
+      )}
+    </div>
+  );
+}
 
 function OptionCard({ chosen, onTap, children }: { chosen: boolean; onTap?: () => void; children: ReactNode }) {
   return (
@@ -29,7 +66,7 @@ function OptionCard({ chosen, onTap, children }: { chosen: boolean; onTap?: () =
       borderRadius={8}
       padding="4px 12px"
       constraints={{ minWidth: 100 }}
-      style={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center' }}
+      style={{ flex: '0 0 auto', width: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center' }}
     >
       {children}
     </SimpleCard>
@@ -42,16 +79,16 @@ function NonRepeatOptionCard({ h }: { h: SubcategoryNonRepeatOptionsCubit }) {
     <div>
       <div style={header}>
         {g.name}
-        {h.showsGroupPrice ? ` $${Formats.price.format(g.price)}` : ''}
+        {h.showsGroupPrice ? ` ${moneyText(g.price)}` : ''}
       </div>
-      <div style={row(h.showsOptionPrices ? 60 : 50)}>
+      <OptionRow height={h.showsOptionPrices ? 60 : 50}>
         {g.options.map((o, i) => (
           <OptionCard key={i} chosen={h.hasOption(o)} onTap={() => h.addOrRemoveOption(o)}>
             <span>{o.name}</span>
-            {h.showsOptionPrices && <span>${Formats.price.format(o.price)}</span>}
+            {h.showsOptionPrices && <span>{moneyText(o.price)}</span>}
           </OptionCard>
         ))}
-      </div>
+      </OptionRow>
     </div>
   );
 }
@@ -65,22 +102,17 @@ function RepeatableCard({ h, option }: { h: SubcategoryRepeatableOptionCubit; op
       </OptionCard>
     );
   }
+  // Three buttons side by side, none inside another: the name takes the option away, the arrows count.
   const arrow = (label: string, icon: ReactNode, act: () => void) => (
-    <span
-      role="button"
-      aria-label={label}
-      onClick={(e) => {
-        e.stopPropagation();
-        act();
-      }}
-      style={{ display: 'inline-flex', cursor: 'pointer' }}
-    >
+    <ButtonBase aria-label={label} onClick={act} sx={{ borderRadius: 1, ...focusRing }}>
       {icon}
-    </span>
+    </ButtonBase>
   );
   return (
-    <OptionCard chosen onTap={() => h.addOrRemoveOption(option)}>
-      <span>{`${amount} ${option.name ?? ''}`}</span>
+    <OptionCard chosen>
+      <ButtonBase onClick={() => h.addOrRemoveOption(option)} sx={{ font: 'inherit', borderRadius: 1, ...focusRing }}>
+        {`${amount} ${option.name ?? ''}`}
+      </ButtonBase>
       <span style={{ display: 'flex', gap: 24 }}>
         {arrow(`Más ${option.name ?? ''}`, <KeyboardArrowUp />, () => h.increaseRepeat(option))}
         {arrow(`Menos ${option.name ?? ''}`, <KeyboardArrowDown />, () => h.decreaseRepeat(option))}
@@ -95,13 +127,13 @@ function RepeatableOptionCard({ h }: { h: SubcategoryRepeatableOptionCubit }) {
     <div>
       <div style={header}>
         {g.name}
-        {h.showsGroupPrice ? ` $${plainDecimal(g.price)}` : ''}
+        {h.showsGroupPrice ? ` ${moneyText(g.price)}` : ''}
       </div>
-      <div style={row(80)}>
+      <OptionRow height={80}>
         {g.options.map((o, i) => (
           <RepeatableCard key={i} h={h} option={o} />
         ))}
-      </div>
+      </OptionRow>
     </div>
   );
 }

@@ -105,7 +105,7 @@ describe('repeatable groups', () => {
 describe('only-add groups', () => {
   it('adds the group whole, with its texts and its price', () => {
     const { h, priceHolder } = holder<SubcategoryOnlyAddCubit>(group('Queso extra', { price: 15 }));
-    expect([h.displayText, h.price, h.cartName]).toEqual(['Agrega Queso extra\npor $15.0', 0, '']);
+    expect([h.displayText, h.price, h.cartName]).toEqual(['Agrega Queso extra\npor $15', 0, '']);
     h.toggleSubcategoryAdd();
     expect([h.displayText, h.price, h.cartName, h.isAdded]).toEqual(['Quitar Queso extra', 15, 'Queso extra', true]);
     h.toggleSubcategoryAdd();

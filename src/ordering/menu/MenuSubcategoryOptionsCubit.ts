@@ -1,4 +1,4 @@
-import { fromCents, plainDecimal, toCents } from '../../core/helpers/Money';
+import { fromCents, moneyText, toCents } from '../../core/helpers/Money';
 import { Cubit } from '../../ui/Cubit';
 import { SubcategoryOption, SubcategoryWrapper, type MenuItemSubcategory } from '../model/MenuItem';
 
@@ -201,10 +201,10 @@ export class SubcategoryOnlyAddCubit extends MenuSubcategoryOptionsCubit {
     return 0;
   }
 
-  /** "Quitar Queso extra", or "Agrega Queso extra\npor $15.0". */
+  /** "Quitar Queso extra", or "Agrega Queso extra\npor $15". */
   get displayText(): string {
     const name = this.subcategory.name ?? '';
-    return this.isAdded ? `Quitar ${name}` : `Agrega ${name}\npor $${plainDecimal(this.subcategory.price)}`;
+    return this.isAdded ? `Quitar ${name}` : `Agrega ${name}\npor ${moneyText(this.subcategory.price)}`;
   }
 
   toggleSubcategoryAdd(): void {

@@ -16,11 +16,6 @@ export function orderNumberText(order: OrderRequest): string {
   return order.orderNumber === null ? 'Sin asignar' : OrderData.formatNumber(order.orderNumber);
 }
 
-/** An amount as read, in its plain decimal form (35, 99.5); nothing for a missing one. */
-export function plainAmount(value: number | null): string {
-  return value === null ? '' : String(value);
-}
-
 /** Reads the guest's order documents. */
 export class OrderClient extends BaseClient {
   private static one: OrderClient | null = null;

@@ -2,21 +2,24 @@ import Phone from '@mui/icons-material/Phone';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { format } from 'date-fns';
 import { useEffect, useState, type ReactNode } from 'react';
 import { MyDialog } from '../../core/dialogs/MyDialog';
+import { moneyText } from '../../core/helpers/Money';
+import { TepTiempo } from '../../core/helpers/TepTiempo';
 import { CenterLoading } from '../../core/widgets/Loading';
 import { TepScaffold, backgrounds } from '../../core/widgets/TepScaffold';
 import { TransparentAppBar } from '../../core/widgets/TransparentAppBar';
 import { PICK_UP_STREET, type OrderRequest } from '../../core/records/OrderRequest';
 import { useNavigator } from '../../ui/NavigatorHost';
 import type { Navigator } from '../../ui/navigator';
-import { orderHistory, orderNumberText, plainAmount, type OrderHistorySource } from './OrderClient';
+import { orderHistory, orderNumberText, type OrderHistorySource } from './OrderClient';
 
-const TILE_DATE = "MMM, dd yyyy 'a las' HH:mm";
+// A missing amount shows nothing.
+const amount = (value: number | null) => (value === null ? '' : moneyText(value));
 
 const b = (text: string) => <b style={{ whiteSpace: 'pre-line' }}>{text}</b>;
 
@@ -46,20 +49,20 @@ export function showExtendedOrderDetails(nav: Navigator, order: OrderRequest, nu
             {line('\nEstatus:', order.status)}
             {line('\nContacto:', <>{order.userInformation.fullName}<br />{order.userInformation.phoneNumber}</>)}
             {line('\nDirección', address?.street === PICK_UP_STREET ? 'Recoger en local' : (address?.fullAddress ?? ''))}
-            <div>{b('\nCosto de la orden:')}{` $${plainAmount(p.total)}`}</div>
-            <div>{b('Subtotal:')}{` $${plainAmount(p.subtotal)}`}</div>
-            <div>{b('Envio:')}{` $${plainAmount(p.delivery)}`}</div>
+            <div>{b('\nCosto de la orden:')}{` ${amount(p.total)}`}</div>
+            <div>{b('Subtotal:')}{` ${amount(p.subtotal)}`}</div>
+            <div>{b('Envio:')}{` ${amount(p.delivery)}`}</div>
             {b('\nPlatillos:')}
             <List dense disablePadding>
               {lines.map((item, i) => (
-                <div key={i}>
+                <li key={i} style={{ listStyle: 'none' }}>
                   <div data-testid="order-line" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '4px 0' }}>
                     <span style={{ fontSize: 15 }}>{item.quantity}</span>
-                    <ListItemText primary={item.name} secondary={`P/U: $${plainAmount(item.unitaryPrice)}`} />
-                    <span>{`$${plainAmount(item.totalPrice)}`}</span>
+                    <ListItemText primary={item.name} secondary={`P/U: ${amount(item.unitaryPrice)}`} />
+                    <span>{amount(item.totalPrice)}</span>
                   </div>
                   {i < lines.length - 1 && <Divider sx={{ borderBottomWidth: 2 }} />}
-                </div>
+                </li>
               ))}
             </List>
             <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
@@ -91,20 +94,24 @@ export function OrderHistoryFragment({ source = orderHistory }: { source?: Order
   else if (orders.length === 0) body = <div style={{ display: 'grid', placeItems: 'center', height: '100%', fontSize: 24 }}>No hay pedidos</div>;
   else {
     body = (
-      <List data-testid="order-history" sx={{ color: '#fff' }}>
-        <ListItemButton onClick={() => void call()} sx={{ bgcolor: 'rgba(33,150,243,0.35)', mb: 1 }}>
-          <ListItemIcon sx={{ color: '#fff' }}>
-            <Phone sx={{ fontSize: 30 }} />
-          </ListItemIcon>
-          <ListItemText primary="¿Dudas o aclaraciones? ¡LLamanos!" secondary={`Tel: ${support ?? ''}`} sx={{ '& .MuiListItemText-secondary': { color: 'inherit' } }} />
-        </ListItemButton>
+      <List data-testid="order-history" aria-label="Historial de pedidos" sx={{ color: '#fff' }}>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void call()} sx={{ bgcolor: 'rgba(33,150,243,0.35)', mb: 1 }}>
+            <ListItemIcon sx={{ color: '#fff' }}>
+              <Phone sx={{ fontSize: 30 }} />
+            </ListItemIcon>
+            <ListItemText primary="¿Dudas o aclaraciones? ¡LLamanos!" secondary={`Tel: ${support ?? ''}`} sx={{ '& .MuiListItemText-secondary': { color: 'inherit' } }} />
+          </ListItemButton>
+        </ListItem>
         {orders.map((order, i) => {
           const numberText = orderNumberText(order);
           return (
-            <ListItemButton key={i} data-testid="order-tile" onClick={() => void showExtendedOrderDetails(nav, order, numberText)} sx={{ bgcolor: 'rgba(0,0,0,0.35)', mb: 1 }}>
-              <ListItemText primary={`Orden: ${numberText}`} secondary={format(order.requestedDate.toDate(), TILE_DATE)} sx={{ '& .MuiListItemText-secondary': { color: 'inherit' } }} />
-              <span>{order.status}</span>
-            </ListItemButton>
+            <ListItem key={i} disablePadding>
+              <ListItemButton data-testid="order-tile" onClick={() => void showExtendedOrderDetails(nav, order, numberText)} sx={{ bgcolor: 'rgba(0,0,0,0.35)', mb: 1 }}>
+                <ListItemText primary={`Orden: ${numberText}`} secondary={TepTiempo.getDateAndHour(order.requestedDate.toDate())} sx={{ '& .MuiListItemText-secondary': { color: 'inherit' } }} />
+                <span>{order.status}</span>
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

@@ -81,8 +81,11 @@ describe('the order history', () => {
     expect(screen.getByText('No hay pedidos')).toBeTruthy();
     deliver([OrderRequest.fromMap(orderMap())]);
     expect(screen.getByText('Orden: Sin asignar')).toBeTruthy();
-    deliver([OrderRequest.fromMap(orderMap({ orderNumber: 7, status: 'Confirmado' }))]);
+    deliver([OrderRequest.fromMap(orderMap({ orderNumber: 7, status: 'Confirmado', requestedDate: Timestamp.fromDate(new Date(2027, 0, 4, 15, 9)) }))]);
     expect(screen.getByText('Orden: 0007')).toBeTruthy();
+    expect(screen.getByText('Ene, 04 2027 a las 15:09')).toBeTruthy();
+    // A list of the call and one item per order.
+    expect(within(screen.getByRole('list', { name: 'Historial de pedidos' })).getAllByRole('listitem')).toHaveLength(2);
     expect(screen.getByText('Confirmado')).toBeTruthy();
   });
 
@@ -109,6 +112,8 @@ describe('the order history', () => {
     expect(within(details).getByText('P/U: $99.5')).toBeTruthy();
     expect(within(details).getByText('$70')).toBeTruthy();
     expect(screen.queryAllByTestId('order-error')).toHaveLength(map.error === '' ? 1 : 0);
+    expect(within(details).getAllByRole('listitem')).toHaveLength(2);
+    expect(screen.getByRole('dialog', { name: 'Detalles de la orden' })).toBeTruthy();
     // A divider between the dish rows, none after the last.
     expect(details.querySelectorAll('hr')).toHaveLength(1);
   });

@@ -44,7 +44,7 @@ export function SelectPaymentBottomSheet({ cards, onSelected }: Props) {
       </div>
       <div style={{ display: 'flex', gap: 8, alignItems: 'center', padding: '12px 16px 8px', fontSize: 16 }}>
         <Lock sx={{ color: TepColors.orange }} />
-        <span>Pago seguro</span>
+        <h2 style={{ margin: 0, fontSize: 'inherit', fontWeight: 'inherit' }}>Pago seguro</h2>
       </div>
       <Divider />
       {paymentChoices(cards.length > 0).map((choice, i) => (
