@@ -4,6 +4,7 @@ import { FieldValue } from '../../src/platform/db/types';
 import { newId, type Clock, type RandomSource } from './clock';
 import { ServiceError } from './errors';
 import type { Outbox } from './outbox';
+import { loyaltyFunctions } from './loyalty';
 
 /**
  * The callable server functions. The caller's user comes from its verified session, never from the
@@ -62,6 +63,8 @@ export function createFunctions(deps: {
   accounts?: AccountRemover;
   /** The brand's live-data path of the moment (its bookings and live prizes). */
   liveDataPath?: () => string | null;
+  /** The restaurant's time zone (birthdays, the start of visit prizes). */
+  timeZone?: string;
 }): Map<string, ServerFunction> {
   const { store, clock, random } = deps;
   const fns = new Map<string, ServerFunction>();
@@ -119,6 +122,10 @@ export function createFunctions(deps: {
     accounts.removeAccount(uid);
     return { deleted: true };
   });
+
+  for (const [name, fn] of loyaltyFunctions({ store, clock, random, timeZone: deps.timeZone ?? 'America/Mexico_City' })) {
+    fns.set(name, (ctx, data) => fn(signedIn(ctx), data));
+  }
 
   return fns;
 }
