@@ -286,8 +286,10 @@ export function birthdayGift(env: Env, uid: string, stored: Doc | null, config: 
   const none = { writes: [], result: { given: false } };
   if (cumple === null) return none;
   if (last !== null && wall(last, env.timeZone).year === today.year) return none;
-  const born = wall(cumple, env.timeZone);
-  if (born.month !== today.month || born.day !== today.day) return none;
+  // A birthday is a date kept as a moment: its day in the restaurant's zone, or in UTC where a
+  // device west of it kept midnight of its own day.
+  const onDay = (w: { month: number; day: number }) => w.month === today.month && w.day === today.day;
+  if (!onDay(wall(cumple, env.timeZone)) && !onDay(wall(cumple, 'UTC'))) return none;
   const prize = config?.premioCumple;
   if (!isMap(prize)) throw new Refusal('failed-precondition', 'The brand configuration has no "premioCumple"');
   const until = env.now + count(prize.vigenciaEnDias) * DAY_MS;
