@@ -15,10 +15,10 @@ const isPlainId = (v: unknown): v is string => typeof v === 'string' && /^[^/\0]
 
 const toStored = (v: unknown): unknown => core.withTimestamps(v, (ms) => Timestamp.fromMillis(ms), (x) => x instanceof Timestamp);
 
-function env(db: Firestore): Env {
+function env(db: Firestore, timeZone = BRAND_TIME_ZONE.value()): Env {
   return {
     now: Date.now(),
-    timeZone: BRAND_TIME_ZONE.value(),
+    timeZone,
     newId: () => db.collection('_').doc().id,
     millis: (v) => (v instanceof Timestamp ? v.toMillis() : null),
   };
@@ -123,7 +123,8 @@ export const saveSurveyResponseFn = loyaltyCall(async (r, e, uid, params) => {
  * prize, the absence prize) under the guest, before the push goes out, so the app can take it once.
  */
 export async function recordPushGrant(db: Firestore, uid: string, data: Record<string, unknown>): Promise<string | null> {
-  const e = env(db);
+  // A grant needs no calendar: the configured zone is left unread, so this runs outside a function too.
+  const e = env(db, 'UTC');
   const grant = core.pushGrant(e, data, ((await db.doc(core.BRAND_CONFIG_PATH).get()).data() as Doc | undefined) ?? null);
   if (!grant) return null;
   const ref = db.collection(`${core.userPath(uid)}/${core.PUSH_GRANTS}`).doc();
