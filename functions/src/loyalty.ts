@@ -113,9 +113,10 @@ export const saveSurveyResponseFn = loyaltyCall(async (r, e, uid, params) => {
   const ids = Array.isArray(survey?.questions) ? survey.questions.filter(isPlainId) : [];
   const questions = new Map<string, Doc | null>();
   for (const id of ids) questions.set(id, await r.doc(`${core.QUESTIONS_PATH}/${id}`));
-  const responseId = core.responseIdFor(e, uid, user);
-  const existing = responseId === null ? null : await r.doc(`${core.RESPONSES_PATH}/${responseId}`);
-  return core.saveSurveyResponse(e, uid, user, config, { survey, employee, questions, existing }, params);
+  const grants = await r.grants(uid);
+  const offer = core.surveyOffer(e, uid, user, grants);
+  const existing = offer === null ? null : await r.doc(`${core.RESPONSES_PATH}/${offer.responseId}`);
+  return core.saveSurveyResponse(e, uid, user, config, { survey, employee, questions, grants, existing }, params);
 });
 
 /**

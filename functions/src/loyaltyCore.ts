@@ -16,6 +16,8 @@ export const PUSH_GRANTS = 'premiosOtorgados';
 /** Push types whose prize the back end grants when it sends them: a questionnaire, the absence prize. */
 export const POLL_TYPE = 1;
 export const MISS_YOU_TYPE = 4;
+/** A survey invitation the back end sends is an offer of one survey response, kept with the grants. */
+export const SURVEY_TYPE = 11;
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -307,7 +309,8 @@ export function birthdayGift(env: Env, uid: string, stored: Doc | null, config: 
 
 /**
  * What the back end records when it sends a push that grants a prize (a questionnaire with a prize,
- * the absence prize): the prize as granted, taken once by the guest. Null for other pushes.
+ * the absence prize): the prize as granted, taken once by the guest; for a survey invitation, the
+ * offer of one response. Null for other pushes.
  */
 export function pushGrant(env: Env, data: Doc, config: Doc | null): Doc | null {
   const tipo = typeof data.tipo === 'string' && /^\d+$/.test(data.tipo.trim()) ? Number(data.tipo) : data.tipo;
@@ -320,6 +323,8 @@ export function pushGrant(env: Env, data: Doc, config: Doc | null): Doc | null {
   } else if (tipo === MISS_YOU_TYPE && isMap(config?.premioAusencia)) {
     prize = config.premioAusencia;
     until = env.now + count(prize.vigenciaEnDias) * DAY_MS;
+  } else if (tipo === SURVEY_TYPE) {
+    return { tipo, fecha: new Stamp(env.now), tomado: false };
   }
   if (!prize || until === null) return null;
   return {
@@ -333,7 +338,10 @@ export function pushGrant(env: Env, data: Doc, config: Doc | null): Doc | null {
 /** The oldest prize of that push type the back end granted the guest and they have not taken; null without one. */
 function pickGrant(grants: { id: string; data: Doc }[], tipo: number, env: Env, nombre?: string): { id: string; data: Doc } | null {
   const open = grants.filter(
-    (g) => g.data.tipo === tipo && g.data.tomado !== true && isMap(g.data.premio) && (nombre === undefined || g.data.premio.nombre === nombre),
+    (g) =>
+      g.data.tipo === tipo &&
+      g.data.tomado !== true &&
+      (tipo === SURVEY_TYPE || (isMap(g.data.premio) && (nombre === undefined || g.data.premio.nombre === nombre))),
   );
   open.sort((a, b) => (env.millis(a.data.fecha) ?? 0) - (env.millis(b.data.fecha) ?? 0));
   return open[0] ?? null;
@@ -423,12 +431,15 @@ const LONGEST_TEXT = 2000;
 export const activeSurveyId = (config: Doc | null): string => (typeof config?.activeSurvey === 'string' ? config.activeSurvey : 'survey_id');
 
 /**
- * Where the response to the survey offered after the guest's last check-in goes: one offer, one
- * document, so a second response to the same offer finds it taken. Null without a check-in.
+ * The offer a response answers: a survey invitation the back end sent and nobody answered yet, or
+ * else the survey offered after the guest's last check-in. Its response has one document, so a
+ * second response to the same offer finds it taken. Null without either.
  */
-export function responseIdFor(env: Env, uid: string, user: Doc | null): string | null {
+export function surveyOffer(env: Env, uid: string, user: Doc | null, grants: { id: string; data: Doc }[]): { responseId: string; grant: string | null } | null {
+  const invitation = pickGrant(grants, SURVEY_TYPE, env);
+  if (invitation) return { responseId: `${uid}_${invitation.id}`, grant: invitation.id };
   const at = user ? env.millis(user.lastCheckIn) : null;
-  return at === null ? null : `${uid}_${at}`;
+  return at === null ? null : { responseId: `${uid}_${at}`, grant: null };
 }
 
 /** Is `value` an answer the question can take? */
@@ -459,15 +470,15 @@ export function saveSurveyResponse(
   uid: string,
   stored: Doc | null,
   config: Doc | null,
-  reads: { survey: Doc | null; employee: Doc | null; questions: Map<string, Doc | null>; existing: Doc | null },
+  reads: { survey: Doc | null; employee: Doc | null; questions: Map<string, Doc | null>; grants: { id: string; data: Doc }[]; existing: Doc | null },
   params: Doc,
 ): Plan<{ id: string; ruletaAvailable: true }> {
   const user = requireUser(stored);
   const surveyId = params.surveyId;
   if (surveyId !== activeSurveyId(config) || !reads.survey) throw new Refusal('failed-precondition', 'That survey is not the active one');
   if (!reads.employee || reads.employee.active !== true) throw new Refusal('failed-precondition', 'No active employee of that id');
-  const id = responseIdFor(env, uid, user);
-  if (id === null) throw new Refusal('failed-precondition', 'No survey was offered: there is no check-in');
+  const offer = surveyOffer(env, uid, user, reads.grants);
+  if (offer === null) throw new Refusal('failed-precondition', 'No survey was offered: there is no check-in or invitation');
   if (reads.existing) throw new Refusal('failed-precondition', 'The survey of this visit was already answered');
   const asked = Array.isArray(reads.survey.questions) ? reads.survey.questions : [];
   const list = params.responses;
@@ -489,12 +500,13 @@ export function saveSurveyResponse(
     writes: [
       {
         kind: 'set',
-        path: `${RESPONSES_PATH}/${id}`,
+        path: `${RESPONSES_PATH}/${offer.responseId}`,
         data: { surveyId, userId: uid, employeeId: params.employeeId, responses, created_at: new Stamp(env.now) },
       },
       { kind: 'update', path: userPath(uid), data: { ruletaAvailable: true } },
+      ...(offer.grant ? [{ kind: 'update' as const, path: `${userPath(uid)}/${PUSH_GRANTS}/${offer.grant}`, data: { tomado: true } }] : []),
     ],
-    result: { id, ruletaAvailable: true },
+    result: { id: offer.responseId, ruletaAvailable: true },
   };
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { MemoryStore } from '../../src/platform/db/memoryStore';
 import { Timestamp, type DocumentData } from '../../src/platform/db/types';
 import { loyaltyFunctions, pushGrantWrites } from './loyalty';
-import { ServiceError } from './errors';
+import type { ServiceError } from './errors';
 
 /** The loyalty functions of the local back end, over a store: what each refuses and what it writes once. */
 
@@ -158,6 +158,15 @@ describe('survey responses', () => {
     const w = world(user, docs);
     expect(w.refusal('saveSurveyResponse', { surveyId: 'visita', employeeId: 'e1', responses: answers(), ...change })).toBe(code);
     expect(w.all(`${BRAND}/surveyResponses`)).toEqual([]);
+  });
+
+  test('a survey invitation the back end sent is an offer of one response, without a check-in', () => {
+    const w = world({}, docs);
+    w.store.commit(pushGrantWrites(w.deps, 'ana', { tipo: 11 }));
+    const response = { surveyId: 'visita', employeeId: 'e1', responses: answers() };
+    expect(w.call('saveSurveyResponse', response)).toMatchObject({ ruletaAvailable: true });
+    expect(w.refusal('saveSurveyResponse', response)).toBe('failed-precondition');
+    expect(w.all(`${BRAND}/surveyResponses`)).toHaveLength(1);
   });
 
   test('one response per offer, which grants the spin; an unparsable number is kept as none', () => {

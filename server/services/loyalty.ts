@@ -90,9 +90,10 @@ export function loyaltyFunctions(deps: LoyaltyDeps): Map<string, Call> {
     const questions = new Map(ids.map((id) => [id, data(`${core.QUESTIONS_PATH}/${id}`)]));
     return run((env) => {
       const user = data(core.userPath(uid));
-      const id = core.responseIdFor(env, uid, user);
-      const existing = id === null ? null : data(`${core.RESPONSES_PATH}/${id}`);
-      return core.saveSurveyResponse(env, uid, user, config(), { survey, employee, questions, existing }, params);
+      const offers = grants(uid);
+      const offer = core.surveyOffer(env, uid, user, offers);
+      const existing = offer === null ? null : data(`${core.RESPONSES_PATH}/${offer.responseId}`);
+      return core.saveSurveyResponse(env, uid, user, config(), { survey, employee, questions, grants: offers, existing }, params);
     });
   });
   return fns;
