@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { existingGuest, keepSession, signUp, withDatabase } from './guests';
+import { existingGuest, givePrize, keepSession, signUp } from './guests';
 import { expect, test, type BackEndHandle } from './fixtures';
 
 /** The stored documents whose path starts with `prefix` or whose data names `uid`. */
@@ -18,9 +18,7 @@ test('a guest deletes the account: the data goes with it and the same address ca
   const guest = await existingGuest(server, { telefono: '5511111111' });
   const uid = guest.user.uid;
   // A prize and a saved card, as a guest collects them.
-  await withDatabase(server, guest, (db) =>
-    db.collection('datosEnVivo/tolveraQro/movimientos').add({ uid, tipo: 2, tipoPremio: 0, nombre: 'Postre', enunciado: 'Un flan*(', reclamado: false, uNombre: 'Ana' }),
-  );
+  await givePrize(server, guest, { nombre: 'Postre', enunciado: 'Un flan*(', tipo: 0, vigencia: Date.now() + 24 * 3_600_000 });
   const card = await fetch(`${server.url}/functions/createPaymentSource`, {
     method: 'POST',
     headers: { authorization: `Bearer ${guest.token}`, 'content-type': 'application/json' },

@@ -74,6 +74,32 @@ export async function backOffice(server: BackEndHandle, command: string, body: R
   return res.json();
 }
 
+/** Calls a server function as the guest. */
+export async function callAs(server: BackEndHandle, session: SessionAnswer, name: string, data: Record<string, unknown> = {}): Promise<unknown> {
+  const res = await fetch(`${server.url}/functions/${name}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ data }),
+  });
+  expect(res.ok).toBe(true);
+  return ((await res.json()) as { result: unknown }).result;
+}
+
+/**
+ * A live prize of the guest's, as a questionnaire push gives one: the back office sends the push to a
+ * device of the guest's (the back end records the prize it grants), and the guest takes it.
+ */
+export async function givePrize(server: BackEndHandle, session: SessionAnswer, premio: { nombre: string; enunciado: string; tipo: number; vigencia: number }): Promise<void> {
+  const res = await fetch(`${server.url}/push/register`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ platform: 'web' }),
+  });
+  expect(res.ok).toBe(true);
+  await backOffice(server, 'push', { uid: session.user.uid, data: { tipo: 1, premio } });
+  await callAs(server, session, 'takePushPrize', { tipo: 1, nombre: premio.nombre });
+}
+
 /** Resolves once the page's push channel is attached, so a push sent now arrives in the foreground. */
 function pushChannelReady(page: Page): Promise<void> {
   return new Promise((resolve) => {

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { LIVE_MOVEMENTS_PATH } from '../server/seed/paths';
-import { Timestamp } from '../src/platform/db/types';
-import { existingGuest, keepSession, withDatabase } from './guests';
+import { existingGuest, givePrize, keepSession, withDatabase } from './guests';
 import { expect, test } from './fixtures';
 
 const HOUR = 60 * 60 * 1000;
@@ -17,23 +16,9 @@ test('a guest redeems a prize with the PIN at a table; an expired one is archive
   const guest = await existingGuest(server);
   const uid = guest.user.uid;
   const now = Date.now();
-  const prize = (from: number, until: number, enunciado: string, nombre: string) => ({
-    tipo: 2,
-    tipoPremio: 1,
-    fecha: Timestamp.fromMillis(from),
-    vigencia: Timestamp.fromMillis(until),
-    enunciado,
-    nombre,
-    uid,
-    reclamado: false,
-    uNombre: 'Ana',
-  });
-  await withDatabase(server, guest, async (db) => {
-    await db.doc(`${LIVE_MOVEMENTS_PATH}/e2e-a-valido`).set(prize(now - HOUR, now + 24 * HOUR, 'Agua fresca*(Solo en sucursal', 'Bebida'));
-    await db.doc(`${LIVE_MOVEMENTS_PATH}/e2e-b-vencido`).set(prize(now - 48 * HOUR, now - HOUR, 'Un postre*(', 'Postre'));
-    // The counter may stand no higher than the prizes the guest holds.
-    await db.doc(`Usuarios/DIVE/contenido/${uid}`).update({ premios: 2 });
-  });
+  // Given by the back end, as a questionnaire push's prize is; the counter rises with each.
+  await givePrize(server, guest, { nombre: 'Bebida', enunciado: 'Agua fresca*(Solo en sucursal', tipo: 1, vigencia: now + 24 * HOUR });
+  await givePrize(server, guest, { nombre: 'Postre', enunciado: 'Un postre*(', tipo: 1, vigencia: now - HOUR });
 
   await page.goto('/');
   await keepSession(page, guest);
@@ -43,11 +28,11 @@ test('a guest redeems a prize with the PIN at a table; an expired one is archive
 
   const tiles = page.getByTestId('premio-tile');
   await expect(tiles).toHaveCount(2);
-  await expect(tiles.nth(0)).toContainText('Agua fresca');
-  await expect(tiles.nth(0)).toContainText('Solo en sucursal');
-  await expect(tiles.nth(1).getByRole('button', { name: 'Expirado' })).toBeVisible();
+  const valid = tiles.filter({ hasText: 'Agua fresca' });
+  await expect(valid).toContainText('Solo en sucursal');
+  await expect(tiles.filter({ hasText: 'Postre' }).getByRole('button', { name: 'Expirado' })).toBeVisible();
 
-  await tiles.nth(0).getByRole('button', { name: 'Canjear' }).click();
+  await valid.getByRole('button', { name: 'Canjear' }).click();
   // No PIN on this device yet: the guest assigns one, then enters it.
   await expect(page.getByText('Asignar PIN')).toBeVisible();
   await page.getByLabel('Nuevo PIN').fill('2468');

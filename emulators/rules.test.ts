@@ -24,13 +24,6 @@ const NO_TRANSACTION = "a rule does not see a transaction's reads; it judges the
 const NO_COUNT = 'a rule cannot count the writes of a commit';
 const FIRESTORE_TAKES: Record<string, string> = {
   'read: under the live data, without a configured path': 'firestore.rules names the live-data path itself, set at deploy',
-  'prizes raised by one without a prize': GENERATED_ID,
-  'visit: without its history movement': GENERATED_ID,
-  'visit: outside a transaction': NO_TRANSACTION,
-  'roulette: the stock lowered with the spin spent but no prize': GENERATED_ID,
-  'roulette: a unit of one item for the prize of another': GENERATED_ID,
-  'roulette: two items for one prize': NO_COUNT,
-  'roulette: a win outside a transaction': NO_TRANSACTION,
 };
 
 let env: RulesTestEnvironment;

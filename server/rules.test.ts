@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { decodeData, decodeQuery, decodeWrite } from '../src/platform/db/codec';
 import { MemoryStore } from '../src/platform/db/memoryStore';
 import type { Precondition, StoredDoc, Write } from '../src/platform/db/store';
-import { BRAND_CONFIG_PATH, checkCommit, checkQuery, checkRead, normalizePath, type Caller, type Decision, type RulesEnv } from './rules';
+import { Timestamp } from '../src/platform/db/types';
+import { BRAND_CONFIG_PATH, STAMP_SLACK_MS, checkCommit, checkQuery, checkRead, normalizePath, type Caller, type Decision, type RulesEnv } from './rules';
 import { LIVE, RULES_CASES, type CaseOperation, type RulesCase } from './rulesCases';
 
 type CommitOp = Extract<CaseOperation, { kind: 'commit' }>;
@@ -53,22 +54,17 @@ describe('what only this engine decides', () => {
   const ana: Caller = { uid: 'ana' };
   const admin: Caller = { uid: null, admin: true };
   const user = 'Usuarios/DIVE/contenido/ana';
-  const stock = `${LIVE}/premios_disponibles/taco`;
 
   test('a refusal names the write and the reason', () => {
     const verdict = checkCommit(ana, [{ kind: 'update', path: user, data: { prueba: true } }], [], current, env);
     expect(verdict).toEqual({ allowed: false, reason: `update of ${user} refused: "prueba" is set by the back end only` });
   });
 
-  test('the stock moves only at the version the transaction read', () => {
-    const win = table.get("roulette win: one unit becomes the guest's prize")!.operation as CommitOp;
-    const writes: Write[] = win.writes.map(decodeWrite);
-    const at = (version: number): Precondition[] => [
-      { path: user, version: current(user)!.version },
-      { path: stock, version },
-    ];
-    expect(checkCommit(ana, writes, at(current(stock)!.version), current, env).allowed).toBe(true);
-    expect(checkCommit(ana, writes, at(99), current, env).allowed).toBe(false);
+  test("a visit attempt is stamped within minutes of this engine's clock", () => {
+    const attempt = (ms: number): Write[] => [{ kind: 'update', path: user, data: { ultimaVisita: Timestamp.fromMillis(Date.now() + ms) } }];
+    expect(checkCommit(ana, attempt(-60_000), [], current, env).allowed).toBe(true);
+    expect(checkCommit(ana, attempt(-STAMP_SLACK_MS - 60_000), [], current, env).allowed).toBe(false);
+    expect(checkCommit(ana, attempt(STAMP_SLACK_MS + 60_000), [], current, env).allowed).toBe(false);
   });
 
   test('an update of a missing document is not-found only where the caller may write', () => {

@@ -31,6 +31,15 @@ export const BRAND_CONFIG_PATH = 'Tolvera/w3OnOC6auMBwT8FWiHk0';
 /** User-document fields only the back end sets: loyalty balances, the payment customer, the tester mark. */
 export const PROTECTED_USER_FIELDS = ['prueba', 'loyaltyPoints', 'puntos', 'stripeCustomerId'] as const;
 
+/**
+ * The loyalty keys the back end's functions write: the check-in, the visits' consumption and the
+ * birthday gift. The app reads them and writes them back unchanged.
+ */
+export const GRANTED_USER_FIELDS = ['lastCheckIn', 'firstCheckIn', 'checkIn', 'consumoConteo', 'ultimaFelicitacion'] as const;
+
+/** How far from the back end's clock a visit attempt the app stamps itself may lie. */
+export const STAMP_SLACK_MS = 5 * 60 * 1000;
+
 type Op = 'create' | 'update' | 'delete';
 
 /** One write of a commit, with the document as it stands before it and the fields it leaves. */
@@ -59,6 +68,8 @@ interface CommitCtx {
   /** How many documents a query finds now; absent where the caller cannot count. */
   count?: (query: QuerySpec) => number;
   env: RulesEnv;
+  /** The back end's present. */
+  now: Timestamp;
 }
 
 /**
@@ -134,7 +145,7 @@ function userDocumentWrite(ctx: WriteCtx): Decision | boolean {
   if (ctx.op === 'delete') return deny('user documents are not deleted by the app');
   if (!uidFieldOk(ctx, 'uid', false)) return deny('"uid" must hold the caller\'s uid');
   const changed = changedFields(ctx);
-  const locked = PROTECTED_USER_FIELDS.find((f) => changed.includes(f));
+  const locked = [...PROTECTED_USER_FIELDS, ...GRANTED_USER_FIELDS].find((f) => changed.includes(f));
   if (locked !== undefined) return deny(`"${locked}" is set by the back end only`);
   for (const [field, check] of STEPPED_USER_FIELDS) {
     if (!changed.includes(field)) continue;
@@ -183,17 +194,6 @@ function countBefore(ctx: WriteCtx, field: string): number | null {
 
 const userPathOf = (uid: string) => `Usuarios/DIVE/contenido/${uid}`;
 
-/** A document of `collection` this commit creates for the caller (its "uid"), matching `test`. */
-function createsOwn(ctx: WriteCtx, collection: string, test: (data: DocumentData) => boolean = () => true): boolean {
-  return ctx.commit.results.some(
-    (r) => r.op === 'create' && r.after && inCollection(r.path, collection) && r.after.uid === ctx.caller.uid && test(r.after),
-  );
-}
-
-function liveMovements(ctx: WriteCtx): string | null {
-  return ctx.commit.env.liveDataPath ? `${normalizePath(ctx.commit.env.liveDataPath)}/movimientos` : null;
-}
-
 /** The level is the back office's: the app writes it back unchanged (1 where none was stored). */
 function levelStep(ctx: WriteCtx): Decision | boolean {
   const before = ctx.before?.data.level;
@@ -204,50 +204,51 @@ function visitListStep(ctx: WriteCtx): Decision | boolean {
   return isBrandVisitList(ctx.after?.listaDePremiosVisita, ctx) || deny('"listaDePremiosVisita" holds the brand\'s list only');
 }
 
-/**
- * "premios" counts the guest's live prizes: it falls freely (a redemption, expired prizes), rises by one
- * with a prize the same commit creates for the caller, and otherwise rises no higher than the prizes held.
- */
+/** "premios" counts the guest's live prizes: the app lowers it (a redemption, expired prizes); the back end raises it with a prize. */
 function prizeCountStep(ctx: WriteCtx): Decision | boolean {
   const before = countBefore(ctx, 'premios') ?? 0;
   const after = ctx.after?.premios;
   if (!isCount(after)) return deny('"premios" is a whole number');
-  if (after <= before) return true;
-  const live = liveMovements(ctx);
-  if (live === null) return deny('"premios" rises only with a prize');
-  if (after === before + 1 && createsOwn(ctx, live, (d) => d.tipo === 2)) return true;
-  const held = ctx.commit.count?.({
-    collection: live,
-    filters: [
-      { field: 'uid', op: '==', value: ctx.caller.uid },
-      { field: 'tipo', op: '==', value: 2 },
-    ],
-    orderBy: [],
-  });
-  return (held !== undefined && after <= held) || deny('"premios" rises only with a prize');
+  return after <= before || deny('"premios" rises only with a prize the back end grants');
 }
 
 /**
- * "conteoDeVisitas" moves in a registered visit (up by one, or back to 0 when the count reaches the
- * list's last entry), and back to 0 when the brand's list is copied in.
+ * The app restarts the visit cycle when it copies the brand's list in: for a new version of the
+ * list (the brand's own number), or where the record held no list yet.
  */
+function visitCycleReset(ctx: WriteCtx): boolean {
+  if (!isBrandVisitList(ctx.after?.listaDePremiosVisita, ctx)) return false;
+  const held = ctx.before?.data.listaDePremiosVisita;
+  if (!Array.isArray(held) || held.length === 0) return true;
+  const version = ctx.commit.current(BRAND_CONFIG_PATH)?.data.premiosVisitasVersion;
+  const was = ctx.before?.data.premiosVisitasVersion;
+  return typeof version === 'number' && ctx.after?.premiosVisitasVersion === version && (typeof was !== 'number' || was < version);
+}
+
+/** "conteoDeVisitas" is counted by the back end; the app only sets it back to 0 with a new list (or where it is 0). */
 function visitCountStep(ctx: WriteCtx): Decision | boolean {
   const before = countBefore(ctx, 'conteoDeVisitas');
-  const after = ctx.after?.conteoDeVisitas;
-  if (before === null || !isCount(after)) return deny('"conteoDeVisitas" is a whole number');
-  const newList = changedFields(ctx).includes('listaDePremiosVisita') && isBrandVisitList(ctx.after?.listaDePremiosVisita, ctx);
-  if (after === 0 && (before === 0 || newList)) return true;
-  const consumo = countBefore(ctx, 'consumoConteo');
-  const visit =
-    readInTransaction(ctx) &&
-    consumo !== null &&
-    ctx.after?.consumoConteo === consumo + 1 &&
-    (ctx.before?.data.prueba === true || createsOwn(ctx, 'Historial/DIVE/movimientos', (d) => d.tipo === 1));
-  if (!visit) return deny('"conteoDeVisitas" changes only with a registered visit');
-  if (after === before + 1) return true;
-  const list = ctx.before?.data.listaDePremiosVisita;
-  const last = Array.isArray(list) && list.length > 0 && isMap(list[list.length - 1]) ? list[list.length - 1].visitas : undefined;
-  return (after === 0 && isCount(last) && before + 1 >= last) || deny('"conteoDeVisitas" rises by one visit');
+  return (ctx.after?.conteoDeVisitas === 0 && (before === 0 || visitCycleReset(ctx))) || deny('"conteoDeVisitas" changes only with a registered visit');
+}
+
+/** The cycle's first visit: set by the back end; the app clears it only with a new list. */
+function firstVisitStep(ctx: WriteCtx): Decision | boolean {
+  return (ctx.after?.primeraVisita === null && visitCycleReset(ctx)) || deny('"primeraVisita" is set by the back end');
+}
+
+/**
+ * The last visit: cleared only with a new list; otherwise stamped by a visit attempt at the back
+ * end's present, so no attempt can be moved back to reopen the visit window.
+ */
+function lastVisitStep(ctx: WriteCtx): Decision | boolean {
+  const v = ctx.after?.ultimaVisita;
+  if (v === null) return visitCycleReset(ctx) || deny('"ultimaVisita" is cleared only with a new visit list');
+  return (v instanceof Timestamp && Math.abs(v.toMillis() - ctx.commit.now.toMillis()) <= STAMP_SLACK_MS) || deny('"ultimaVisita" is the present');
+}
+
+/** A spin is granted by the back end (a check-in, a survey response); the app only spends it. */
+function spinStep(ctx: WriteCtx): Decision | boolean {
+  return ctx.after?.ruletaAvailable === false || deny('"ruletaAvailable" is granted by the back end only');
 }
 
 const STEPPED_USER_FIELDS: [string, (ctx: WriteCtx) => Decision | boolean][] = [
@@ -255,6 +256,9 @@ const STEPPED_USER_FIELDS: [string, (ctx: WriteCtx) => Decision | boolean][] = [
   ['listaDePremiosVisita', visitListStep],
   ['premios', prizeCountStep],
   ['conteoDeVisitas', visitCountStep],
+  ['primeraVisita', firstVisitStep],
+  ['ultimaVisita', lastVisitStep],
+  ['ruletaAvailable', spinStep],
 ];
 
 function userCountWrite(ctx: WriteCtx): Decision | boolean {
@@ -263,50 +267,6 @@ function userCountWrite(ctx: WriteCtx): Decision | boolean {
   if (changed.length !== 1 || changed[0] !== 'userCount') return deny('only "userCount" may change');
   const old = ctx.before.data.userCount ?? 0;
   return (isCount(old) && ctx.after.userCount === old + 1) || deny('"userCount" rises by one');
-}
-
-/**
- * Roulette stock: a win lowers "cantidad" by one inside a transaction, or deletes the last unit, in the
- * commit that gives the caller that item as a new prize and spends their pending spin.
- */
-function stockWrite(ctx: WriteCtx): Decision | boolean {
-  const old = ctx.before?.data.cantidad;
-  if (!ctx.before || !isCount(old)) return deny('the stock is never created by the app');
-  if (!readInTransaction(ctx)) return deny('the stock changes only in a transaction');
-  const collection = ctx.path.slice(0, ctx.path.lastIndexOf('/'));
-  if (ctx.commit.results.filter((r) => inCollection(r.path, collection)).length !== 1) return deny('a win takes one stock item');
-  if (ctx.op === 'delete') {
-    if (old > 1) return deny('only the last unit deletes a stock item');
-  } else {
-    const changed = changedFields(ctx);
-    if (changed.length !== 1 || changed[0] !== 'cantidad') return deny('only "cantidad" may change');
-    const v = ctx.after?.cantidad;
-    if (!(v === old - 1 && v > 0)) return deny('"cantidad" falls by one');
-  }
-  const stock = ctx.before.data;
-  const name = typeof stock.nombre === 'string' ? stock.nombre.replace(' ', '\n') : stock.nombre;
-  const live = liveMovements(ctx);
-  const prize = live !== null && createsOwn(ctx, live, (d) => d.tipo === 2 && same(d.tipoPremio, stock.tipo) && same(d.nombre, name));
-  if (!prize) return deny('a unit of stock goes only to a new prize of the caller for that item');
-  const user = userPathOf(ctx.caller.uid);
-  const spin = ctx.commit.results.some(
-    (r) => r.path === user && r.before?.data.ruletaAvailable === true && r.after?.ruletaAvailable === false,
-  );
-  return spin || deny('a win spends the caller\'s pending spin ("ruletaAvailable" from true to false)');
-}
-
-/** The roulette's record of an exhausted stock item goes with the deletion of that item. */
-function rouletteHistoryWrite(stockCollection: string | null) {
-  return (ctx: WriteCtx): Decision | boolean => {
-    if (ctx.op !== 'create') return deny('shared records can only be created');
-    // The record keeps the item as it stood when its last unit went.
-    const deletesStock =
-      stockCollection !== null &&
-      ctx.commit.results.some(
-        (r) => r.write.kind === 'delete' && r.before && inCollection(r.path, stockCollection) && same(r.before.data, ctx.after ?? undefined),
-      );
-    return deletesStock || deny('a roulette record copies the last unit of a stock item');
-  };
 }
 
 /** Bookings and the day counters they raise are written by the back end's booking function only. */
@@ -320,7 +280,8 @@ function rulesFor(env: RulesEnv): Rule[] {
   const liveRules: Rule[] = live
     ? [
         { pattern: `${live}/movimientos/{id}`, read: { ownField: 'uid' }, write: movementWrite },
-        { pattern: `${live}/premios_disponibles/{id}`, read: 'signedIn', write: stockWrite },
+        // The stock moves only with a win, which the back end's "spin" function saves.
+        { pattern: `${live}/premios_disponibles/{id}`, read: 'signedIn' },
         { pattern: `${live}/reservacion/{day}`, read: 'signedIn', write: byBookingFunction },
         { pattern: `${live}/reservacion/{day}/reservas/{id}`, read: 'none', write: byBookingFunction },
         { pattern: live, read: 'signedIn' },
@@ -337,6 +298,8 @@ function rulesFor(env: RulesEnv): Rule[] {
       write: (ctx) => ctx.op === 'delete' && ctx.params.uid === ctx.caller.uid,
     },
     { pattern: 'Usuarios/DIVE/contenido/{uid}/userLoyaltyRewards/{id}', read: 'pathOwner' },
+    // Prizes the back end granted in a push; its functions mark each taken.
+    { pattern: 'Usuarios/DIVE/contenido/{uid}/premiosOtorgados/{id}', read: 'pathOwner' },
     { pattern: 'Usuarios/DIVE/contenido/{uid}/**', read: 'pathOwner', write: (ctx) => ctx.params.uid === ctx.caller.uid },
     {
       pattern: 'Usuarios/nuevosDIVE/usuarios/{uid}',
@@ -346,19 +309,16 @@ function rulesFor(env: RulesEnv): Rule[] {
     // The survey's employee choice: the active staff, with nothing of theirs but name, picture and flag.
     { pattern: 'Usuarios/employees/users/{id}', read: { flag: 'active', fields: EMPLOYEE_FIELDS } },
     ...liveRules,
-    { pattern: 'Tolvera/{brand}/surveyResponses/{id}', read: 'none', write: createOwn('userId') },
+    // Stored by the back end's "saveSurveyResponse" function, which checks them.
+    { pattern: 'Tolvera/{brand}/surveyResponses/{id}', read: 'none' },
     { pattern: BRAND_CONFIG_PATH, read: 'anyone' },
     { pattern: 'Tolvera/**', read: 'signedIn' },
     { pattern: 'menu/**', read: 'signedIn' },
     { pattern: 'consola/{console}', read: 'signedIn' },
     { pattern: 'consola/{console}/historialPedidos/{id}', read: { ownField: 'uid' }, write: byPlacementFunction },
     { pattern: 'admin/tolveraVSA1', read: 'signedIn' },
-    { pattern: 'Historial/DIVE/movimientos/{id}', read: { ownField: 'uid' }, write: createOwn() },
-    {
-      pattern: 'Historial/DIVE/premiosRuleta/{id}',
-      read: 'none',
-      write: rouletteHistoryWrite(live ? `${live}/premios_disponibles` : null),
-    },
+    { pattern: 'Historial/DIVE/movimientos/{id}', read: { ownField: 'uid' }, write: historyWrite },
+    { pattern: 'Historial/DIVE/premiosRuleta/{id}', read: 'none' },
     // Guests only hand these in. Comment results carry no uid; when one does, it is the caller's.
     { pattern: 'Historial/DIVE/resultadoEncuesta/{id}', read: 'none', write: createOwn() },
     { pattern: 'Historial/DIVE/resultadoPosVenta/{id}', read: 'none', write: createOwn('uid', false) },
@@ -366,10 +326,18 @@ function rulesFor(env: RulesEnv): Rule[] {
   ];
 }
 
-/** Live movements (prizes): created with the caller's uid, deleted by their owner when spent or expired. */
+/** Live movements (prizes): granted by the back end's functions, deleted by their owner when spent or expired. */
 function movementWrite(ctx: WriteCtx): Decision | boolean {
   if (ctx.op === 'delete') return ctx.before?.data.uid === ctx.caller.uid || deny('only the owner removes a prize');
-  return createOwn()(ctx);
+  return deny('prizes are granted by the back end only');
+}
+
+/** The app files expired prizes and redemptions; check-ins and visits are the back end's. */
+function historyWrite(ctx: WriteCtx): Decision | boolean {
+  const own = createOwn()(ctx);
+  if (own !== true) return own;
+  const tipo = ctx.after?.tipo;
+  return tipo === 2 || tipo === 3 || deny('check-ins and visits are recorded by the back end');
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -506,7 +474,7 @@ export function checkCommit(
     pending.set(path, after && { path, data: after, createTime: 0, updateTime: 0, version: (before?.version ?? 0) + 1 });
     return { write, path, op, before, after };
   });
-  const commit: CommitCtx = { preconditions, results, current, count, env };
+  const commit: CommitCtx = { preconditions, results, current, count, env, now };
   for (const result of results) {
     const found = find(env, result.path);
     if (!found?.rule.write) return deny(`no rule lets anyone write ${result.write.path}`);

@@ -56,6 +56,8 @@ const BRAND_VISITS = [
   { tipo: 1, nombre: 'Agua fresca', enunciado: 'Un agua fresca*(En restaurante', visitas: 2, vigencia: 30 },
   { tipo: 0, nombre: 'Entrada de la casa', enunciado: 'Un guacamole con totopos', visitas: 4, vigencia: 30 },
 ];
+/** A brand list as long as the rules take, no statement with a restriction. */
+const EIGHT_VISITS = Array.from({ length: 8 }, (_, i) => ({ tipo: i % 3, nombre: `Premio ${i + 1}`, enunciado: `Premio de la visita ${i + 1}`, visitas: i + 1, vigencia: 30 }));
 /** The list as the app copies it: each statement carries its (possibly empty) restriction. */
 const COPIED_VISITS = BRAND_VISITS.map((v) => ({ ...v, enunciado: v.enunciado.includes('*(') ? v.enunciado : `${v.enunciado}*(` }));
 
@@ -232,6 +234,10 @@ const queries: RulesCase[] = [
   make('query: signed out', nobody, query({ collection: 'menu/tienda/actual' }), denied),
 ];
 
+/** The app's restart of the visit cycle as it copies a visit list in, at a version. */
+const restart = (list: DocumentData[], version = 3) =>
+  batch(update(USER, { conteoDeVisitas: 0, primeraVisita: null, ultimaVisita: null, listaDePremiosVisita: list, premiosVisitasVersion: version, diasReiniciarVisitas: 30 }));
+
 const NEWCOMER = 'Usuarios/DIVE/contenido/nuevo';
 const newcomer: CaseCaller = { uid: 'nuevo' };
 const signUp = (data: DocumentData) => batch(set(NEWCOMER, data), update('Usuarios/DIVE', { userCount: FieldValue.increment(1) }));
@@ -262,21 +268,20 @@ const userDocument: RulesCase[] = [
   make('the level written back where none was stored', ana, batch(update(USER, { level: 1 })), allowed, {
     with: { [USER]: { uid: 'ana', premios: 0 } },
   }),
+  make("the brand's visit list copied in, restarting the cycle", ana, restart(COPIED_VISITS), allowed, {
+    with: { [USER]: { uid: 'ana', level: 2, conteoDeVisitas: 3 } },
+  }),
+  make("a new version of the brand's same visit list restarts the cycle", ana, restart(COPIED_VISITS), allowed, {
+    with: { [USER]: { ...WORLD[USER], premiosVisitasVersion: 2, primeraVisita: CHECK_IN, ultimaVisita: VISIT } },
+  }),
+  make('the visit cycle restarted again at the same version', ana, restart(COPIED_VISITS), denied),
+  make('a version the brand has not set restarts the cycle', ana, restart(COPIED_VISITS, 4), denied),
   make(
-    "the brand's visit list copied in, restarting the cycle",
+    "the brand's visit list of eight entries without restrictions copied in",
     ana,
-    batch(
-      update(USER, {
-        conteoDeVisitas: 0,
-        primeraVisita: null,
-        ultimaVisita: null,
-        listaDePremiosVisita: COPIED_VISITS,
-        premiosVisitasVersion: 3,
-        diasReiniciarVisitas: 30,
-      }),
-    ),
+    restart(EIGHT_VISITS.map((v) => ({ ...v, enunciado: `${v.enunciado}*(` }))),
     allowed,
-    { with: { [USER]: { uid: 'ana', level: 2, conteoDeVisitas: 3 } } },
+    { with: { [VISIT_PRIZES_PATH]: { premios: EIGHT_VISITS }, [USER]: { uid: 'ana', level: 2, conteoDeVisitas: 5, premiosVisitasVersion: 2 } } },
   ),
   make(
     'a visit list of my own',
@@ -304,37 +309,48 @@ const userDocument: RulesCase[] = [
 const loyalty: RulesCase[] = [
   // Check-in.
   make(
-    'check-in: the history movement and the check-in keys',
+    'check-in: the history movement and the check-in keys written by the app itself',
     ana,
     batch(
       set(`${HISTORY}/h9`, { fecha: CHECK_IN, tipo: 0, uid: 'ana', nombre: 'Ana' }),
       update(USER, { lastCheckIn: CHECK_IN, checkIn: 3, ruletaAvailable: true }),
     ),
-    allowed,
+    denied,
+    { note: 'the back end\'s "checkIn" function records it, by its own clock' },
   ),
+  make('check-in: a spin granted without one', ana, batch(update(USER, { ruletaAvailable: true })), denied, {
+    with: { [USER]: { ...WORLD[USER], ruletaAvailable: false } },
+  }),
+  make('check-in: the last check-in moved back', ana, batch(update(USER, { lastCheckIn: ts('2026-12-01T14:00:00-06:00') })), denied),
+  make('check-in: a history movement of a check-in alone', ana, batch(set(`${HISTORY}/h9`, { fecha: CHECK_IN, tipo: 0, uid: 'ana', nombre: 'Ana' })), denied),
   make('check-in in the name of another', ana, batch(set(`${HISTORY}/h9`, { fecha: CHECK_IN, tipo: 0, uid: 'beto' })), denied),
   // Visit registration.
-  make('visit: the attempt time written first', ana, batch(update(USER, { ultimaVisita: VISIT })), allowed),
+  make('visit: an attempt stamped at the present', ana, batch(update(USER, { ultimaVisita: FieldValue.serverTimestamp() })), allowed),
+  make('visit: an attempt stamped in the past', ana, batch(update(USER, { ultimaVisita: VISIT })), denied),
+  make('visit: the last visit cleared alone', ana, batch(update(USER, { ultimaVisita: null })), denied),
+  make('visit: the first visit of the cycle moved', ana, batch(update(USER, { primeraVisita: VISIT })), denied),
   make(
-    'visit: the count reaches a prize',
+    'visit: the count reaches a prize, written by the app itself',
     ana,
     tx([USER], visitHistory, visitPrize, update(USER, { consumoConteo: 4, conteoDeVisitas: 2, ultimaVisita: VISIT, level: 2 })),
-    allowed,
+    denied,
+    { note: 'the back end\'s "registerVisit" function counts it, in the window its clock measures' },
   ),
   make(
-    'visit: the last entry restarts the cycle',
+    'visit: the last entry restarts the cycle, written by the app itself',
     ana,
     tx([USER], visitHistory, update(USER, { consumoConteo: 4, conteoDeVisitas: 0, ultimaVisita: null, level: 2, primeraVisita: null })),
-    allowed,
+    denied,
     { with: { [USER]: { ...WORLD[USER], conteoDeVisitas: 3 } } },
   ),
   make(
-    'visit: a tester counts without a history movement',
+    'visit: a tester counted by the app itself',
     ana,
     tx([USER], update(USER, { consumoConteo: 4, conteoDeVisitas: 2, ultimaVisita: VISIT, level: 2 })),
-    allowed,
+    denied,
     { with: { [USER]: { ...WORLD[USER], prueba: true } } },
   ),
+  make('visit: a visit prize alone', ana, batch(visitPrize), denied),
   make('visit: without its history movement', ana, tx([USER], update(USER, { consumoConteo: 4, conteoDeVisitas: 2 })), denied),
   make('visit: outside a transaction', ana, batch(visitHistory, update(USER, { consumoConteo: 4, conteoDeVisitas: 2 })), denied),
   make('visit: counted twice', ana, tx([USER], visitHistory, update(USER, { consumoConteo: 4, conteoDeVisitas: 3 })), denied),
@@ -346,13 +362,14 @@ const loyalty: RulesCase[] = [
   ),
   // Roulette.
   make(
-    'roulette win: one unit becomes the guest\'s prize',
+    'roulette win: one unit becomes the guest\'s prize, written by the app itself',
     ana,
     tx([USER, TACO], update(TACO, { cantidad: 2 }), spinSpent(), set(`${LIVE}/movimientos/m9`, wonPrize('Taco\nal pastor', 0))),
-    allowed,
+    denied,
+    { note: 'the back end\'s "spin" function saves a win' },
   ),
   make(
-    'roulette win: the last unit moves to the record',
+    'roulette win: the last unit moves to the record, written by the app itself',
     ana,
     tx(
       [USER, AGUA],
@@ -361,7 +378,7 @@ const loyalty: RulesCase[] = [
       spinSpent(),
       set(`${LIVE}/movimientos/m9`, wonPrize('Agua', 1)),
     ),
-    allowed,
+    denied,
   ),
   make(
     'roulette loss: the losing record and the spent spin',
@@ -432,16 +449,31 @@ const loyalty: RulesCase[] = [
   make('roulette: stock created', ana, tx([`${LIVE}/premios_disponibles/nuevo`], set(`${LIVE}/premios_disponibles/nuevo`, { cantidad: 50 })), denied),
   // Prizes.
   make(
-    'questionnaire prize: a new prize and one more on the counter',
+    'questionnaire prize: a new prize and one more on the counter, written by the app itself',
     ana,
     batch(set(`${LIVE}/movimientos/m9`, wonPrize('Postre', 2)), update(USER, { premios: FieldValue.increment(1) })),
-    allowed,
+    denied,
+    { note: 'the back end grants it when it sends the push; its functions store it once' },
   ),
-  make('birthday gift: the prize and the greeting', ana, batch(update(USER, { ultimaFelicitacion: VISIT }), set(`${LIVE}/movimientos/m9`, wonPrize('Pastel', 2))), allowed),
+  make(
+    'birthday gift: the prize and the greeting, written by the app itself',
+    ana,
+    batch(update(USER, { ultimaFelicitacion: VISIT }), set(`${LIVE}/movimientos/m9`, wonPrize('Pastel', 2))),
+    denied,
+    { note: 'the back end\'s "birthdayGift" function gives it, on the birthday by its calendar' },
+  ),
+  make('birthday gift: the greeting moved back', ana, batch(update(USER, { ultimaFelicitacion: null })), denied, {
+    with: { [USER]: { ...WORLD[USER], ultimaFelicitacion: VISIT } },
+  }),
+  make('a push prize: read by its guest', ana, get(`${USER}/premiosOtorgados/g1`), allowed),
+  make('a push prize: granted by the guest', ana, batch(set(`${USER}/premiosOtorgados/g9`, { tipo: 4, tomado: false, premio: { nombre: 'Postre' } })), denied),
+  make('a push prize: marked untaken', ana, batch(update(`${USER}/premiosOtorgados/g1`, { tomado: false })), denied, {
+    with: { [`${USER}/premiosOtorgados/g1`]: { tipo: 4, tomado: true, premio: { nombre: 'Postre' } } },
+  }),
   make('prize list: the counter brought down to the prizes held', ana, batch(update(USER, { premios: 0 })), allowed),
-  make('prize list: the counter brought up to the prizes held', ana, batch(update(USER, { premios: 1 })), allowed, {
+  make('prize list: the counter brought up to the prizes held', ana, batch(update(USER, { premios: 1 })), denied, {
     with: { [USER]: { ...WORLD[USER], premios: 0 } },
-    note: 'counts the live prizes the caller holds (a query the rules run)',
+    note: 'the back end raises the counter with each prize it grants; the app only lowers it',
   }),
   make('prize list: the counter brought above the prizes held', ana, batch(update(USER, { premios: 2 })), denied, {
     with: { [USER]: { ...WORLD[USER], premios: 0 } },
@@ -609,10 +641,11 @@ const shared: RulesCase[] = [
   make('a comment in the name of another', ana, batch(set('Historial/DIVE/resultadoPosVenta/c9', { uid: 'beto' })), denied),
   make('a history collection the app never writes', ana, batch(set('Historial/DIVE/basura/x1', { uid: 'ana', relleno: 'x' })), denied),
   make(
-    'a survey response',
+    'a survey response written by the app itself',
     ana,
     batch(set(`${BRAND_CONFIG_PATH}/surveyResponses/s9`, { userId: 'ana', created_at: FieldValue.serverTimestamp() })),
-    allowed,
+    denied,
+    { note: 'the back end\'s "saveSurveyResponse" function checks and stores it' },
   ),
   make('a survey response for another', ana, batch(set(`${BRAND_CONFIG_PATH}/surveyResponses/s9`, { userId: 'beto' })), denied),
   make('a survey response overwritten', ana, batch(set(`${BRAND_CONFIG_PATH}/surveyResponses/s1`, { userId: 'ana' })), denied, {

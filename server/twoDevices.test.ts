@@ -10,6 +10,7 @@ import { VisitRegister } from '../src/loyalty/visits/VisitRegister';
 import { Timestamp } from '../src/platform/db/types';
 import { configDoc } from '../src/test/configDoc';
 import { FakeFunctions } from '../src/test/fakeFunctions';
+import { loyaltyHandlers } from '../src/test/loyaltyFunctions';
 import { startTestPlatform } from '../src/test/testPlatform';
 import { getPlatform } from '../src/core/startup/platform';
 import { systemRandom } from './services/clock';
@@ -48,12 +49,15 @@ async function twoPhones(user: Record<string, unknown>): Promise<{ server: BackE
   return { server, phones };
 }
 
+/** The back end's loyalty functions, called as the guest. */
+const functionsOf = (server: BackEnd) => new FakeFunctions(loyaltyHandlers(server.store, () => UID, () => NOW));
+
 const all = (server: BackEnd, collection: string) => server.store.runQuery({ collection, filters: [], orderBy: [] }).map((d) => d.data);
 
 describe('two phones of one guest', () => {
   test('checking in at once records one check-in', async () => {
     const { server, phones } = await twoPhones({});
-    const results = await Promise.all(phones.map((p) => recordCheckIn(p.db, p.db.doc(USER), { uid: UID, nombre: 'Ana' }, new Date(NOW))));
+    const results = await Promise.all(phones.map(() => recordCheckIn(functionsOf(server))));
     expect(results.filter((r) => r !== null)).toHaveLength(1);
     expect(server.store.getDoc(USER)!.data).toMatchObject({ checkIn: 1, lastCheckIn: Timestamp.fromMillis(NOW) });
     expect(all(server, 'Historial/DIVE/movimientos')).toHaveLength(1);
@@ -63,7 +67,7 @@ describe('two phones of one guest', () => {
     const list = [3, 6].map((visitas) => ({ tipo: 0, nombre: 'Postre', enunciado: 'Un postre*(', visitas, vigencia: 15 }));
     const { server, phones } = await twoPhones({ lastCheckIn: Timestamp.fromMillis(NOW - HOUR), conteoDeVisitas: 2, listaDePremiosVisita: list });
     const profiles = phones.map(() => new ProfileData({ ...server.store.getDoc(USER)!.data }));
-    const entries = await Promise.all(phones.map((p, i) => VisitRegister.addVisita(p.db, profiles[i], signInState.datosGenerales, p.db.doc(USER))));
+    const entries = await Promise.all(phones.map((_p, i) => VisitRegister.addVisita(profiles[i], functionsOf(server))));
     expect(entries.filter((e) => e !== null)).toHaveLength(1);
     expect(server.store.getDoc(USER)!.data.conteoDeVisitas).toBe(3);
     expect(all(server, `${L}/movimientos`)).toHaveLength(1);

@@ -5,6 +5,15 @@ import { getAuth } from 'firebase-admin/auth';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { isRecentLogin, removeAccountData } from './accountData';
 import { bookTable as bookTableFor, placeOrder as placeOrderFor } from './guestWrites';
+export {
+  birthdayGiftFn as birthdayGift,
+  checkInFn as checkIn,
+  registerVisitFn as registerVisit,
+  saveQuestionnaireFn as saveQuestionnaire,
+  saveSurveyResponseFn as saveSurveyResponse,
+  spinFn as spin,
+  takePushPrizeFn as takePushPrize,
+} from './loyalty';
 import { CardRefused, stripePayments, testPayments, type PaymentService } from './payments';
 
 /**

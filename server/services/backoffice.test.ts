@@ -196,6 +196,23 @@ describe('BackOffice', () => {
     // Unchecked, a malformed push goes out, to see how the app copes.
     expect(t.office.sendPush('u1', { tipo: 12 }, { unchecked: true }).recipients).toBe(1);
   });
+
+  it('records the prize a questionnaire or absence push grants, for the guest to take once', () => {
+    const premio = { nombre: 'Postre', enunciado: 'Un flan', tipo: 0, vigencia: 1767225600000 };
+    t.store.commit([{ kind: 'set', path: 'Tolvera/w3OnOC6auMBwT8FWiHk0', data: { premioAusencia: { nombre: 'Te extrañamos', enunciado: 'Un café', tipo: 1, vigenciaEnDias: 15 } } }]);
+    t.office.sendPush('u1', { tipo: 1, preguntas: ['a||2||¿Qué tal?'], premio });
+    t.office.sendPush('u1', { tipo: 4 });
+    t.office.sendPush('u1', { tipo: 1, preguntas: ['a||2||¿Qué tal?'] });
+    t.office.sendPush('u1', { tipo: 0, premio });
+    const grants = t.store.runQuery({ collection: 'Usuarios/DIVE/contenido/u1/premiosOtorgados', filters: [], orderBy: [] }).map((d) => d.data);
+    expect(grants.map((g) => [g.tipo, (g.premio as Record<string, unknown>).nombre, g.tomado])).toEqual(
+      expect.arrayContaining([
+        [1, 'Postre', false],
+        [4, 'Te extrañamos', false],
+      ]),
+    );
+    expect(grants).toHaveLength(2);
+  });
 });
 
 describe('checkPushData', () => {

@@ -8,6 +8,7 @@ import type { Outbox } from './outbox';
 import type { PostAnswer, PushService } from './push';
 import { USERS_PATH } from './functions';
 import { oneOClockTomorrow, pushDateText } from './zoned';
+import { pushGrantWrites } from './loyalty';
 
 /**
  * What the brand's staff does from the back office: move orders through their statuses (numbering
@@ -356,6 +357,10 @@ export class BackOffice {
         ...(opts.sendAfter ? { send_after: opts.sendAfter } : {}),
       },
     );
+    // A prize the push grants (a questionnaire's, the absence prize) is the back end's to give: it
+    // is recorded for the guest, who takes it once.
+    const grant = pushGrantWrites({ store: this.store, clock: this.deps.clock, random: this.deps.random, timeZone: this.deps.timeZone }, uid, data);
+    if (grant.length > 0) this.store.commit(grant);
     return { ...answer, pushIds: ids };
   }
 

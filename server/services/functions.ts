@@ -6,6 +6,7 @@ import { ServiceError } from './errors';
 import type { Outbox } from './outbox';
 import { placeOrderFunction } from './orderPlacement';
 import { bookTableFunction } from './tableBooking';
+import { loyaltyFunctions } from './loyalty';
 
 /**
  * The callable server functions. The caller's user comes from its verified session, never from the
@@ -64,6 +65,8 @@ export function createFunctions(deps: {
   accounts?: AccountRemover;
   /** The brand's live-data path of the moment (its bookings and live prizes). */
   liveDataPath?: () => string | null;
+  /** The restaurant's time zone (birthdays, the start of visit prizes). */
+  timeZone?: string;
 }): Map<string, ServerFunction> {
   const { store, clock, random } = deps;
   const fns = new Map<string, ServerFunction>();
@@ -123,6 +126,10 @@ export function createFunctions(deps: {
     accounts.removeAccount(uid);
     return { deleted: true };
   });
+
+  for (const [name, fn] of loyaltyFunctions({ store, clock, random, timeZone: deps.timeZone ?? 'America/Mexico_City' })) {
+    fns.set(name, (ctx, data) => fn(signedIn(ctx), data));
+  }
 
   return fns;
 }

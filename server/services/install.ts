@@ -105,6 +105,7 @@ export function installServices(server: BackEnd, options: ServicesOptions): Serv
     outbox,
     brandEmail: env.BRAND_EMAIL?.trim() || 'clientes@tolvera.example',
     accounts: auth,
+    timeZone,
     liveDataPath: () => {
       const live = server.store.getDoc(BRAND_CONFIG_PATH)?.data.liveDataPath;
       return typeof live === 'string' && live !== '' ? live : null;

@@ -17,6 +17,11 @@ import { notifications } from '../core/notifications/NotificationHelper';
 import { configDoc } from '../test/configDoc';
 import type { CachingBackend } from '../test/cachingBackend';
 import { FakePush } from '../test/fakePush';
+import type { FakeFunctions } from '../test/fakeFunctions';
+import { grantPushPrize, loyaltyHandlers } from '../test/loyaltyFunctions';
+import type { MemoryStore } from '../platform/db/memoryStore';
+import { FunctionsError } from '../platform/functions/types';
+import { BRAND_CONFIG_PATH } from '../../functions/src/loyaltyCore';
 import { seed, startTestPlatform } from '../test/testPlatform';
 import { dispatchNotification, type DispatchContext } from './NotificationDispatch';
 import { nTypeLog, NType, readTipo } from '../core/notifications/NType';
@@ -30,6 +35,15 @@ const prize = { nombre: 'Postre', enunciado: 'Un flan*(En restaurante', tipo: 0,
 
 let db: Database;
 let backend: CachingBackend;
+let store: MemoryStore;
+let functions: FakeFunctions;
+/** The back end sends a push that grants a prize, and records the grant. */
+const granted = (data: Record<string, unknown>) => grantPushPrize(store, 'u1', data, clock.now().getTime());
+const offline = (name: string) => {
+  functions.handlers[name] = () => {
+    throw new FunctionsError('unavailable', 'offline');
+  };
+};
 let nav: Navigator;
 let levels: LoyaltyLevelCubit;
 let profile: ProfileData;
@@ -42,9 +56,12 @@ const DAY = 24 * 60 * 60 * 1000;
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   clock = new ManualClock();
-  ({ db, backend } = startTestPlatform({ clock, overrides: { push: new FakePush() } }));
+  const t = startTestPlatform({ clock, overrides: { push: new FakePush() } });
+  ({ db, backend, store } = t);
+  functions = t.functions;
+  Object.assign(functions.handlers, loyaltyHandlers(store, () => 'u1', () => clock.now().getTime()));
   WidgetPagerController.reset();
-  await seed(db, { [USER_PATH]: { uid: 'u1', nombre: 'Ana', premios: 1 } });
+  await seed(db, { [USER_PATH]: { uid: 'u1', nombre: 'Ana', premios: 1 }, [BRAND_CONFIG_PATH]: configDoc({ liveDataPath: LIVE }) });
   profile = new ProfileData({ uid: 'u1', nombre: 'Ana', level: 1, premios: 1 });
   Object.assign(signInState, {
     _profileData: profile,
@@ -195,26 +212,38 @@ describe('prizes', () => {
   test('the absence prize is stored as a live prize, then shown; the counter is not raised', async () => {
     // Days after the configuration was read, the prize's dates start at the grant.
     clock.advance(3 * DAY);
-    const granted = clock.now().getTime();
+    const grantedAt = clock.now().getTime();
+    granted({ tipo: 4 });
     const { done } = await start(push({ tipo: 4 }));
     await waitFor(() => expect(within(top()).getByText('Te extrañamos')).toBeTruthy());
     await act(async () => nav.top!.close());
     await done;
     expect(await movimientos()).toEqual([expect.objectContaining({ nombre: 'Te extrañamos', uid: 'u1', tipoPremio: 0 })]);
     const [stored] = await movimientos();
-    expect([(stored.fecha as Timestamp).toMillis(), (stored.vigencia as Timestamp).toMillis()]).toEqual([granted, granted + 15 * DAY]);
+    expect([(stored.fecha as Timestamp).toMillis(), (stored.vigencia as Timestamp).toMillis()]).toEqual([grantedAt, grantedAt + 15 * DAY]);
     expect((await db.doc(USER_PATH).get()).data()!.premios).toBe(1);
     expect([clears, forgotten]).toEqual([1, []]);
   });
 
+  test('an absence prize is taken once, however often its push is opened', async () => {
+    granted({ tipo: 4 });
+    for (const id of ['n1', 'n2']) {
+      const { done } = await start(push({ tipo: 4 }, { notificationId: id }));
+      await click('Continuar');
+      await done;
+    }
+    expect(await movimientos()).toHaveLength(1);
+    expect(forgotten).toEqual(['n2']);
+  });
+
   test('an absence prize that cannot be stored is forgotten, so opening it again retries, and the guest is told', async () => {
-    backend.online = false;
+    granted({ tipo: 4 });
+    offline('takePushPrize');
     const { done } = await start(push({ tipo: 4 }, { notificationId: 'n-ausencia' }));
     await waitFor(() => expect(within(top()).getByText('No se encontró una conexión a internet y el premio no pudo ser guardado')).toBeTruthy());
     expect(forgotten).toEqual(['n-ausencia']);
     await click('Continuar');
     await done;
-    backend.online = true;
     expect(await movimientos()).toEqual([]);
   });
 });
@@ -239,6 +268,7 @@ describe('questionnaires', () => {
   });
 
   test('a prize without questions is stored with the counter raised, then shown', async () => {
+    granted({ tipo: 1, premio: prize });
     const { done } = await start(push({ tipo: 1, premio: prize }));
     await waitFor(() => expect(within(top()).getByText('Postre')).toBeTruthy());
     await act(async () => nav.top!.close());
@@ -248,10 +278,24 @@ describe('questionnaires', () => {
     expect(clears).toBe(0);
   });
 
-  test('a prize without questions that cannot be stored shows nothing', async () => {
-    backend.online = false;
+  test.each([
+    ['cannot be stored', () => (granted({ tipo: 1, premio: prize }), offline('takePushPrize'))],
+    ['the back end never granted', () => {}],
+  ])('a prize without questions that %s shows nothing', async (_name, arrange) => {
+    arrange();
     await dispatch(push({ tipo: 1, premio: prize }));
     expect(dialogs()).toHaveLength(0);
+    expect(await movimientos()).toEqual([]);
+  });
+
+  test('questions that cannot be read leave the prize, stored alone and shown', async () => {
+    granted({ tipo: 1, preguntas: ['x||dos||¿Qué mejorarías?'], premio: prize });
+    const { done } = await start(push({ tipo: 1, preguntas: ['x||dos||¿Qué mejorarías?'], premio: prize }));
+    await waitFor(() => expect(within(top()).getByText('Postre')).toBeTruthy());
+    await act(async () => nav.top!.close());
+    await done;
+    expect(await movimientos()).toEqual([expect.objectContaining({ nombre: 'Postre', uid: 'u1' })]);
+    expect((await db.doc(USER_PATH).get()).data()!.premios).toBe(2);
   });
 
   test('a prize that is no map is dropped: the questionnaire is offered without one', async () => {
@@ -261,10 +305,7 @@ describe('questionnaires', () => {
     await done;
   });
 
-  test.each([
-    ['unreadable questions', { preguntas: ['x||dos||¿Qué mejorarías?'], premio: prize }],
-    ['a prize that is no map', { premio: 'flan' }],
-  ])('%s grant no prize: the push texts', async (_name, data) => {
+  test.each([['a prize that is no map', { premio: 'flan' }]])('%s grants no prize: the push texts', async (_name, data) => {
     const { done } = await start(push({ tipo: 1, ...data }, { title: 'Aviso', body: 'Gracias' }));
     expect(within(top()).getByText('Aviso')).toBeTruthy();
     await click('Continuar');

@@ -12,6 +12,7 @@ import { onEnviar, onIncomplete } from '../feedback/surveys/EncuestaEnvio';
 import { showEncuestaEscala } from '../feedback/surveys/EncuestaEscala';
 import { showEncuestaLarga } from '../feedback/surveys/EncuestaLarga';
 import { DatosGenerales } from '../core/data/DatosGenerales';
+import { Cloud } from '../core/data/Cloud';
 import { MyDialog } from '../core/dialogs/MyDialog';
 import { FirestoreClient } from '../core/data/FirestoreClient';
 import { HomePage } from '../core/home/HomePage';
@@ -133,11 +134,6 @@ async function poll(ctx: DispatchContext, data: Record<string, unknown>, notific
   // that is no map is dropped (logged) and the questionnaire shows without it.
   const tag = optText(data, 'tag');
   const encuesta = Encuesta.fromNotificationMap(data);
-  if (encuesta.unreadable) {
-    // Questions that cannot be read grant nothing: the prize belonged to the answers.
-    console.log('NotificationHelper poll: unreadable questions, no prize');
-    encuesta.premio = null;
-  }
   if (encuesta.hasPreguntas) {
     const message = encuesta.premio
       ? `Responde esta encuesta y gana ${encuesta.premio.nombre}`
@@ -148,20 +144,14 @@ async function poll(ctx: DispatchContext, data: Record<string, unknown>, notific
     showEncuestaLarga(
       nav,
       encuesta,
-      (answered, closePage) => onEnviar(nav, () => getPlatform().db.batch(), tag, answered, closePage),
+      (answered, closePage) => onEnviar(nav, tag, answered, closePage),
       (answered, unanswered) => onIncomplete(nav, answered, unanswered),
     );
     return;
   }
   if (encuesta.premio) {
-    try {
-      const batch = getPlatform().db.batch();
-      ctx.addPremioToBatch(batch, encuesta.premio);
-      await batch.commit();
-    } catch (error) {
-      console.log(`NotificationHelper poll prize not stored: ${String(error)}`);
-      return;
-    }
+    // Questions that cannot be read leave the prize alone, which the back end granted with the push.
+    if (!(await Cloud.takePushPrize(NType.poll, encuesta.premio.nombre))) return;
     await MyDialog.showPremioDialog(nav, encuesta.premio);
     return;
   }
@@ -198,7 +188,8 @@ async function missYou(ctx: DispatchContext, notification: PushNotification): Pr
     const live = config.liveDataPath;
     if (!live) throw new Error('the live-data path is not known');
     premio = config.newPremioAusencia();
-    await getPlatform().db.collection(Premio.movimientosPath(live)).add(premio.toMap(signInState._profileData));
+    // The back end granted it when it sent the push; it is stored once.
+    if (!(await Cloud.takePushPrize(NType.missYou))) throw new Error('the back end holds no absence prize to take');
   } catch (error) {
     console.log(`NotificationHelper absence prize not stored: ${String(error)}`);
     ctx.forget(notification.notificationId);

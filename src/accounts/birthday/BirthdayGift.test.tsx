@@ -9,6 +9,9 @@ import { resolvePending } from '../../app/home/pendingSteps';
 import { ManualTimers, setTimers } from '../../core/home/timers';
 import { signInState } from '../../core/startup/SignInState';
 import { configDoc } from '../../test/configDoc';
+import { loyaltyHandlers } from '../../test/loyaltyFunctions';
+import { FunctionsError } from '../../platform/functions/types';
+import { BRAND_CONFIG_PATH } from '../../../functions/src/loyaltyCore';
 import { seed, startTestPlatform, type TestPlatform } from '../../test/testPlatform';
 import { Timestamp } from '../../platform/db/types';
 import { Navigator } from '../../ui/navigator';
@@ -31,12 +34,13 @@ let clock: ManualClock;
 let timers: ManualTimers;
 let nav: Navigator;
 let profile: ProfileData;
+let offline: boolean;
 
 /** Device clock at `at`; the configuration (and so the prize's dates) read at that moment. */
 async function signIn(at: Date, doc: Record<string, unknown> = {}): Promise<void> {
   clock.setWall(at);
   const data = { uid: 'u1', nombre: 'Ana', ...doc };
-  await seed(t.db, { [USER_PATH]: data });
+  await seed(t.db, { [USER_PATH]: data, [BRAND_CONFIG_PATH]: configDoc({ liveDataPath: LIVE }) });
   profile = new ProfileData({ ...data });
   Object.assign(signInState, {
     _profileData: profile,
@@ -64,6 +68,12 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   clock = new ManualClock(local(2026, 5, 10, 12));
   t = startTestPlatform({ clock });
+  const gift = loyaltyHandlers(t.store, () => 'u1', () => clock.now().getTime()).birthdayGift;
+  offline = false;
+  t.functions.handlers.birthdayGift = (data) => {
+    if (offline) throw new FunctionsError('unavailable', 'offline');
+    return gift(data);
+  };
   timers = new ManualTimers();
   setTimers(timers);
   nav = new Navigator();
@@ -115,8 +125,8 @@ describe('showBirthdayGiftIfApply: who gets the gift', () => {
 describe('showBirthdayGiftIfApply: the gift', () => {
   test('waits two seconds, shows the prize, stores it with the moment and leaves the profile as it was', async () => {
     await signIn(local(2026, 5, 10, 12), { cumple: ts(1990, 5, 10) });
-    const readAt = clock.now();
     clock.advance(60_000);
+    const givenAt = clock.now();
     const run = showBirthdayGiftIfApply(nav, profile.cumple, profile.ultimaFelicitacion, premio());
     await act(() => timers.advance(BIRTHDAY_GIFT_DELAY_MS - 1));
     expect(routeNames()).toEqual([]);
@@ -125,13 +135,13 @@ describe('showBirthdayGiftIfApply: the gift', () => {
 
     expect(screen.getByText('¡Nuevo premio!')).toBeTruthy();
     expect(screen.getByText('Pastel')).toBeTruthy();
-    // The prize keeps the dates it got when the configuration was read.
+    // The back end gives it from the moment of the gift.
     expect(await movements()).toEqual([
       {
         tipo: 2,
         tipoPremio: 2,
-        fecha: Timestamp.fromDate(readAt),
-        vigencia: Timestamp.fromMillis(readAt.getTime() + 30 * DAY),
+        fecha: Timestamp.fromDate(givenAt),
+        vigencia: Timestamp.fromMillis(givenAt.getTime() + 30 * DAY),
         enunciado: 'Una rebanada de pastel*(',
         nombre: 'Pastel',
         uid: 'u1',
@@ -164,7 +174,7 @@ describe('showBirthdayGiftIfApply: the gift', () => {
 describe('showBirthdayGiftIfApply: a failed save', () => {
   async function failOnce(): Promise<{ run: Promise<void> }> {
     await signIn(local(2026, 5, 10, 12), { cumple: ts(1990, 5, 10) });
-    t.backend.online = false;
+    offline = true;
     const run = showBirthdayGiftIfApply(nav, profile.cumple, profile.ultimaFelicitacion, premio());
     await act(() => timers.advance(BIRTHDAY_GIFT_DELAY_MS));
     await screen.findByText('No se pudo guardar premio');
@@ -176,7 +186,7 @@ describe('showBirthdayGiftIfApply: a failed save', () => {
 
   test('"Continuar": nothing stored and no second try in this run', async () => {
     const { run } = await failOnce();
-    t.backend.online = true;
+    offline = false;
     await userEvent.click(within(topDialog()).getByRole('button', { name: 'Continuar' }));
     await act(() => run);
     await act(() => timers.advance(10 * BIRTHDAY_GIFT_DELAY_MS));
@@ -187,7 +197,7 @@ describe('showBirthdayGiftIfApply: a failed save', () => {
 
   test('"Reintantar" then a good save: one prize, one moment, the prize dialog shown once', async () => {
     const { run } = await failOnce();
-    t.backend.online = true;
+    offline = false;
     await userEvent.click(screen.getByRole('button', { name: 'Reintantar' }));
     await act(() => run);
     expect(await movements()).toHaveLength(0);

@@ -3,7 +3,7 @@ import { MyDialog } from '../../core/dialogs/MyDialog';
 import { timers } from '../../core/home/timers';
 import { getPlatform } from '../../core/startup/platform';
 import { signInState } from '../../core/startup/SignInState';
-import { Timestamp, type Database, type DocumentReference } from '../../platform/db/types';
+import type { Timestamp } from '../../platform/db/types';
 import type { Navigator } from '../../ui/navigator';
 import type { Premio } from '../../core/records/Premio';
 
@@ -25,24 +25,10 @@ export function giftedThisYear(ultimaFelicitacion: Date | null, now: Date): bool
   return ultimaFelicitacion !== null && ultimaFelicitacion.getFullYear() === now.getFullYear();
 }
 
-interface Targets {
-  user: DocumentReference;
-  movement: DocumentReference;
-}
-
-/** Where the gift goes; null when nobody is signed in or the live data is not configured. */
-function targets(db: Database): Targets | null {
-  const user = signInState.userDocument ?? (signInState.myUserPath ? db.doc(signInState.myUserPath) : null);
-  const live = signInState.datosGenerales?.liveDataPath;
-  if (!user || !live) return null;
-  // Built from segments, so a malformed configured path is refused here rather than joined into another one.
-  return { user, movement: db.doc(live).collection('movimientos').doc() };
-}
-
 /**
- * Gives the configuration's birthday prize once per calendar year, on the birthday: shows it,
- * stores it as a live prize and records the moment in the user document, in one batch. The
- * in-memory profile is not touched; the next run reads the stored moment.
+ * Gives the configuration's birthday prize once per calendar year, on the birthday: shows it and
+ * has the back end store it as a live prize with the moment of the gift in the user document, in
+ * one commit. The in-memory profile is not touched; the next run reads the stored moment.
  */
 export async function showBirthdayGiftIfApply(
   nav: Navigator,
@@ -57,25 +43,17 @@ export async function showBirthdayGiftIfApply(
   if (giftedThisYear(ultimaFelicitacion?.toDate() ?? null, now)) return;
   if (!isBirthday(cumple.toDate(), now)) return;
 
-  const db = getPlatform().db;
-  let where: Targets | null;
-  try {
-    where = targets(db);
-  } catch (error) {
-    console.log(`BirthdayGift: no place to store the gift: ${String(error)}`);
-    return;
-  }
-  if (!where) {
+  if ((!signInState.userDocument && !signInState.myUserPath) || !signInState.datosGenerales?.liveDataPath) {
     console.log('BirthdayGift: nobody is signed in or the live data is not configured');
     return;
   }
 
   if (withDialog) void MyDialog.showPremioDialog(nav, premio);
   try {
-    const batch = db.batch();
-    batch.update(where.user, { ultimaFelicitacion: Timestamp.fromDate(clock().now()) });
-    batch.set(where.movement, premio.toMap(signInState._profileData));
-    await batch.commit();
+    // The back end gives it on the birthday by its own calendar, once in its calendar year, and
+    // stores the prize with the moment of the gift.
+    const answer = await getPlatform().functions.call<{ given?: unknown }>('birthdayGift');
+    if (answer?.given !== true) console.log('BirthdayGift: the back end finds no gift due today');
   } catch (error) {
     console.log(`BirthdayGift: the gift was not stored: ${String(error)}`);
     const retry = await MyDialog.showWarning(

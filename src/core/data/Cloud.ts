@@ -74,6 +74,15 @@ export class Cloud {
     return true;
   }
 
+  /**
+   * Takes the prize the back end granted in a push of type `tipo` (1 a questionnaire, `nombre` its
+   * prize's name; 4 the absence prize): it stores it as a live prize, once. False when none could be taken.
+   */
+  static async takePushPrize(tipo: number, nombre?: string): Promise<boolean> {
+    const data = await Cloud.callFunction<unknown>('takePushPrize', nombre === undefined ? { tipo } : { tipo, nombre });
+    return isMap(data) && data.taken === true;
+  }
+
   /** Forgets the held server time (tests). */
   static reset(): void {
     Cloud.held = null;

@@ -57,10 +57,10 @@ export class Pregunta {
 /** A questionnaire read from push data; the page fills its answers. */
 export class Encuesta {
   preguntas: Pregunta[] | null = null;
-  /** The push held questions that could not be read: such a push grants nothing. */
-  unreadable = false;
   premio: Premio | null = null;
   respuestas: Respuesta[] = [];
+  /** The id its answers are stored under, fixed at the first try so that a retry cannot store them twice. */
+  resultId: string | null = null;
 
   /**
    * From the push data: the questions of "preguntas" (none when it is missing, empty or any entry
@@ -77,7 +77,6 @@ export class Encuesta {
     } catch (error) {
       console.log(`Encuesta: no questions: ${String(error)}`);
       encuesta.preguntas = null;
-      encuesta.unreadable = 'preguntas' in data && data.preguntas !== null && data.preguntas !== undefined;
     }
     if ('premio' in data) {
       try {

@@ -1,9 +1,5 @@
-import { clock } from '../../core/helpers/Clock';
 import { MyDialog } from '../../core/dialogs/MyDialog';
 import { getPlatform } from '../../core/startup/platform';
-import { signInState } from '../../core/startup/SignInState';
-import { notifications } from '../../core/notifications/NotificationHelper';
-import { Timestamp, type WriteBatch } from '../../platform/db/types';
 import type { Navigator } from '../../ui/navigator';
 import type { Encuesta } from './Encuesta';
 
@@ -11,36 +7,29 @@ import type { Encuesta } from './Encuesta';
 export const resultadoEncuestaPath = '/Historial/DIVE/resultadoEncuesta';
 
 /**
- * Stores the answers, with the push's tag and, when there is one, the questionnaire's prize, in
- * one batch: both are stored or neither. Each try gets a batch of its own, since a batch commits
- * once. Closes the page only once stored; after a failure it stays with its answers.
+ * Stores the answers, with the push's tag and, when there is one, the questionnaire's prize (the
+ * back end granted it when it sent the push, and gives it once), in one commit of the back end:
+ * both are stored or neither. Every try writes under the same id, so a try whose answer was lost
+ * after it landed is not stored twice. Closes the page only once stored; after a failure it stays
+ * with its answers.
  */
-export async function onEnviar(
-  nav: Navigator,
-  newBatch: () => WriteBatch,
-  tag: string | null,
-  encuesta: Encuesta,
-  closePage: () => void,
-): Promise<void> {
+export async function onEnviar(nav: Navigator, tag: string | null, encuesta: Encuesta, closePage: () => void): Promise<void> {
   const saved = await MyDialog.withLoading(nav, async () => {
     try {
-      const batch = newBatch();
-      const ref = getPlatform().db.collection(resultadoEncuestaPath).doc();
-      batch.set(ref, {
-        fecha: Timestamp.fromDate(clock().now()),
-        nombre: signInState._profileData?.nombre ?? null,
-        // Whose answers these are, so a deleted account's name can be taken out of them.
-        ...(signInState._profileData?.uid ? { uid: signInState._profileData.uid } : {}),
+      const { db, functions } = getPlatform();
+      const id = (encuesta.resultId ??= db.collection(resultadoEncuestaPath).doc().id);
+      const answer = await functions.call<{ saved?: unknown; premio?: unknown }>('saveQuestionnaire', {
+        id,
         tag,
         preguntas: encuesta.preguntasToStrings(),
         respuestas: [...encuesta.respuestas],
+        premio: encuesta.premio ? { nombre: encuesta.premio.nombre } : null,
       });
-      if (encuesta.premio) notifications().addPremioToBatch(batch, encuesta.premio);
-      await batch.commit();
-      return true;
+      if (answer?.saved !== true) throw new Error(`not stored: ${JSON.stringify(answer)}`);
+      return { premio: answer.premio === true };
     } catch (error) {
       console.log(`Encuesta: the answers were not stored: ${String(error)}`);
-      return false;
+      return null;
     }
   });
   if (!saved) {
@@ -49,7 +38,7 @@ export async function onEnviar(
   }
   closePage();
   await MyDialog.showSuccessWarning(nav, 'Encuesta enviada', 'Continuar', { instructionText: 'Muchas gracias por tu opinión' });
-  if (encuesta.premio) await MyDialog.showPremioDialog(nav, encuesta.premio);
+  if (encuesta.premio && saved.premio) await MyDialog.showPremioDialog(nav, encuesta.premio);
 }
 
 /** Names the questions still unanswered, one a line. */

@@ -7,7 +7,11 @@ import { ManualClock } from '../../core/helpers/Clock';
 import { DatosGenerales } from '../../core/data/DatosGenerales';
 import { signInState } from '../../core/startup/SignInState';
 import { configDoc } from '../../test/configDoc';
-import type { CachingBackend } from '../../test/cachingBackend';
+import type { FakeFunctions } from '../../test/fakeFunctions';
+import { grantPushPrize, loyaltyHandlers } from '../../test/loyaltyFunctions';
+import type { MemoryStore } from '../../platform/db/memoryStore';
+import { FunctionsError } from '../../platform/functions/types';
+import { BRAND_CONFIG_PATH } from '../../../functions/src/loyaltyCore';
 import { seed, startTestPlatform } from '../../test/testPlatform';
 import type { Database } from '../../platform/db/types';
 import { Navigator } from '../../ui/navigator';
@@ -23,13 +27,19 @@ const preguntas = ['a||0||¿Qué pediste?||Tacos,Sopa,Postre', 'a||1||¿Cómo te
 const prize = { nombre: 'Postre', enunciado: 'Un flan', tipo: 0, vigencia: '2026-02-15T18:00:00Z' };
 
 let db: Database;
-let backend: CachingBackend;
+let store: MemoryStore;
+let functions: FakeFunctions;
 let nav: Navigator;
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  ({ db, backend } = startTestPlatform({ clock: new ManualClock() }));
-  await seed(db, { [USER_PATH]: { uid: 'u1', premios: 0 } });
+  const clock = new ManualClock();
+  const t = startTestPlatform({ clock });
+  ({ db, store, functions } = t);
+  Object.assign(functions.handlers, loyaltyHandlers(store, () => 'u1', () => clock.now().getTime()));
+  await seed(db, { [USER_PATH]: { uid: 'u1', nombre: 'Ana', premios: 0 }, [BRAND_CONFIG_PATH]: { liveDataPath: LIVE } });
+  // The back end sent the questionnaire with its prize, and recorded the grant.
+  grantPushPrize(store, 'u1', { tipo: 1, preguntas, premio: prize }, clock.now().getTime());
   Object.assign(signInState, {
     _profileData: new ProfileData({ uid: 'u1', nombre: 'Ana' }),
     firebaseLogged: true,
@@ -49,7 +59,7 @@ const results = async () => (await db.collection('Historial/DIVE/resultadoEncues
 
 /** Opens the page with the real send and incomplete steps, as the push handler does. */
 function open(data: Record<string, unknown>, tag: string | null) {
-  const sent = vi.fn((e: Encuesta, closePage: () => void) => onEnviar(nav, () => db.batch(), tag, e, closePage));
+  const sent = vi.fn((e: Encuesta, closePage: () => void) => onEnviar(nav, tag, e, closePage));
   const incomplete = vi.fn((e: Encuesta, u: number[]) => onIncomplete(nav, e, u));
   act(() => showEncuestaLarga(nav, Encuesta.fromNotificationMap(data), sent, incomplete));
   return { sent, incomplete };
@@ -118,13 +128,16 @@ describe('the questionnaire page', () => {
     const user = userEvent.setup();
     const { sent } = open({ preguntas, premio: prize }, null);
     await answerAll(user);
-    backend.online = false;
+    const save = functions.handlers.saveQuestionnaire;
+    functions.handlers.saveQuestionnaire = () => {
+      throw new FunctionsError('unavailable', 'offline');
+    };
     await user.click(page().getByRole('button', { name: 'Enviar' }));
     await vi.waitFor(() => expect(screen.getByText('No se encontró una conexión a internet')).toBeTruthy());
     expect(screen.getByText('¡Ups! Ha ocurrido un error')).toBeTruthy();
     await user.click(within(top()).getByRole('button', { name: 'Continuar' }));
     await act(() => sent.mock.results[0].value);
-    backend.online = true;
+    functions.handlers.saveQuestionnaire = save;
     expect([await results(), (await db.collection(`${LIVE}/movimientos`).get()).size]).toEqual([[], 0]);
     expect(page().getByRole('button', { name: 'Postre' }).getAttribute('aria-pressed')).toBe('true');
     expect(page().getAllByRole('textbox')[1]).toHaveProperty('value', 'Sí');
@@ -133,6 +146,25 @@ describe('the questionnaire page', () => {
     await vi.waitFor(() => expect(screen.getByText('Encuesta enviada')).toBeTruthy());
     expect(screen.queryByTestId('EncuestaLarga')).toBeNull();
     expect((await results()).map((r) => r.respuestas)).toEqual([[2, 4, '  ', 'Sí']]);
+    expect((await db.doc(USER_PATH).get()).data()!.premios).toBe(1);
+  });
+
+  test('a try that was stored but whose answer was lost is not stored twice on the next try', async () => {
+    const user = userEvent.setup();
+    open({ preguntas, premio: prize }, null);
+    await answerAll(user);
+    const save = functions.handlers.saveQuestionnaire;
+    functions.handlers.saveQuestionnaire = async (data) => {
+      await save(data);
+      throw new FunctionsError('unavailable', 'the answer was lost');
+    };
+    await user.click(page().getByRole('button', { name: 'Enviar' }));
+    await user.click(await within(top()).findByRole('button', { name: 'Continuar' }));
+    functions.handlers.saveQuestionnaire = save;
+    await user.click(page().getByRole('button', { name: 'Enviar' }));
+    await vi.waitFor(() => expect(screen.getByText('Encuesta enviada')).toBeTruthy());
+    expect(await results()).toHaveLength(1);
+    expect((await db.collection(`${LIVE}/movimientos`).get()).size).toBe(1);
     expect((await db.doc(USER_PATH).get()).data()!.premios).toBe(1);
   });
 

@@ -5,7 +5,6 @@ import { PreferencesManager } from '../../core/prefs/PreferencesManager';
 import { isText, type FieldMap } from '../../core/records/fields';
 import { getPlatform } from '../../core/startup/platform';
 import { signInState } from '../../core/startup/SignInState';
-import { FieldValue } from '../../platform/db/types';
 import { isPlainPath, isPlainSegment, Question, responseMap, Survey, type Answers } from './Survey';
 
 export const EMPLOYEES_PATH = 'Usuarios/employees/users';
@@ -82,12 +81,24 @@ export class SurveyClient {
     );
   }
 
-  /** Adds the response; the new document's id. */
+  /**
+   * Hands the response to the back end, which stores it when it answers the active survey, names an
+   * active employee, keeps each answer in its question's range and is the first for the survey
+   * offered after the guest's check-in; it grants the spin the roulette then spends. The new
+   * document's id.
+   */
   static async addResponse(surveyId: string, employeeId: string, answers: Answers): Promise<string> {
     const userId = signInState.firebaseUser?.uid ?? signInState._profileData?.uid;
     if (!userId) throw new Error('Nobody is signed in');
-    const ref = await getPlatform().db.collection(surveyResponsesPath).add(responseMap(surveyId, userId, employeeId, answers, FieldValue.serverTimestamp()));
-    return ref.id;
+    const { responses } = responseMap(surveyId, userId, employeeId, answers, null);
+    const answer = await getPlatform().functions.call<{ id?: unknown; ruletaAvailable?: unknown }>('saveSurveyResponse', {
+      surveyId,
+      employeeId,
+      responses: responses as unknown[],
+    });
+    if (typeof answer?.id !== 'string') throw new Error(`No response stored: ${JSON.stringify(answer)}`);
+    if (answer.ruletaAvailable === true) signInState._profileData?.update({ ruletaAvailable: true });
+    return answer.id;
   }
 
   /** The moment of a survey just sent: the server's time as held for the run, or the device's without one. */
@@ -114,14 +125,5 @@ export class SurveyClient {
     const { surveyPrizeWinChance } = await PreferencesManager.instance.getSurveySettings();
     console.log(`SurveySuccess: winChance ${surveyPrizeWinChance}`);
     return surveyPrizeWinChance / 100;
-  }
-
-  /** A sent survey earns one spin: the guest's record holds it until the roulette spends it. */
-  static async grantSpin(): Promise<void> {
-    const user = signInState.userDocument;
-    if (!user) throw new Error('Nobody is signed in');
-    if (signInState._profileData?.ruletaAvailable) return;
-    await user.update({ ruletaAvailable: true });
-    signInState._profileData?.update({ ruletaAvailable: true });
   }
 }

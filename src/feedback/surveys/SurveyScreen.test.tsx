@@ -8,7 +8,9 @@ import { ManualClock } from '../../core/helpers/Clock';
 import { ProfileData } from '../../core/records/ProfileData';
 import { signInState } from '../../core/startup/SignInState';
 import { StorageError, type Storage } from '../../platform/storage/types';
-import type { Database } from '../../platform/db/types';
+import { Timestamp, type Database } from '../../platform/db/types';
+import { FunctionsError } from '../../platform/functions/types';
+import { loyaltyHandlers } from '../../test/loyaltyFunctions';
 import { configDoc } from '../../test/configDoc';
 import type { CachingBackend } from '../../test/cachingBackend';
 import { FakeEvents } from '../../test/fakeEvents';
@@ -52,8 +54,11 @@ function world(docs: Record<string, Record<string, unknown>> = {}) {
     },
   };
   events = new FakeEvents();
-  ({ db, backend, prefs, functions } = startTestPlatform({ clock: (clock = new ManualClock(NOW)), overrides: { storage, events } }));
-  const profile = { uid: 'u1', nombre: 'Ana', premios: 0 };
+  const t = startTestPlatform({ clock: (clock = new ManualClock(NOW)), overrides: { storage, events } });
+  ({ db, backend, prefs, functions } = t);
+  Object.assign(functions.handlers, loyaltyHandlers(t.store, () => 'u1', () => clock.now().getTime()));
+  // The survey was offered after a check-in an hour and a half ago.
+  const profile = { uid: 'u1', nombre: 'Ana', premios: 0, lastCheckIn: Timestamp.fromMillis(NOW.getTime() - 90 * 60_000) };
   Object.assign(signInState, {
     _profileData: new ProfileData(profile),
     firebaseLogged: true,
@@ -63,6 +68,7 @@ function world(docs: Record<string, Record<string, unknown>> = {}) {
   });
   return seed(db, {
     [USER_PATH]: profile,
+    [BRAND]: { liveDataPath: LIVE },
     [`${BRAND}/surveys/survey_id`]: { title: 'Tu visita', questions: Object.keys(questions), version: 1 },
     ...Object.fromEntries(Object.entries(questions).map(([id, q]) => [`${BRAND}/surveyQuestions/${id}`, q])),
     [`${EMPLOYEES}/e1`]: { name: 'Ana', lastName: 'Ruiz', image: 'employees/ana.svg', active: true },
@@ -169,6 +175,8 @@ describe('the survey screen', () => {
         created_at: expect.anything(),
       },
     ]);
+    // The response earned the spin the roulette spends.
+    expect((await db.doc(USER_PATH).get()).data()?.ruletaAvailable).toBe(true);
     await user.click(top().getByRole('button', { name: 'Cerrar' }));
     await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
     expect(nav.routes).toEqual([]);
@@ -182,12 +190,15 @@ describe('the survey screen', () => {
     });
     await survey().findByText('¿Qué te gustó?');
     await answerAll(user);
-    backend.online = false;
+    const save = functions.handlers.saveSurveyResponse;
+    functions.handlers.saveSurveyResponse = () => {
+      throw new FunctionsError('unavailable', 'offline');
+    };
     await user.click(survey().getByRole('button', { name: 'Enviar' }));
     expect(await top().findByText('Oops!')).toBeTruthy();
     expect(top().getByText('Hubo un problema, intenta de nuevo')).toBeTruthy();
     await user.click(top().getByRole('button', { name: 'Ok' }));
-    backend.online = true;
+    functions.handlers.saveSurveyResponse = save;
     expect(survey().getByRole('textbox', { name: '¿Qué mejorarías?' })).toHaveProperty('value', 'Nada');
     await user.click(survey().getByRole('button', { name: 'Enviar' }));
     await user.click(await top().findByRole('button', { name: 'Cerrar' }));
@@ -273,6 +284,8 @@ describe('after a stored survey', () => {
 
   test('with the prize the roulette spins and closes only its own loading dialog, never the page under', async () => {
     await world({
+      // The spin the stored response granted.
+      [USER_PATH]: { uid: 'u1', nombre: 'Ana', premios: 0, ruletaAvailable: true },
       [`${LIVE}/premios_disponibles/taco`]: {
         nombre: 'Taco',
         enunciado: 'Un taco*(',

@@ -148,7 +148,6 @@ export async function onSurveySuccess(nav: Navigator, route: RouteHandle<void>):
   const loading = MyDialog.showLoading(nav);
   try {
     const winChance = await SurveyClient.prizeWinChance();
-    await SurveyClient.grantSpin();
     const { RuletaScene } = await loadRuletaScene();
     await RuletaScene.startRuleta(nav, winChance, { loading });
   } catch (error) {

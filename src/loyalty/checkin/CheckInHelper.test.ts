@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { setClock } from '../../core/helpers/Clock';
 import { signInState } from '../../core/startup/SignInState';
-import { DbError, Timestamp } from '../../platform/db/types';
+import { Timestamp } from '../../platform/db/types';
+import { FunctionsError } from '../../platform/functions/types';
 import { CheckInHelper, CheckInResults, SaveCheckInOutcome } from './CheckInHelper';
 import {
   HOUR,
@@ -136,10 +137,10 @@ describe('the record step', () => {
   test.each<[string, (t: Awaited<ReturnType<typeof checkInWorld>>) => void]>([
     ['a missing user record', () => {}],
     [
-      'a commit that fails',
+      'a back end that cannot be reached',
       (t) => {
-        t.backend.commit = async () => {
-          throw new DbError('unavailable', 'The server cannot be reached');
+        t.functions.handlers.checkIn = () => {
+          throw new FunctionsError('unavailable', 'The server cannot be reached');
         };
       },
     ],

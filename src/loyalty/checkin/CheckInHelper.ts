@@ -6,10 +6,9 @@ import { LocationHelper, TepPermissionStatus } from '../../core/location/Locatio
 import { getPlatform } from '../../core/startup/platform';
 import { signInState } from '../../core/startup/SignInState';
 import { TepSharedPrefs } from '../../core/prefs/TepSharedPrefs';
-import { Timestamp, type Database, type DocumentReference } from '../../platform/db/types';
-import type { ProfileData } from '../../core/records/ProfileData';
+import { Timestamp } from '../../platform/db/types';
+import type { Functions } from '../../platform/functions/types';
 import type { Navigator } from '../../ui/navigator';
-import { MovType, historialPath } from '../../core/records/MovType';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -87,14 +86,14 @@ export class CheckInHelper {
 
   /**
    * Records the check-in unless the user record holds one less than 12 hours old, then merges the
-   * keys into the profile.
+   * keys into the profile. The back end judges by its own clock; `serverTime` is the time the rule
+   * chain fetched, which the back end's stands for.
    */
-  static async saveCheckInOnFirebase(serverTime: Date): Promise<SaveCheckInOutcome> {
+  static async saveCheckInOnFirebase(_serverTime: Date): Promise<SaveCheckInOutcome> {
     try {
-      const userDocument = signInState.userDocument;
       const profile = signInState._profileData;
-      if (!userDocument || !profile) throw new Error('nobody is signed in');
-      const update = await recordCheckIn(getPlatform().db, userDocument, profile, serverTime);
+      if (!signInState.userDocument || !profile) throw new Error('nobody is signed in');
+      const update = await recordCheckIn(getPlatform().functions);
       if (!update) return SaveCheckInOutcome.refused;
       profile.update(update);
       return SaveCheckInOutcome.recorded;
@@ -197,33 +196,19 @@ export class CheckInHelper {
 }
 
 /**
- * In one transaction over a fresh read of the user record: unless it holds a check-in less than 12
- * hours old, writes the history movement and the check-in keys, and gives the keys; null when
- * refused. Two devices checking in at once thus record one check-in.
+ * Asks the back end to record the check-in: it reads the user record fresh and, unless it holds a
+ * check-in less than 12 hours old by the back end's clock, writes the history movement and the
+ * check-in keys at its own time. Gives the keys as written, or null when refused.
  */
-export async function recordCheckIn(
-  db: Database,
-  userDocument: DocumentReference,
-  profile: Pick<ProfileData, 'uid' | 'nombre'>,
-  serverTime: Date,
-): Promise<Record<string, unknown> | null> {
-  const historyRef = db.collection(historialPath).doc();
-  const fecha = Timestamp.fromDate(serverTime);
-  return db.runTransaction(async (tx) => {
-    const snap = await tx.get(userDocument);
-    const data = snap.exists ? snap.data() : undefined;
-    if (!data) throw new Error(`no user record at ${userDocument.path}`);
-    const count = typeof data.checkIn === 'number' && Number.isInteger(data.checkIn) && data.checkIn > 0 ? data.checkIn : 0;
-    const lastCheckIn = data.lastCheckIn instanceof Timestamp ? data.lastCheckIn : null;
-    if (lastCheckIn && wholeHoursBetween(lastCheckIn.toMillis(), serverTime.getTime()) < 12) return null;
-
-    const keys: Record<string, unknown> = {};
-    if (count === 0) keys.firstCheckIn = fecha;
-    keys.lastCheckIn = fecha;
-    keys.checkIn = count + 1;
-    keys.ruletaAvailable = true;
-    tx.set(historyRef, { fecha, tipo: MovType.CheckIn, uid: profile.uid, nombre: profile.nombre });
-    tx.update(userDocument, keys);
-    return keys;
-  });
+export async function recordCheckIn(functions: Functions): Promise<Record<string, unknown> | null> {
+  const answer = await functions.call<unknown>('checkIn');
+  if (!isMap(answer) || typeof answer.recorded !== 'boolean') throw new Error(`checkIn: no outcome in ${JSON.stringify(answer)}`);
+  if (!answer.recorded) return null;
+  const keys = isMap(answer.keys) ? answer.keys : {};
+  if (typeof keys.lastCheckIn !== 'number') throw new Error('checkIn: the recorded check-in has no time');
+  return Object.fromEntries(
+    Object.entries(keys).map(([key, value]) => [key, key === 'lastCheckIn' || key === 'firstCheckIn' ? Timestamp.fromMillis(value as number) : value]),
+  );
 }
+
+const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -6,6 +6,7 @@ import { signInState } from '../../core/startup/SignInState';
 import { FakeDevice } from '../../test/fakeDevice';
 import { FakeEvents } from '../../test/fakeEvents';
 import { FakeFunctions } from '../../test/fakeFunctions';
+import { loyaltyHandlers } from '../../test/loyaltyFunctions';
 import { FakePush } from '../../test/fakePush';
 import { seed, startTestPlatform } from '../../test/testPlatform';
 import type { DevicePlatform } from '../../platform/device/types';
@@ -77,6 +78,7 @@ export async function checkInWorld(options: CheckInWorldOptions = {}) {
     device: new FakeDevice(options.platform ?? 'android'),
     overrides: { location, push, events },
   });
+  Object.assign(functions.handlers, loyaltyHandlers(t.store, () => UID, () => world.serverTime ?? SERVER_NOW));
   const user = options.user === undefined ? {} : options.user;
   if (user) await seed(t.db, { [USER_PATH]: { uid: UID, ...user } });
   signInState.prueba = options.tester ?? false;

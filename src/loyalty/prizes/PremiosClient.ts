@@ -36,7 +36,7 @@ function hasExpired(premio: Premio, at: Date): boolean {
 
 /**
  * Loads the guest's live prizes into the controller. Prizes whose expiry has passed are moved to the
- * history in one batch, and the user's "premios" counter is brought to the number still valid.
+ * history in one batch, and the user's "premios" counter is brought down to the number still valid.
  * Any failure ends the load silently, leaving the controller's list as it was.
  */
 export async function getPremios(controller: PuntosDataController, db: Database = getPlatform().db): Promise<void> {
@@ -64,8 +64,10 @@ export async function getPremios(controller: PuntosDataController, db: Database 
 
     const valid = list.filter((premio) => premio.vigencia !== null && !hasExpired(premio, now)).length;
     if (profile.premiosCount !== valid) {
+      // The back end raises the stored count with each prize it grants; the app only brings it down.
+      const stored = profile.premiosCount;
       profile.premiosCount = valid;
-      await userDocument(db).update({ premios: valid });
+      if (valid < stored) await userDocument(db).update({ premios: valid });
     }
     if (archived > 0) await batch.commit();
     controller.setPremios(list);

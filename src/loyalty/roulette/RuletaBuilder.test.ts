@@ -159,7 +159,6 @@ describe('saving a spin', () => {
 
   test('a win takes a unit off the stock, raises the prize count and adds a live prize for two hours', async () => {
     const { w, builder } = await winOf({ a: item({ cantidad: 3 }) });
-    const read = w.clock.now();
     w.clock.advance(60_000);
     const saveStart = w.clock.now();
     await expect(builder.saveResult(w.db)).resolves.toEqual({ premios: 3, ruletaAvailable: false });
@@ -171,7 +170,8 @@ describe('saving a spin', () => {
       {
         tipo: 2,
         tipoPremio: 0,
-        fecha: Timestamp.fromDate(read),
+        // The back end's moment of the win.
+        fecha: Timestamp.fromDate(saveStart),
         vigencia: Timestamp.fromMillis(saveStart.getTime() + 2 * HOUR),
         enunciado: 'Un taco*(Solo en sucursal',
         nombre: 'Taco\npastor',
@@ -223,14 +223,13 @@ describe('saving a spin', () => {
     expect((await w.db.doc(USER).get()).data()?.premios).toBe(3);
   });
 
-  test('two winners of an item with two units both get one, on fresh reads', async () => {
+  test('one pending spin wins once: a second win on two phones takes nothing', async () => {
     const { w, list } = await offered({ a: item({ cantidad: 2 }) });
     const spins = [0, 1].map(() => new RuletaBuilder([...list], 1, scripted([0, 0])));
-    const results = await Promise.all(spins.map((s) => s.saveResult(w.db)));
-    expect(results.map((r) => r.premios).sort()).toEqual([3, 4]);
-    expect((await w.db.doc(`${STOCK}/a`).get()).exists).toBe(false);
-    expect(Object.values(await docsOf(w.db, 'Historial/DIVE/premiosRuleta'))).toEqual([item({ cantidad: 1 })]);
-    expect(Object.keys(await docsOf(w.db, `${LIVE}/movimientos`))).toHaveLength(2);
+    const results = await Promise.allSettled(spins.map((s) => s.saveResult(w.db)));
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect((await w.db.doc(`${STOCK}/a`).get()).data()?.cantidad).toBe(1);
+    expect(Object.keys(await docsOf(w.db, `${LIVE}/movimientos`))).toHaveLength(1);
   });
 
   test('a loss files the losing slot for seven days and spends the spin', async () => {

@@ -2,24 +2,20 @@ import { clock } from '../../core/helpers/Clock';
 import { getPlatform } from '../../core/startup/platform';
 import { signInState } from '../../core/startup/SignInState';
 import { defaultRandom } from '../../platform/db/paths';
-import type { Database, DocumentReference, DocumentSnapshot, Transaction } from '../../platform/db/types';
+import type { Database, DocumentReference, DocumentSnapshot } from '../../platform/db/types';
+import type { Functions } from '../../platform/functions/types';
 import { Premio } from '../../core/records/Premio';
-import { intOrNull } from '../../core/records/fields';
 
 /** A number in [0, 1); each draw of the roulette takes one. */
 export type RuletaRandom = () => number;
 
-const HOUR_MS = 60 * 60 * 1000;
-const DAY_MS = 24 * HOUR_MS;
-/** A won prize is valid this long from the moment its save began. */
-const WIN_VALIDITY_MS = 2 * HOUR_MS;
+const DAY_MS = 24 * 60 * 60 * 1000;
 const LOSS_VALIDITY_MS = 7 * DAY_MS;
 /** The wheel's eight slots: prize slots around the losing ones. */
 export const SLOT_COUNT = 8;
 const PRIZE_SLOTS = 5;
 export const LOSING_POSITIONS = [1, 4, 6] as const;
 const TURN_PER_SLOT = 1 / SLOT_COUNT;
-const WON_STOCK_PATH = '/Historial/DIVE/premiosRuleta';
 const LOSSES_PATH = '/Historial/DIVE/ruletaLoose';
 export const LOSING_ICON = 'images/ruleta/nowin.png';
 
@@ -202,56 +198,21 @@ export class RuletaBuilder {
   }
 
   /**
-   * A win in one transaction: one unit off the stock (the last one deletes the item and files its
-   * data), one more prize on the user, and the prize as a live movement.
+   * A win, saved by the back end in one transaction: one unit off the stock (the last one deletes
+   * the item and files its data), one more prize on the user, and the prize as a live movement
+   * valid two hours. It refuses an item gone or emptied meanwhile, and a spin the guest does not hold.
    */
-  async saveNewPremio(db: Database): Promise<UserChanges> {
+  async saveNewPremio(_db: Database, functions: Functions = getPlatform().functions): Promise<UserChanges> {
     const premio = this.winningSlot.premio;
-    const user = userDocument(db);
-    const live = liveData(db);
-    const movement = live.collection('movimientos').doc();
-    const stockDoc = live.collection('premios_disponibles').doc(premio.id!);
-    const record = db.collection(WON_STOCK_PATH).doc();
-    // Fixed once, so a re-run after contention grants the same expiry.
-    premio.vigencia = new Date(clock().now().getTime() + WIN_VALIDITY_MS);
-    const changes = await db.runTransaction(async (tx) => {
-      try {
-        return await this.winBody(tx, user, stockDoc, record, movement);
-      } catch (error) {
-        console.log(`RuletaBuilder: ${String(error)}`);
-        throw error;
-      }
-    });
-    return changes;
-  }
-
-  private async winBody(
-    tx: Transaction,
-    user: DocumentReference,
-    stockDoc: DocumentReference,
-    record: DocumentReference,
-    movement: DocumentReference,
-  ): Promise<UserChanges> {
-    const premio = this.winningSlot.premio;
-    const userSnap = await tx.get(user);
-    const stockSnap = await tx.get(stockDoc);
-    const data = stockSnap.data();
-    if (!stockSnap.exists || !data) throw new Error(`Stock item ${premio.id} is gone`);
-    const cantidad = intOrNull(data, 'cantidad');
-    // Another guest may have taken the last unit meanwhile; an empty item grants nothing.
-    if (cantidad === null || cantidad < 1) throw new Error(`Stock item ${premio.id} has no units left`);
-    const count = intOrNull(userSnap.data() ?? {}, 'premios') ?? 0;
-    const nueva = cantidad - 1;
-    if (nueva > 0) {
-      tx.update(stockDoc, { cantidad: nueva });
-    } else {
-      tx.delete(stockDoc);
-      tx.set(record, data);
+    try {
+      const answer = await functions.call<{ premios?: unknown; vigencia?: unknown }>('spin', { item: premio.id });
+      if (typeof answer?.premios !== 'number' || typeof answer.vigencia !== 'number') throw new Error(`No win in ${JSON.stringify(answer)}`);
+      premio.vigencia = new Date(answer.vigencia);
+      return { premios: answer.premios, ruletaAvailable: false };
+    } catch (error) {
+      console.log(`RuletaBuilder: ${String(error)}`);
+      throw error;
     }
-    const next: UserChanges = { premios: count + 1, ruletaAvailable: false };
-    tx.update(user, next);
-    tx.set(movement, premio.toMap(signInState._profileData));
-    return next;
   }
 
   /** A loss: the losing record and the spent spin in one batch. */

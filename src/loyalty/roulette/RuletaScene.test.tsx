@@ -75,11 +75,11 @@ describe('warnings instead of the wheel', () => {
     const nav = new Navigator();
     render(<NavigatorHost navigator={nav} handleBack={false} />);
     // Another guest takes the item between the read and the save.
-    const run = w.db.runTransaction.bind(w.db);
-    vi.spyOn(w.db, 'runTransaction').mockImplementation(async (fn) => {
+    const save = w.functions.handlers.spin;
+    w.functions.handlers.spin = async (data) => {
       await w.db.doc(`${STOCK}/a`).delete();
-      return run(fn);
-    });
+      return save(data);
+    };
     await act(() => RuletaScene.startRuleta(nav, 1, { db: w.db, random: scripted([0, 0]) }));
     expect(within(dialog()).getByText('¡Ups! Algo ha salido mal')).toBeTruthy();
     expect(w.logs.some((l) => l.startsWith('StartRuleta: user update ERROR-'))).toBe(true);

@@ -5,6 +5,8 @@ import { DatosGenerales } from '../../core/data/DatosGenerales';
 import { signInState } from '../../core/startup/SignInState';
 import { configDoc } from '../../test/configDoc';
 import { FakeEvents } from '../../test/fakeEvents';
+import { loyaltyHandlers } from '../../test/loyaltyFunctions';
+import { BRAND_CONFIG_PATH } from '../../../functions/src/loyaltyCore';
 import { seed, startTestPlatform } from '../../test/testPlatform';
 import type { Database } from '../../platform/db/types';
 import type { RuletaRandom } from './RuletaBuilder';
@@ -25,6 +27,7 @@ export async function ruletaWorld(stock: Record<string, Record<string, unknown>>
   const clock = new ManualClock(new Date(2026, 2, 10, 14, 0));
   const events = new FakeEvents();
   const t = startTestPlatform({ clock, overrides: { events } });
+  Object.assign(t.functions.handlers, loyaltyHandlers(t.store, () => 'u1', () => clock.now().getTime()));
   const logs: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logs.push(parts.map(String).join(' ')));
   signInState.datosGenerales = DatosGenerales._(configDoc({ liveDataPath: LIVE }));
@@ -32,7 +35,7 @@ export async function ruletaWorld(stock: Record<string, Record<string, unknown>>
   signInState._profileData = new ProfileData({ ...userData });
   signInState.myUserPath = `/${USER}`;
   signInState.userDocument = t.db.doc(USER);
-  const docs: Record<string, Record<string, unknown>> = { [USER]: userData };
+  const docs: Record<string, Record<string, unknown>> = { [USER]: userData, [BRAND_CONFIG_PATH]: { liveDataPath: LIVE } };
   for (const [id, data] of Object.entries(stock)) docs[`${STOCK}/${id}`] = data;
   await seed(t.db, docs);
   return { ...t, clock, events, logs, now: clock.now().getTime() };

@@ -11,6 +11,9 @@ import { signInState } from '../../core/startup/SignInState';
 import { configDoc } from '../../test/configDoc';
 import { FakeEvents } from '../../test/fakeEvents';
 import { FakeFunctions } from '../../test/fakeFunctions';
+import { loyaltyHandlers } from '../../test/loyaltyFunctions';
+import { FunctionsError } from '../../platform/functions/types';
+import { BRAND_CONFIG_PATH } from '../../../functions/src/loyaltyCore';
 import { FakePrefs } from '../../test/fakePrefs';
 import { seed, startTestPlatform, type TestPlatform } from '../../test/testPlatform';
 import { Timestamp } from '../../platform/db/types';
@@ -68,6 +71,7 @@ beforeEach(() => {
   events = new FakeEvents();
   prefs = new FakePrefs();
   t = startTestPlatform({ clock, prefs, functions: new FakeFunctions({ getTime: () => serverNow }), overrides: { location, events } });
+  Object.assign(t.functions.handlers, loyaltyHandlers(t.store, () => 'u1', () => serverNow));
   nav = new Navigator();
   render(
     <NavigatorHost navigator={nav} handleBack={false}>
@@ -84,7 +88,7 @@ const ago = (ms: number) => Timestamp.fromMillis(serverNow - ms);
 
 async function signIn(doc: Record<string, unknown>): Promise<ProfileData> {
   const data = { uid: 'u1', nombre: 'Ana', listaDePremiosVisita: list3610, ...doc };
-  await seed(t.db, { [USER_PATH]: data });
+  await seed(t.db, { [USER_PATH]: data, [BRAND_CONFIG_PATH]: { liveDataPath: LIVE } });
   const profile = new ProfileData({ ...data });
   Object.assign(signInState, {
     _profileData: profile,
@@ -261,7 +265,10 @@ describe('showVisitRegisterIfApply', () => {
   test('a failed write shows the error dialog and leaves the window open', async () => {
     const user = userEvent.setup();
     const profile = await signIn({ lastCheckIn: ago(HOUR), conteoDeVisitas: 2 });
-    const commit = vi.spyOn(t.backend, 'commit').mockRejectedValue(new Error('offline'));
+    const register = t.functions.handlers.registerVisit;
+    t.functions.handlers.registerVisit = () => {
+      throw new FunctionsError('unavailable', 'offline');
+    };
     const { check } = await acceptVisitDialog(user);
     await screen.findByText('Ha ocurrido un error');
     expect(top().textContent).toContain('Algo salio mal y no pudimos registrar tu visita');
@@ -276,7 +283,7 @@ describe('showVisitRegisterIfApply', () => {
     expect(events.events).toEqual([]);
 
     // The next run may try again.
-    commit.mockRestore();
+    t.functions.handlers.registerVisit = register;
     signInState.visitaChecked = false;
     await acceptVisitDialog(user);
     await screen.findByText('Visita 3 registrada exitosamente');

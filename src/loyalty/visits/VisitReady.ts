@@ -2,14 +2,13 @@ import { format } from 'date-fns';
 import type { ProfileData } from '../../core/records/ProfileData';
 import { clock } from '../../core/helpers/Clock';
 import { Cloud } from '../../core/data/Cloud';
-import type { DatosGenerales } from '../../core/data/DatosGenerales';
 import { MyDialog } from '../../core/dialogs/MyDialog';
 import { FirestoreClient } from '../../core/data/FirestoreClient';
 import { LocationHelper, TepPermissionStatus } from '../../core/location/LocationHelper';
 import { getPlatform } from '../../core/startup/platform';
 import { signInState } from '../../core/startup/SignInState';
 import { TepSharedPrefs } from '../../core/prefs/TepSharedPrefs';
-import { Timestamp, type Database, type DocumentReference } from '../../platform/db/types';
+import { Timestamp } from '../../platform/db/types';
 import type { Navigator } from '../../ui/navigator';
 import type { VisitEntry } from '../../core/records/VisitEntry';
 import { VisitHelper } from './VisitHelper';
@@ -72,15 +71,9 @@ export class VisitReady {
    * Registers the visit when the device is at the restaurant. Away from it the attempt still
    * counts as the last visit, so this check-in's registration is used up.
    */
-  static async registerVisit(
-    nav: Navigator,
-    db: Database,
-    profile: ProfileData,
-    datos: DatosGenerales | null,
-    userDocument: DocumentReference,
-  ): Promise<VisitEntry | null> {
+  static async registerVisit(nav: Navigator, profile: ProfileData): Promise<VisitEntry | null> {
     if (await VisitReady.showVisitReadyDialog(nav)) {
-      const entry = await VisitRegister.addVisita(db, profile, datos, userDocument);
+      const entry = await VisitRegister.addVisita(profile);
       getPlatform().events.logEvent('registroVisita');
       return entry;
     }
@@ -141,10 +134,10 @@ async function visitCheck(nav: Navigator): Promise<void> {
   if (!due) return;
 
   try {
-    const { _profileData: profile, datosGenerales, userDocument } = signInState;
+    const { _profileData: profile, userDocument } = signInState;
     if (!profile || !userDocument) throw new Error('nobody is signed in');
     const entry = await MyDialog.withLoading(nav, async () => {
-      const registered = await VisitReady.registerVisit(nav, getPlatform().db, profile, datosGenerales, userDocument);
+      const registered = await VisitReady.registerVisit(nav, profile);
       const held = await Cloud.getServerOrSavedDate();
       if (held) {
         VisitReady.saveLastVisitTime(held).catch((error: unknown) => console.log(`Visit: lastVisitRegister not kept: ${String(error)}`));

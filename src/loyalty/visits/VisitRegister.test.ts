@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { ProfileData } from '../../core/records/ProfileData';
 import { ManualClock } from '../../core/helpers/Clock';
-import { Cloud } from '../../core/data/Cloud';
-import { DatosGenerales } from '../../core/data/DatosGenerales';
 import { signInState } from '../../core/startup/SignInState';
-import { configDoc } from '../../test/configDoc';
 import { FakeFunctions } from '../../test/fakeFunctions';
+import { loyaltyHandlers } from '../../test/loyaltyFunctions';
+import { FunctionsError } from '../../platform/functions/types';
+import { BRAND_CONFIG_PATH, visitPrizeStart } from '../../../functions/src/loyaltyCore';
 import { seed, startTestPlatform, type TestPlatform } from '../../test/testPlatform';
 import { Timestamp, type Database } from '../../platform/db/types';
 import { historialPath } from '../../core/records/MovType';
@@ -26,7 +26,7 @@ const list3610 = [prize(3, 15), prize(6), prize(10, 7)];
 let t: TestPlatform;
 let db: Database;
 let clock: ManualClock;
-let datos: DatosGenerales;
+let serverNow: number;
 
 async function signIn(doc: Record<string, unknown>): Promise<ProfileData> {
   const data = { uid: 'u1', nombre: 'Ana', lastCheckIn: CHECK_IN, ...doc };
@@ -40,14 +40,16 @@ async function signIn(doc: Record<string, unknown>): Promise<ProfileData> {
 const userDoc = async () => (await db.doc(USER_PATH).get()).data()!;
 const live = async () => (await db.collection(`${LIVE}/movimientos`).get()).docs.map((d) => d.data());
 const history = async () => (await db.collection(historialPath).get()).docs.map((d) => d.data());
-const addVisita = (profile: ProfileData) => VisitRegister.addVisita(db, profile, datos, db.doc(USER_PATH));
+const addVisita = (profile: ProfileData) => VisitRegister.addVisita(profile);
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   clock = new ManualClock(new Date(2026, 0, 15, 14, 5, 0));
-  t = startTestPlatform({ clock, functions: new FakeFunctions({ getTime: () => SERVER_NOW }) });
+  serverNow = SERVER_NOW;
+  t = startTestPlatform({ clock, functions: new FakeFunctions({ getTime: () => serverNow }) });
+  Object.assign(t.functions.handlers, loyaltyHandlers(t.store, () => 'u1', () => serverNow));
   db = t.db;
-  datos = DatosGenerales._(configDoc({ liveDataPath: LIVE }));
+  await seed(db, { [BRAND_CONFIG_PATH]: { liveDataPath: LIVE } });
 });
 
 describe('VisitProfileUpdate', () => {
@@ -90,7 +92,8 @@ describe('addVisita', () => {
       return;
     }
     const vigencia = list.find((p) => p.visitas === prizeNumber)!.vigencia;
-    const start = new Date(2026, 0, 16, 13, 0, 0);
+    // 13:00 of the next day in the restaurant's time zone (UTC-6).
+    const start = new Date(Date.UTC(2026, 0, 16, 19, 0, 0));
     expect(prizes[0]).toEqual({
       tipo: 2,
       tipoPremio: 0,
@@ -111,8 +114,7 @@ describe('addVisita', () => {
     await addVisita(profile);
     expect(await userDoc()).toMatchObject({ conteoDeVisitas: 1, consumoConteo: 1, primeraVisita: T, level: 1 });
     const later = Timestamp.fromMillis(SERVER_NOW + DAY_MS);
-    t.functions.handlers.getTime = () => later.toMillis();
-    Cloud.reset();
+    serverNow = later.toMillis();
     await db.doc(USER_PATH).update({ lastCheckIn: Timestamp.fromMillis(later.toMillis() - HOUR_MS) });
     await addVisita(profile);
     expect(await userDoc()).toMatchObject({ conteoDeVisitas: 2, primeraVisita: T, ultimaVisita: later });
@@ -149,9 +151,14 @@ describe('addVisita', () => {
   });
 
   test.each([
-    ['the commit fails', async () => void vi.spyOn(t.backend, 'commit').mockRejectedValue(new Error('offline'))],
-    ['a prize is due but the live-data path is unknown', async () => void (datos = DatosGenerales._(configDoc()))],
-    ['there is no server time', async () => void delete t.functions.handlers.getTime],
+    [
+      'the back end cannot be reached',
+      async () =>
+        void (t.functions.handlers.registerVisit = () => {
+          throw new FunctionsError('unavailable', 'offline');
+        }),
+    ],
+    ['a prize is due but the live-data path is unknown', async () => void (await seed(db, { [BRAND_CONFIG_PATH]: { premiosVisitasVersion: 1 } }))],
   ])('when %s nothing is written and memory is unchanged', async (_name, breakIt) => {
     const profile = await signIn({ conteoDeVisitas: 2, consumoConteo: 2, listaDePremiosVisita: list3610 });
     await breakIt();
@@ -162,8 +169,9 @@ describe('addVisita', () => {
     expect([profile.conteoDeVisitas, profile.consumoConteo, profile.ultimaVisita]).toEqual([2, 2, null]);
   });
 
-  test('the prize starts at 13:00 of the next calendar day, late at night too', () => {
-    expect(VisitRegister.prizeStart(new Date(2026, 0, 15, 23, 59, 0))).toEqual(new Date(2026, 0, 16, 13, 0, 0));
-    expect(VisitRegister.prizeStart(new Date(2026, 0, 31, 0, 1, 0))).toEqual(new Date(2026, 1, 1, 13, 0, 0));
+  test("the prize starts at 13:00 of the next calendar day in the restaurant's zone, late at night too", () => {
+    const zone = 'America/Mexico_City';
+    expect(visitPrizeStart(Date.UTC(2026, 0, 16, 5, 59), zone)).toBe(Date.UTC(2026, 0, 16, 19, 0));
+    expect(visitPrizeStart(Date.UTC(2026, 0, 31, 6, 1), zone)).toBe(Date.UTC(2026, 1, 1, 19, 0));
   });
 });

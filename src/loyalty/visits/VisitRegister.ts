@@ -1,18 +1,9 @@
-import { signInState } from '../../core/startup/SignInState';
-import { ProfileData } from '../../core/records/ProfileData';
-import { clock } from '../../core/helpers/Clock';
-import { Cloud } from '../../core/data/Cloud';
-import type { DatosGenerales } from '../../core/data/DatosGenerales';
-import { Timestamp, type Database, type DocumentReference } from '../../platform/db/types';
-import { MovType, historialPath } from '../../core/records/MovType';
+import { getPlatform } from '../../core/startup/platform';
+import type { ProfileData } from '../../core/records/ProfileData';
+import { Timestamp } from '../../platform/db/types';
+import type { Functions } from '../../platform/functions/types';
 import { Premio } from '../../core/records/Premio';
-import type { Visit } from '../../core/records/Visit';
 import { VisitEntry } from '../../core/records/VisitEntry';
-import { visitWindowOpen } from './visitWindow';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-/** Visit prizes start at this hour of the day after they are won. */
-const PRIZE_START_HOUR = 13;
 
 /** The user-record changes of one visit registration. */
 export class VisitProfileUpdate {
@@ -43,88 +34,42 @@ export class VisitProfileUpdate {
   }
 }
 
+/** What the back end answers for a registered visit: the record's changes and the entry, times in milliseconds. */
+interface VisitAnswer {
+  registered?: unknown;
+  update?: Record<string, unknown>;
+  conteoDeVisitas?: unknown;
+  visitas?: unknown;
+  premio?: { tipo: number; nombre: string; enunciado: string; fecha: number; vigencia: number } | null;
+}
+
+const TIMES = ['ultimaVisita', 'primeraVisita'];
+
 /** The app's own registration of a visit in the user record, with its visit prize. */
 export class VisitRegister {
   /**
-   * Counts one visit and grants the visit prize of the count reached, in one transaction over a
-   * fresh read of the user record, so visits the back end counted since the profile was loaded
-   * are built on rather than overwritten. The window is tested again on that record, so a visit
-   * another device registered meanwhile shuts it: then nothing is written and the answer is null.
-   * The in-memory profile follows once it is written.
+   * Asks the back end to count the visit: it reads the user record fresh, tests the window by its
+   * own clock from the stored check-in, raises the cycle's count, grants the visit prize the
+   * record's list names at the count reached and restarts the cycle at the list's last entry, in
+   * one commit. A window the back end finds shut (another device registered a visit meanwhile)
+   * gives null and writes nothing. The in-memory profile follows once it is written.
    */
-  static async addVisita(
-    db: Database,
-    profile: ProfileData,
-    datos: DatosGenerales | null,
-    userDocument: DocumentReference,
-  ): Promise<VisitEntry | null> {
-    const serverTime = await Cloud.getServerOrSavedDate();
-    if (!serverTime) throw new Error('VisitRegister: no server time for the visit');
-    const fecha = Timestamp.fromDate(serverTime);
-    const historyRef = db.collection(historialPath).doc();
-
-    const done = await db.runTransaction(async (tx) => {
-      const snap = await tx.get(userDocument);
-      if (!snap.exists) throw new Error('VisitRegister: the user record does not exist');
-      const stored = new ProfileData({ ...snap.data() });
-      const checkIn = stored.lastCheckIn?.toDate() ?? null;
-      if (!checkIn || !visitWindowOpen(checkIn, stored.ultimaVisita?.toDate() ?? null, serverTime, stored.prueba)) return null;
-      const consumo = VisitRegister._addVisitaCounter(stored);
-      const count = stored.conteoDeVisitas + 1;
-      const list = stored.listaDePremiosVisita;
-      const change = new VisitProfileUpdate(consumo, count, stored.level, stored.primeraVisita, fecha);
-
-      if (!stored.prueba) tx.set(historyRef, { tipo: MovType.Puntos, fecha, uid: profile.uid });
-      const visitEntry = VisitRegister._getVisitPrizeMap(list, count, profile.uid);
-      if (visitEntry.premio) {
-        const live = datos?.liveDataPath;
-        if (!live) throw new Error('VisitRegister: the live-data path is not known');
-        tx.set(db.collection(Premio.movimientosPath(live)).doc(), visitEntry.premio.toVisitMap(signInState._profileData));
-      }
-      const map = change.toMap(VisitRegister._getShouldRestart(list, count));
-      tx.update(userDocument, map);
-      return { entry: visitEntry, update: map };
-    });
-    if (!done) return null;
-
-    profile.update(done.update);
-    return done.entry;
-  }
-
-  /** The consumption counter raised by one; it grows across cycles. */
-  private static _addVisitaCounter(profile: ProfileData): number {
-    return profile.consumoConteo + 1;
-  }
-
-  /** The entry for the count reached, with its prize when the list has one at that number. */
-  private static _getVisitPrizeMap(list: Visit[], count: number, uid: string | null): VisitEntry {
-    const visit = VisitRegister._getGottenVisit(list, count);
-    if (!visit) return new VisitEntry(count, null, null);
-    const start = VisitRegister.prizeStart(clock().now());
-    const premio = new Premio(visit.premio.fullEnunciado, visit.premio.nombre, visit.premio.tipo, new Date(start.getTime() + visit.vigencia * DAY_MS), {
-      fecha: start,
-    });
-    premio.uid = uid;
-    return new VisitEntry(count, visit.visitas, premio);
-  }
-
-  /** 13:00 local time of the day that begins 24 hours from now. */
-  static prizeStart(now: Date): Date {
-    const tomorrow = new Date(now.getTime() + DAY_MS);
-    return new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), PRIZE_START_HOUR, 0, 0, 0);
-  }
-
-  /** The first prize of the list, in stored order, for exactly this visit number. */
-  private static _getGottenVisit(list: Visit[], count: number): Visit | null {
-    return list.find((visit) => visit.visitas === count) ?? null;
-  }
-
-  /**
-   * The cycle ends at the visit number of the list's last entry in stored order. An empty list
-   * has no end: the visit is counted and the cycle goes on.
-   */
-  private static _getShouldRestart(list: Visit[], count: number): boolean {
-    const last = list.at(-1);
-    return last !== undefined && count >= last.visitas;
+  static async addVisita(profile: ProfileData, functions: Functions = getPlatform().functions): Promise<VisitEntry | null> {
+    const answer = await functions.call<VisitAnswer>('registerVisit');
+    if (!answer || answer.registered !== true || !answer.update || typeof answer.conteoDeVisitas !== 'number') {
+      if (answer?.registered === false) return null;
+      throw new Error(`VisitRegister: no visit in ${JSON.stringify(answer)}`);
+    }
+    const update = Object.fromEntries(
+      Object.entries(answer.update).map(([key, value]) => [key, TIMES.includes(key) && typeof value === 'number' ? Timestamp.fromMillis(value) : value]),
+    );
+    profile.update(update);
+    const p = answer.premio;
+    let premio: Premio | null = null;
+    if (p) {
+      premio = new Premio(p.enunciado, p.nombre, p.tipo, new Date(p.vigencia), { fecha: new Date(p.fecha) });
+      premio.uid = profile.uid;
+    }
+    return new VisitEntry(answer.conteoDeVisitas, typeof answer.visitas === 'number' ? answer.visitas : null, premio);
   }
 }
