@@ -140,6 +140,28 @@ describe('the buy button asks for the first missing piece', () => {
     expect((await route(opened)).isActive).toBe(true);
   });
 
+  const tip = () => new UiMenuCartItem({ name: 'Propina', price: 20, source: CartItemSource.shop, type: CartItemType.tip });
+  const dishes = (n: number) => Array.from({ length: n }, (_, i) => new UiMenuCartItem({ name: `Taco ${i}`, price: 10, imgUrl: 'x.png', source: CartItemSource.shop, type: CartItemType.normal }));
+  it.each([
+    ['a tip alone', () => [tip()], 'Tu pedido necesita al menos un platillo'],
+    ['17 lines', () => [...dishes(16), tip()], 'quita 1 producto para continuar'],
+    ['20 lines', () => dishes(20), 'quita 4 productos para continuar'],
+  ])('%s is told why before any step, and nothing is sent', async (_, lines, why) => {
+    readyOrder();
+    cubit.order.cartItems.splice(0, cubit.order.cartItems.length, ...lines());
+    const h = helper();
+    void h.handleBuyButton();
+    expect(textOf(await route('warning'))).toContain(why);
+    expect(names()).not.toContain('paymentSheet');
+  });
+
+  it('16 lines go on to the payment sheet', async () => {
+    readyOrder();
+    cubit.order.cartItems.splice(0, cubit.order.cartItems.length, ...dishes(16));
+    void helper().handleBuyButton();
+    expect((await route('paymentSheet')).isActive).toBe(true);
+  });
+
   it('pick-up from the sheet becomes the address; a second tap meanwhile is ignored', async () => {
     readyOrder();
     cubit.order.address = null;

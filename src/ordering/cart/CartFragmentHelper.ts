@@ -20,6 +20,7 @@ import type { OrderCubit, PlacementOutcome } from '../order/OrderCubit';
 import { SavedCards } from '../payments/SavedCards';
 import { SelectPaymentBottomSheet } from '../payments/SelectPaymentBottomSheet';
 import { OrderDetailsDialog } from './OrderDetailsDialog';
+import { orderBlocker } from './cartRules';
 
 /** What the controller needs of the cart screen that owns it. */
 export interface CartHost {
@@ -97,6 +98,11 @@ export class CartFragmentHelper {
 
   async handleBuyButton(): Promise<void> {
     const order = this.order;
+    const blocker = orderBlocker(order);
+    if (blocker) {
+      await MyDialog.showWarning(this.nav, blocker.title, blocker.message, blocker.acceptText);
+      return;
+    }
     const contact = order.userData;
     if (contact && !contact.isComplete) {
       await AddUserDataFragment.open(this.nav, order);
