@@ -6,6 +6,7 @@ import { AddressData } from '../../core/records/AddressData';
 import { CartItemSource, CartItemType } from '../../core/records/MenuCartItem';
 import { PaymentData, PaymentType } from '../../core/records/PaymentData';
 import { ProfileData } from '../../core/records/ProfileData';
+import { SourceResponse } from '../../core/records/SourceResponse';
 import { signInState } from '../../core/startup/SignInState';
 import { FakeEvents } from '../../test/fakeEvents';
 import { startTestPlatform, type TestPlatform } from '../../test/testPlatform';
@@ -388,6 +389,22 @@ describe('saved cards', () => {
     const h = helper();
     await flush();
     expect(h.sources).toEqual([]);
+  });
+
+  it.each([
+    ['gives none', (read: ReturnType<typeof vi.spyOn>) => read.mockResolvedValueOnce(null)],
+    ['throws', (read: ReturnType<typeof vi.spyOn>) => read.mockRejectedValueOnce(new Error('offline'))],
+  ])('a read that %s is tried again by the next cart', async (_, fail) => {
+    const read = vi.spyOn(FirestoreClient, 'getUserSources');
+    fail(read);
+    helper();
+    await flush();
+    const card = SourceResponse.fromMap({ last4: '4242' }, 'd1');
+    read.mockResolvedValueOnce([card]);
+    const h = helper();
+    await flush();
+    expect(h.sources).toEqual([card]);
+    expect(read).toHaveBeenCalledTimes(2);
   });
 
   it('are read once per guest and run', async () => {

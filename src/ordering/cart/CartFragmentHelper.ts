@@ -272,15 +272,27 @@ export class CartFragmentHelper {
     this.host.update(() => (this.sources = cards));
   }
 
-  /** The signed-in guest's saved cards, read once per run; a failed read counts as none. */
+  /** The signed-in guest's saved cards, read once per run; a failed read counts as none, and the next cart reads again. */
   async getSourceResponses(): Promise<SourceResponse[]> {
     const uid = signInState._profileData?.uid ?? null;
     let cached = CartFragmentHelper._savedCards;
     // The cache belongs to one guest: a guest signing in after another reads their own.
     if (!cached || cached.uid !== uid) {
       const cards = new SavedCards();
-      const loaded = uid ? cards.load(uid).then(() => {}, (error) => console.log(`CartFragmentHelper saved cards: ${String(error)}`)) : Promise.resolve();
-      cached = CartFragmentHelper._savedCards = { uid, cards, loaded };
+      const entry: NonNullable<typeof CartFragmentHelper._savedCards> = { uid, cards, loaded: Promise.resolve() };
+      const forget = () => {
+        if (CartFragmentHelper._savedCards === entry) CartFragmentHelper._savedCards = null;
+      };
+      if (uid) {
+        entry.loaded = cards.load(uid).then(
+          (read) => void (read || forget()),
+          (error) => {
+            console.log(`CartFragmentHelper saved cards: ${String(error)}`);
+            forget();
+          },
+        );
+      }
+      cached = CartFragmentHelper._savedCards = entry;
     }
     await cached.loaded;
     return cached.cards.cards;
