@@ -34,6 +34,8 @@ const FIRESTORE_TAKES: Record<string, string> = {
   'booking: counters without a booking': GENERATED_ID,
   'booking: two bookings on one rise': NO_COUNT,
   'booking: outside a transaction': NO_TRANSACTION,
+  'query: employees, one holding more than name, picture and flag':
+    'a rule cannot see the fields of the documents a query finds (a condition on their keys is passed over for a query)',
 };
 
 let env: RulesTestEnvironment;
