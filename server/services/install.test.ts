@@ -6,7 +6,7 @@ import { AuthError } from '../../src/platform/auth/types';
 import { FunctionsError } from '../../src/platform/functions/types';
 import { PushError, type PushNotification } from '../../src/platform/push/types';
 import { StorageError } from '../../src/platform/storage/types';
-import { BackendHttp } from '../../src/platform/localservices/backendHttp';
+import { BackendError, BackendHttp } from '../../src/platform/localservices/backendHttp';
 import { MemoryKeyValueStore } from '../../src/platform/localservices/keyValue';
 import { LocalAppEvents } from '../../src/platform/localservices/LocalAppEvents';
 import { LocalAuth } from '../../src/platform/localservices/LocalAuth';
@@ -348,6 +348,30 @@ describe('push against the back end', () => {
     timers.advance(MIN);
     await until(() => heard.length === 1, 'the notification on the shared connection');
     expect(opened).toHaveLength(1);
+    live.close();
+  });
+
+  it('a page started while the back end was out of reach registers once its connection returns, and hears its pushes', async () => {
+    let down = true;
+    const patchy = new BackendHttp(http.baseUrl);
+    const post = patchy.post.bind(patchy);
+    patchy.post = ((path: string, body: unknown, opts: never) =>
+      down ? Promise.reject(new BackendError('unavailable', 'the back end is down', 503)) : post(path, body, opts)) as typeof patchy.post;
+    const live = new LiveSocket({ url: `${server.url.replace('http', 'ws')}/live`, WebSocket: WebSocket as unknown as SocketFactory, timers });
+    live.onOpen(() => live.send({ op: 'hello', token: null }));
+    const push = new LocalPush({ http: patchy, store: new MemoryKeyValueStore(), platform: 'android', idToken: async () => null, live, timers });
+    const heard: PushNotification[] = [];
+    push.setForegroundHandler((n) => heard.push(n));
+    let reached = 0;
+    push.onReachable(() => reached++);
+    await expect(push.setAppId('app-1')).rejects.toMatchObject({ code: 'unavailable' });
+    down = false;
+    live.reconnectNow();
+    await until(() => reached === 1, 'the registration on the connection\'s return');
+    const id = await attached(push);
+    await push.postNotification({ include_player_ids: [id], headings: { en: 'Hola' }, contents: { en: 'De vuelta' }, send_after: sendAfter(clock.now() + MIN) });
+    timers.advance(MIN);
+    await until(() => heard.length === 1, 'the push after the outage');
     live.close();
   });
 
