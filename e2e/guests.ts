@@ -122,7 +122,7 @@ export async function openHome(page: Page, session: SessionAnswer): Promise<void
 }
 
 /** The guest's orders as the back office lists them, newest first. */
-async function orders(server: BackEndHandle, uid: string): Promise<{ path: string; status: string }[]> {
+export async function orders(server: BackEndHandle, uid: string): Promise<{ path: string; status: string }[]> {
   const token = readFileSync(join(server.dataDir, 'admin-token'), 'utf8').trim();
   const res = await fetch(`${server.url}/admin/orders?uid=${uid}`, { headers: { authorization: `Bearer ${token}` } });
   expect(res.ok).toBe(true);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DELIVERY_ZONES } from '../server/seed/city';
-import { backOffice, existingGuest, openHome, placedOrder, type SessionAnswer } from './guests';
+import { backOffice, existingGuest, openHome, orders, placedOrder, type SessionAnswer } from './guests';
 import { expect, test, type BackEndHandle } from './fixtures';
 
 const CONTACT = { firstName: 'Ana', lastName: 'Pérez', telefono: '9931234567' };
@@ -168,4 +168,40 @@ test('a reward coupon waits for the level minimum, then joins the order as a lin
   await expect(dialog(page)).toContainText('no podrás utilizar tu recompensa');
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(page.getByTestId('buy-bar')).toContainText('Total: $264');
+});
+
+test('one reward whatever the taps; a cart left with its tip alone says why before placing', async ({ page, server }) => {
+  const session = await openMenu(page, server);
+  await backOffice(server, 'rewards', { uid: session.user.uid });
+  await addDish(page, 'Tolvera Centro', 'Entradas', 'Sopa de tortilla');
+
+  // A double tap opens one reward screen, and the coupon taken there is the only reward.
+  await page.getByTestId('rewards-half').dblclick();
+  await page.getByTestId('reward-card').filter({ hasText: 'Vale de $50' }).click();
+  await page.getByRole('button', { name: 'Agregar', exact: true }).click();
+  await expect(page.getByTestId('cart')).toBeVisible();
+  await expect(page.getByTestId('reward-card')).toHaveCount(0);
+  await expect(page.getByTestId('cart-line').filter({ hasText: 'Vale de $50' })).toHaveCount(1);
+  await expect(page.getByTestId('buy-bar')).toContainText('Total: $28.5');
+
+  // Pick-up and a tip; then the dish goes, and its reward with it.
+  await page.getByTestId('buy-bar').click();
+  await page.getByTestId('address-sheet').getByText('Recoger en local').click();
+  await page.getByTestId('buy-bar').click();
+  await page.getByRole('button', { name: 'Agregar propina' }).click();
+  await page.getByRole('dialog').last().getByRole('textbox').fill('20');
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByTestId('payment-sheet')).toBeVisible();
+  // A tap beside the sheet closes it.
+  await page.mouse.click(10, 10);
+  await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
+  await page.getByTestId('cart-line').filter({ hasText: 'Sopa de tortilla' }).getByRole('button', { name: 'Quitar' }).click();
+  await page.getByRole('button', { name: 'Si', exact: true }).click();
+  await expect(page.getByTestId('cart-line')).toHaveCount(1);
+
+  await page.getByTestId('buy-bar').click();
+  await expect(dialog(page)).toContainText('Tu pedido necesita al menos un platillo para poder realizarse');
+  await page.getByRole('button', { name: 'Entendido' }).click();
+  await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
+  expect(await orders(server, session.user.uid)).toEqual([]);
 });

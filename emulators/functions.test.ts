@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { Timestamp } from 'firebase-admin/firestore';
 import { RECENT_LOGIN_MS, isRecentLogin } from '../functions/src/accountData';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import type { FunctionsError } from '../src/platform/functions/types';
@@ -84,6 +85,16 @@ describe('the server functions', () => {
 describe('"deleteAccount"', () => {
   const LIVE = 'datosEnVivo/tolveraQro';
   const personal = { nombre: 'Hugo', telefono: '4421234567', pushToken: 'p1' };
+  /** An order as the app writes it, with the contact data it carries. */
+  const order = (uid: string, email: string) => ({
+    uid,
+    status: 'Confirmado',
+    requestedDate: Timestamp.fromMillis(1_767_000_000_000),
+    order: [{ name: 'Taco', quantity: 2, unitaryPrice: 45, totalPrice: 90, type: 'normal', source: 'shop' }],
+    paymentDetails: { subtotal: 90, delivery: 35, total: 125, tip: 0, final: 125 },
+    userInformation: { address: { street: 'Reforma', extNumber: '7' }, firstName: 'Hugo', lastName: 'Paz', phoneNumber: '4421234567', notificationToken: 'p1', level: 2 },
+    chargeInformation: { amount: 125, receipt_email: email, description: 'Compra de comida en tolvera' },
+  });
 
   test('takes the guest away and keeps the brand\'s records without the guest\'s name, phone and push id', async () => {
     const email = uniqueEmail('hugo');
@@ -104,6 +115,11 @@ describe('"deleteAccount"', () => {
       [`Historial/DIVE/movimientos/h-${uid}`]: { uid, tipo: 0, nombre: 'Hugo' },
       'Usuarios/DIVE/contenido/otro-huesped': { uid: 'otro-huesped', nombre: 'Otra' },
       [`${LIVE}/movimientos/ajeno-${uid}`]: { uid: 'otro-huesped', tipo: 2 },
+      [`consola/tolveraVSA1/historialPedidos/o-${uid}`]: order(uid, email),
+      [`consola/tolveraVSA1/historialPedidos/ajeno-${uid}`]: order('otro-huesped', 'otra@correo.mx'),
+      [`mail/sobre-${uid}`]: { to: 'clientes@tolvera.example', message: { subject: 'Nuevo cliente en la app', text: 'Hugo' }, uid },
+      [`mail/para-${uid}`]: { to: email, message: { subject: 'Hola', text: 'Hugo' } },
+      [`mail/ajeno-${uid}`]: { to: 'otra@correo.mx', message: { subject: 'Hola', text: 'Otra' }, uid: 'otro-huesped' },
     };
     for (const [path, data] of Object.entries(stored)) await db.doc(path).set(data);
 
@@ -120,6 +136,15 @@ describe('"deleteAccount"', () => {
     expect((await db.doc(`Historial/DIVE/movimientos/h-${uid}`).get()).data()).toEqual({ uid, tipo: 0 });
     expect(await exists('Usuarios/DIVE/contenido/otro-huesped')).toBe(true);
     expect(await exists(`${LIVE}/movimientos/ajeno-${uid}`)).toBe(true);
+    // Orders keep their lines, amounts and dates without the contact data; the guest's mails are gone.
+    const { userInformation, chargeInformation, ...rest } = order(uid, email);
+    expect((await db.doc(`consola/tolveraVSA1/historialPedidos/o-${uid}`).get()).data()).toEqual({
+      ...rest,
+      userInformation: { level: userInformation.level },
+      chargeInformation: { amount: chargeInformation.amount, description: chargeInformation.description },
+    });
+    expect((await db.doc(`consola/tolveraVSA1/historialPedidos/ajeno-${uid}`).get()).data()).toEqual(order('otro-huesped', 'otra@correo.mx'));
+    expect([await exists(`mail/sobre-${uid}`), await exists(`mail/para-${uid}`), await exists(`mail/ajeno-${uid}`)]).toEqual([false, false, true]);
 
     const again = await newClient().auth.signInWithEmailAndPassword(email, 'secreto-123').catch((e: { code: string }) => e);
     expect(['auth/user-not-found', 'auth/invalid-credential']).toContain((again as { code: string }).code);

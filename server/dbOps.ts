@@ -13,7 +13,7 @@ import { validateWrite } from '../src/platform/db/values';
 import type { GoneDoc } from '../src/platform/local/protocol';
 import { EncodedFrame, type OpContext, type OpParams, type Session } from './live';
 import type { GuestQuota } from './quota';
-import { BRAND_CONFIG_PATH, checkCommit, checkQuery, checkRead, type Caller, type Decision, type RulesEnv } from './rules';
+import { BRAND_CONFIG_PATH, checkCommit, checkQuery, checkRead, limitsFields, type Caller, type Decision, type RulesEnv } from './rules';
 
 /** Most writes one commit may carry, as in Firestore. */
 export const MAX_WRITES_PER_COMMIT = 500;
@@ -123,8 +123,9 @@ export function registerDatabaseOps(channel: OpRegistry, store: DocumentStore, r
   channel.onOp('query', (ctx, params) => {
     const query = decodeQuery(params.query);
     compileQuery(query);
-    enforce(checkQuery(ctx.session.caller, query, rulesEnv()));
-    return { docs: store.runQuery(query).map(encode) };
+    const docs = store.runQuery(query);
+    enforce(checkQuery(ctx.session.caller, query, rulesEnv(), () => docs));
+    return { docs: docs.map(encode) };
   });
 
   channel.onOp('commit', (ctx, params) => {
@@ -162,12 +163,11 @@ export function registerDatabaseOps(channel: OpRegistry, store: DocumentStore, r
     };
   });
 
-  channel.onOp('listenDoc', (ctx, params) => {
-    const session = ctx.session;
-    const id = listenId(params);
-    const path = docPath(params.path as string);
-    const caller = session.caller;
-    enforce(checkRead(caller, path, store.getDoc(path), rulesEnv()));
+  /**
+   * Opens a listener: `start` subscribes, handing each update to `deliver`. An update the rules refuse
+   * (`verdict`) ends the listener with the refusal; the others are sent.
+   */
+  function listen<T>(session: Session, id: number, start: (deliver: (update: T) => void) => Unsubscribe, verdict: (update: T) => Decision | null, frame: (update: T) => EncodedFrame): void {
     const active = reserve(session, id);
     let stop: Unsubscribe | null = null;
     let ended = false;
@@ -177,22 +177,33 @@ export function registerDatabaseOps(channel: OpRegistry, store: DocumentStore, r
       active.delete(id);
     };
     active.set(id, end);
-    stop = store.listenDoc(path, (doc) => {
+    stop = start((update) => {
       if (ended) return;
-      // What a document holds may decide who reads it, so each version is checked again.
-      const verdict = checkRead(caller, path, doc, rulesEnv());
-      if (!verdict.allowed) {
-        session.send({
-          push: 'error',
-          listen: id,
-          error: { code: 'permission-denied', message: `Missing or insufficient permissions: ${verdict.reason}` },
-        });
+      const refusal = verdict(update);
+      if (refusal && !refusal.allowed) {
+        session.send({ push: 'error', listen: id, error: { code: 'permission-denied', message: `Missing or insufficient permissions: ${refusal.reason}` } });
         end();
         return;
       }
-      session.send(new EncodedFrame(`{"push":"doc","listen":${id},"doc":${doc ? text(doc) : 'null'}}`));
+      session.send(frame(update));
     });
     if (ended) stop();
+  }
+
+  channel.onOp('listenDoc', (ctx, params) => {
+    const session = ctx.session;
+    const id = listenId(params);
+    const path = docPath(params.path as string);
+    const caller = session.caller;
+    enforce(checkRead(caller, path, store.getDoc(path), rulesEnv()));
+    listen<StoredDoc | null>(
+      session,
+      id,
+      (deliver) => store.listenDoc(path, deliver),
+      // What a document holds may decide who reads it, so each version is checked again.
+      (doc) => checkRead(caller, path, doc, rulesEnv()),
+      (doc) => new EncodedFrame(`{"push":"doc","listen":${id},"doc":${doc ? text(doc) : 'null'}}`),
+    );
     return null;
   });
 
@@ -201,18 +212,25 @@ export function registerDatabaseOps(channel: OpRegistry, store: DocumentStore, r
     const id = listenId(params);
     const query = decodeQuery(params.query);
     compileQuery(query);
-    enforce(checkQuery(session.caller, query, rulesEnv()));
-    const active = reserve(session, id);
+    const caller = session.caller;
+    enforce(checkQuery(caller, query, rulesEnv(), () => store.runQuery(query)));
+    // What the documents hold may decide who reads them: such a query's results are checked again.
+    const recheck = limitsFields(query, rulesEnv());
     let previous = new Set<string>();
-    const stop = store.listenQuery(query, (docs) => {
-      const now = new Set(docs.map((d) => d.path));
-      const gone: GoneDoc[] = [];
-      for (const path of previous) if (!now.has(path)) gone.push({ path, deleted: store.getDoc(path) === null });
-      previous = now;
-      const goneText = gone.length > 0 ? `,"gone":${JSON.stringify(gone)}` : '';
-      session.send(new EncodedFrame(`{"push":"query","listen":${id},"docs":[${docs.map(text).join(',')}]${goneText}}`));
-    });
-    active.set(id, stop);
+    listen<StoredDoc[]>(
+      session,
+      id,
+      (deliver) => store.listenQuery(query, deliver),
+      (docs) => (recheck ? checkQuery(caller, query, rulesEnv(), () => docs) : null),
+      (docs) => {
+        const now = new Set(docs.map((d) => d.path));
+        const gone: GoneDoc[] = [];
+        for (const path of previous) if (!now.has(path)) gone.push({ path, deleted: store.getDoc(path) === null });
+        previous = now;
+        const goneText = gone.length > 0 ? `,"gone":${JSON.stringify(gone)}` : '';
+        return new EncodedFrame(`{"push":"query","listen":${id},"docs":[${docs.map(text).join(',')}]${goneText}}`);
+      },
+    );
     return null;
   });
 

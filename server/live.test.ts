@@ -224,6 +224,22 @@ describe('operations added by other services', () => {
     expect(client.skipped).toHaveLength(1);
     client.ws.close();
   });
+
+  test('the staff list ends, with nothing of theirs, once an employee holds more than the survey shows', async () => {
+    const staff = 'Usuarios/employees/users';
+    server.store.commit([{ kind: 'set', path: `${staff}/e1`, data: { name: 'Eva', lastName: 'Sol', image: 'e.svg', active: true } }]);
+    const client = await rawClient(liveUrl(server));
+    await client.request({ op: 'hello', uid: 'ana' });
+    const active = { collection: staff, filters: [{ field: 'active', op: '==', value: true }], orderBy: [] };
+    expect((await client.request({ op: 'listenQuery', listen: 7, query: active })).ok).toBe(true);
+    server.store.commit([{ kind: 'update', path: `${staff}/e1`, data: { telefono: '4420000000' } }]);
+    const refused = await client.request({ op: 'query', query: active });
+    expect(refused.error.code).toBe('permission-denied');
+    const pushes = client.skipped.filter((f) => f.listen === 7);
+    expect(pushes.map((f) => f.push)).toEqual(['query', 'error']);
+    expect(JSON.stringify(pushes)).not.toContain('4420000000');
+    client.ws.close();
+  });
 });
 
 describe('who may open the channel', () => {

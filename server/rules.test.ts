@@ -22,8 +22,10 @@ function play(c: RulesCase): Decision {
   switch (op.kind) {
     case 'get':
       return checkRead(caller, op.path, current(op.path), env);
-    case 'query':
-      return checkQuery(caller, decodeQuery(op.query), env);
+    case 'query': {
+      const query = decodeQuery(op.query);
+      return checkQuery(caller, query, env, () => store.runQuery(query));
+    }
     case 'commit': {
       const pre: Precondition[] = (op.transaction?.reads ?? []).map((path) => ({ path, version: current(path)?.version ?? 0 }));
       return checkCommit(caller, op.writes.map(decodeWrite), pre, current, env, (q) => store.runQuery(q).length);

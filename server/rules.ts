@@ -397,18 +397,33 @@ export function checkRead(caller: Caller, path: string, doc: StoredDoc | null, e
   if (rule.read === 'none') return deny(`${path} is not readable`);
   // An absent record reveals nothing of anyone's.
   if ('flag' in rule.read) {
-    const { flag, fields } = rule.read;
     if (!doc) return ALLOW;
-    if (doc.data[flag] !== true) return deny(`${path} is not "${flag}"`);
-    const extra = Object.keys(doc.data).find((k) => !fields.includes(k));
-    return extra === undefined ? ALLOW : deny(`${path} holds "${extra}", which is not shown`);
+    if (doc.data[rule.read.flag] !== true) return deny(`${path} is not "${rule.read.flag}"`);
+    return shownFieldsOnly(path, doc, rule.read.fields);
   }
   if (!doc || doc.data[rule.read.ownField] === caller.uid) return ALLOW;
   return deny(`${path} belongs to another user`);
 }
 
-/** May the caller run this query? Records readable only by their owner need a filter on the caller's uid. */
-export function checkQuery(caller: Caller, query: QuerySpec, env: RulesEnv): Decision {
+/** A document read under a flag rule holds nothing but the fields it shows. */
+function shownFieldsOnly(path: string, doc: StoredDoc, fields: readonly string[]): Decision {
+  const extra = Object.keys(doc.data).find((k) => !fields.includes(k));
+  return extra === undefined ? ALLOW : deny(`${path} holds "${extra}", which is not shown`);
+}
+
+/** Whether the query's collection falls under a flag rule, whose results must hold only the fields shown. */
+export function limitsFields(query: QuerySpec, env: RulesEnv): boolean {
+  if (query.collectionGroup !== undefined) return false;
+  const found = find(env, `${normalizePath(query.collection ?? '')}/${ANY_DOC}`);
+  return found !== null && typeof found.rule.read === 'object' && 'flag' in found.rule.read;
+}
+
+/**
+ * May the caller run this query? Records readable only by their owner need a filter on the caller's uid.
+ * `results` gives what the query finds now: a query under a flag rule is refused, as a read by path
+ * is, when one of them holds more than the fields shown.
+ */
+export function checkQuery(caller: Caller, query: QuerySpec, env: RulesEnv, results?: () => readonly StoredDoc[]): Decision {
   if (caller.admin) return ALLOW;
   if (!signedIn(caller)) return deny('queries need a signed-in user');
   const filtersOwn = (field: string) =>
@@ -427,9 +442,14 @@ export function checkQuery(caller: Caller, query: QuerySpec, env: RulesEnv): Dec
   if (rule.read === 'pathOwner') return params.uid === caller.uid ? ALLOW : deny(`${collection} belongs to another user`);
   if (rule.read === 'none') return deny(`${collection} is not readable`);
   if ('flag' in rule.read) {
-    const { flag } = rule.read;
+    const { flag, fields } = rule.read;
     const filtersFlag = query.filters.some((f) => f.field === flag && f.op === '==' && f.value === true);
-    return filtersFlag ? ALLOW : deny(`queries of ${collection} must filter "${flag}" on true`);
+    if (!filtersFlag) return deny(`queries of ${collection} must filter "${flag}" on true`);
+    for (const doc of results?.() ?? []) {
+      const verdict = shownFieldsOnly(doc.path, doc, fields);
+      if (!verdict.allowed) return verdict;
+    }
+    return ALLOW;
   }
   const field = rule.read.ownField;
   return filtersOwn(field) ? ALLOW : deny(`queries of ${collection} must filter "${field}" on the caller`);

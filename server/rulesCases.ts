@@ -90,7 +90,11 @@ const WORLD: Record<string, DocumentData> = {
   'Usuarios/DIVE/contenido/tere': { uid: 'tere', level: 1, prueba: true },
   [`${EMPLOYEES}/e1`]: { name: 'Ana', lastName: 'Ruiz', image: 'employees/ana.svg', active: true },
   [`${EMPLOYEES}/e2`]: { name: 'Luis', lastName: 'Paz', image: 'employees/luis.svg', active: false },
-  [`${EMPLOYEES}/e3`]: { name: 'Eva', lastName: 'Sol', image: 'employees/eva.svg', active: true, telefono: '4420000000' },
+};
+
+/** An active employee whose document holds contact data besides what the survey shows. */
+const EMPLOYEE_WITH_CONTACT: Record<string, DocumentData> = {
+  [`${EMPLOYEES}/e3`]: { name: 'Eva', lastName: 'Sol', image: 'employees/eva.svg', active: true, telefono: '4420000000', email: 'eva@example.com' },
 };
 
 /** A saved card of Ana's, for the cases about saved cards. */
@@ -178,7 +182,7 @@ const reads: RulesCase[] = [
   make('read: an active employee', ana, get(`${EMPLOYEES}/e1`), allowed),
   make('read: an active employee, signed out', nobody, get(`${EMPLOYEES}/e1`), denied),
   make('read: an inactive employee', ana, get(`${EMPLOYEES}/e2`), denied),
-  make('read: an employee holding more than name, picture and flag', ana, get(`${EMPLOYEES}/e3`), denied),
+  make('read: an employee holding more than name, picture and flag', ana, get(`${EMPLOYEES}/e3`), denied, { with: EMPLOYEE_WITH_CONTACT }),
   make('read: the live-data document', ana, get(LIVE), allowed),
   make('read: the ads', ana, get(`${LIVE}/publicidad/links`), allowed),
   make('read: roulette stock', ana, get(TACO), allowed),
@@ -217,6 +221,9 @@ const queries: RulesCase[] = [
   make('query: orders of one console, all', ana, query({ collection: 'consola/k/historialPedidos' }), denied),
   make('query: menu items', ana, query({ collection: 'menu/tienda/actual', filters: [eq('category', 'Tacos')] }), allowed),
   make('query: employees', ana, query({ collection: EMPLOYEES, filters: [eq('active', true)] }), allowed),
+  make('query: employees, one holding more than name, picture and flag', ana, query({ collection: EMPLOYEES, filters: [eq('active', true)] }), denied, {
+    with: EMPLOYEE_WITH_CONTACT,
+  }),
   make('query: every employee', ana, query({ collection: EMPLOYEES }), denied),
   make('query: inactive employees', ana, query({ collection: EMPLOYEES, filters: [eq('active', false)] }), denied),
   make('query: survey responses', ana, query({ collection: `${BRAND_CONFIG_PATH}/surveyResponses`, filters: [eq('userId', 'ana')] }), denied),

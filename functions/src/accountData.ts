@@ -8,6 +8,12 @@ const USERS_PATH = 'Usuarios/DIVE/contenido';
 /** The user document keys that name or reach the guest, taken out of the records the brand keeps. */
 export const PERSONAL_KEYS = ['nombre', 'telefono', 'pushToken', 'uNombre', 'mail'] as const;
 
+/** What of an order names or reaches the guest; its lines, amounts, dates and status stay. */
+export const ORDER_CONTACT_FIELDS = {
+  userInformation: ['firstName', 'lastName', 'phoneNumber', 'notificationToken', 'address'],
+  chargeInformation: ['receipt_email'],
+} as const;
+
 /** How long after a sign-in the account may be deleted. */
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 
@@ -26,14 +32,22 @@ async function owned(query: (field: string) => Query): Promise<QueryDocumentSnap
 
 /**
  * Takes a guest's data away: the user document with everything under it (saved cards, rewards), its
- * copy and the guest's live prizes are deleted; bookings, survey responses and history records stay
- * for the brand without the guest's name, phone and push id.
+ * copy, the guest's live prizes and the mails to or about them (in `mail.collection`, to any of
+ * `mail.to`) are deleted; bookings, survey responses and history records stay for the brand without
+ * the guest's name, phone and push id, and orders without their contact data.
  */
-export async function removeAccountData(db: Firestore, uid: string): Promise<void> {
+export async function removeAccountData(db: Firestore, uid: string, mail: { collection: string; to: readonly string[] }): Promise<void> {
   const user = db.doc(`${USERS_PATH}/${uid}`);
+  const stored = (await user.get()).get('mail');
   await db.recursiveDelete(user);
   const deletes: DocumentReference[] = [db.doc(`Usuarios/nuevosDIVE/usuarios/${uid}`)];
   const strips: QueryDocumentSnapshot[] = [];
+
+  const mails = db.collection(mail.collection);
+  const addresses = [...new Set([...mail.to, ...(typeof stored === 'string' && stored ? [stored] : [])])];
+  for (const snap of await Promise.all([mails.where('uid', '==', uid).get(), ...addresses.map((to) => mails.where('to', '==', to).get())])) {
+    deletes.push(...snap.docs.map((d) => d.ref));
+  }
 
   const configured = (await db.doc(BRAND_CONFIG_PATH).get()).get('liveDataPath');
   const live = typeof configured === 'string' && configured.trim() ? configured.replace(/^\/+|\/+$/g, '') : null;
@@ -48,7 +62,15 @@ export async function removeAccountData(db: Firestore, uid: string): Promise<voi
     strips.push(...(await owned((f) => history.where(f, '==', uid))));
   }
 
+  const orders = (await db.collectionGroup('historialPedidos').where('uid', '==', uid).get()).docs.filter((d) =>
+    /^consola\/[^/]+\/historialPedidos\/[^/]+$/.test(d.ref.path),
+  );
+
   const writes: ((batch: WriteBatch) => void)[] = deletes.map((ref) => (batch) => batch.delete(ref));
+  for (const order of orders) {
+    const fields = Object.entries(ORDER_CONTACT_FIELDS).flatMap(([block, keys]) => keys.map((key) => `${block}.${key}`).filter((field) => order.get(field) !== undefined));
+    if (fields.length > 0) writes.push((batch) => batch.update(order.ref, Object.fromEntries(fields.map((field) => [field, FieldValue.delete()]))));
+  }
   for (const doc of strips) {
     const kept = PERSONAL_KEYS.filter((key) => doc.get(key) !== undefined);
     if (kept.length > 0) writes.push((batch) => batch.update(doc.ref, Object.fromEntries(kept.map((key) => [key, FieldValue.delete()]))));

@@ -125,7 +125,8 @@ export const deleteAccount = onCall(async (request) => {
   if (!isRecentLogin(request.auth?.token.auth_time, Date.now())) {
     throw new HttpsError('failed-precondition', 'requires-recent-login: sign in again before deleting the account');
   }
-  await removeAccountData(getFirestore(), uid);
+  const email = (await getAuth().getUser(uid)).email;
+  await removeAccountData(getFirestore(), uid, { collection: MAIL_COLLECTION.value(), to: email ? [email] : [] });
   await getAuth().deleteUser(uid);
   return { deleted: true };
 });

@@ -309,6 +309,7 @@ export class AuthService {
       'Restablece tu contraseña de Tolvera',
       `Hola,\n\nPara elegir una nueva contraseña de tu cuenta Tolvera (${email}) abre este enlace:\n\n${resetLink(code)}\n\n` +
         'Si no pediste este cambio, ignora este correo.\n',
+      row.uid,
     );
   }
 

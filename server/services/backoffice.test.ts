@@ -168,6 +168,14 @@ describe('BackOffice', () => {
     expect(() => t.office.setSavedItems('u1', [], [{ last4: '1', fingerprint: '../u2' }])).toThrow(/fingerprint/);
   });
 
+  it('makes a guest a tester and an ordinary guest again, the mark gone, as the app reads its presence', () => {
+    expect(t.office.setTester('u1', true)).toEqual({ tester: true });
+    expect(t.store.getDoc(USER)!.data.prueba).toBe(true);
+    t.office.setTester('u1', false);
+    expect(Object.hasOwn(t.store.getDoc(USER)!.data, 'prueba')).toBe(false);
+    expect(() => t.office.setTester('nadie', true)).toThrow();
+  });
+
   it('gives a guest rewards, and refuses a user without a document', () => {
     t.store.commit([{ kind: 'set', path: 'Usuarios/DIVE/contenido/u1', data: { uid: 'u1' } }]);
     expect(t.office.setRewards('u1', { rewards: [{ amount: 1, item: { type: 'freeDelivery' } }] })).toEqual({ rewards: 1 });

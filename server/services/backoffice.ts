@@ -1,5 +1,5 @@
 import type { DocumentStore, StoredDoc, Write } from '../../src/platform/db/store';
-import { DbError, Timestamp, type DocumentData } from '../../src/platform/db/types';
+import { DbError, FieldValue, Timestamp, type DocumentData } from '../../src/platform/db/types';
 import { newId, type Clock, type RandomSource } from './clock';
 import { ServiceError } from './errors';
 import type { AuthService } from './auth';
@@ -470,6 +470,16 @@ export class BackOffice {
     this.store.commit([{ kind: 'update', path: `${USERS_PATH}/${uid}`, data: { level } }]);
     const names = ['Classic', 'Silver', 'Gold', 'Platinum'];
     return { level, push: this.tryPush(uid, { tipo: 9, level }, { body: `Ahora eres nivel ${names[level - 1]}.` }) };
+  }
+
+  /**
+   * Makes a guest a tester, or an ordinary guest again: the app reads the mark when the guest signs
+   * in or starts it. A tester checks in from anywhere, orders into "development" and spins at will.
+   */
+  setTester(uid: string, tester: boolean): { tester: boolean } {
+    this.userDoc(uid);
+    this.store.commit([{ kind: 'update', path: `${USERS_PATH}/${uid}`, data: { prueba: tester ? true : FieldValue.delete() } }]);
+    return { tester };
   }
 
   /** Replaces the loyalty rewards a guest holds (the document the reward picker reads). */

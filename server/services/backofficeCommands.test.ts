@@ -10,6 +10,8 @@ describe('parseCommand', () => {
     [['visit', 'u1'], { method: 'POST', path: '/admin/visits', body: { uid: 'u1' } }],
     [['points', 'u1', '150'], { method: 'POST', path: '/admin/points', body: { uid: 'u1', points: 150 } }],
     [['level', 'u1', '3'], { method: 'POST', path: '/admin/level', body: { uid: 'u1', level: 3 } }],
+    [['tester', 'u1'], { method: 'POST', path: '/admin/tester', body: { uid: 'u1', tester: true } }],
+    [['tester', 'u1', '--off'], { method: 'POST', path: '/admin/tester', body: { uid: 'u1', tester: false } }],
     [['rewards', 'u1', '--store', 'development'], { method: 'POST', path: '/admin/rewards', body: { uid: 'u1', store: 'development' } }],
     [['saved', 'u1'], { method: 'POST', path: '/admin/saved', body: { uid: 'u1' } }],
     [['outbox', '--to', 'ana@example.com'], { method: 'GET', path: '/admin/outbox', query: { to: 'ana@example.com' } }],
@@ -55,8 +57,9 @@ describe('parseCommand', () => {
   it('"help" and nothing at all ask for the list, which names every command', () => {
     expect(parseCommand([])).toBeNull();
     expect(parseCommand(['help'])).toBeNull();
-    for (const name of ['users', 'orders', 'confirm', 'cancel', 'status', 'push', 'visit', 'points', 'level', 'rewards', 'saved', 'devices', 'outbox', 'events']) {
+    for (const name of ['users', 'orders', 'confirm', 'cancel', 'status', 'push', 'visit', 'points', 'level', 'tester', 'rewards', 'saved', 'devices', 'outbox', 'events']) {
       expect(helpText()).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
     }
+    expect(helpText()).toMatch(/ 0 reward\b.* 7 visit\b.*11 survey/s);
   });
 });

@@ -3,6 +3,8 @@
  * running back end. Kept apart from the CLI so the parsing can be tested on its own.
  */
 
+import { NType } from '../../src/core/notifications/NType';
+
 export interface AdminRequest {
   method: 'GET' | 'POST';
   path: string;
@@ -175,6 +177,14 @@ const COMMANDS: Record<string, Command> = {
     args: [2, 2],
     build: (p) => ({ method: 'POST', path: '/admin/level', body: { uid: p.positional[0], level: integer(p.positional[1], 'The level') } }),
   },
+  tester: {
+    usage: 'tester UID [--off]',
+    about: 'make a guest a tester (check-in from anywhere, orders into "development"), or with --off an ordinary guest again; read at their next start',
+    flags: [],
+    switches: ['off'],
+    args: [1, 1],
+    build: (p) => ({ method: 'POST', path: '/admin/tester', body: { uid: p.positional[0], tester: !p.flags.off } }),
+  },
   rewards: {
     usage: 'rewards UID [--store KEY]',
     about: 'give a guest the demo rewards: a coupon, free delivery and a discounted dish, for the console KEY (default tolveraVSA1)',
@@ -212,6 +222,15 @@ const COMMANDS: Record<string, Command> = {
   },
 };
 
+/** "0 reward", "1 poll" ... in rows of four, as the app reads the push data's "tipo". */
+function pushTypes(): string[] {
+  const names = Object.values(NType).filter((v): v is string => typeof v === 'string');
+  const cells = names.map((name, i) => `${String(i).padStart(2)} ${name}`.padEnd(20));
+  const rows: string[] = [];
+  for (let i = 0; i < cells.length; i += 4) rows.push(`  ${cells.slice(i, i + 4).join('').trimEnd()}`);
+  return rows;
+}
+
 export function helpText(): string {
   return [
     'Usage: npm run backoffice -- COMMAND [ARGS]',
@@ -220,6 +239,9 @@ export function helpText(): string {
     ...Object.values(COMMANDS).flatMap((c) => [`  ${c.usage}`, `      ${c.about}`]),
     '  help',
     '      this list',
+    '',
+    'Push types (TIPO):',
+    ...pushTypes(),
     '',
     'Settings: BACKOFFICE_URL (default http://127.0.0.1:$PORT, PORT 8080),',
     '          ADMIN_TOKEN (default: the one the back end keeps in $DATA_DIR/admin-token, DATA_DIR .data).',

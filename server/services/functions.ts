@@ -23,11 +23,20 @@ export interface CallContext {
 export interface AccountRemover {
   /** True when a sign-in at `authTime` is recent enough for a sensitive operation. */
   isRecentLogin(authTime: number): boolean;
+  getUser(uid: string): { email: string | null } | null;
   removeAccount(uid: string): void;
 }
 
 /** The user document keys that name or reach the guest, taken out of the records the brand keeps. */
 export const PERSONAL_KEYS = ['nombre', 'telefono', 'pushToken', 'uNombre', 'mail'] as const;
+
+/** What of an order names or reaches the guest; its lines, amounts, dates and status stay. */
+export const ORDER_CONTACT_FIELDS = {
+  userInformation: ['firstName', 'lastName', 'phoneNumber', 'notificationToken', 'address'],
+  chargeInformation: ['receipt_email'],
+} as const;
+
+const ORDER_PATH = /^consola\/[^/]+\/historialPedidos\/[^/]+$/;
 
 export type ServerFunction = (ctx: CallContext, data: Record<string, unknown>) => unknown | Promise<unknown>;
 
@@ -108,7 +117,7 @@ export function createFunctions(deps: {
     const user = store.getDoc(`${USERS_PATH}/${uid}`)?.data ?? {};
     const name = typeof user.nombre === 'string' && user.nombre ? user.nombre : 'Sin nombre';
     const mail = typeof user.mail === 'string' ? user.mail : 'sin correo';
-    deps.outbox.write(deps.brandEmail, 'Nuevo cliente en la app', `Se registró un nuevo cliente: ${name} (${mail}), uid ${uid}.\n`);
+    deps.outbox.write(deps.brandEmail, 'Nuevo cliente en la app', `Se registró un nuevo cliente: ${name} (${mail}), uid ${uid}.\n`, uid);
     return { newCustomerNotified: true };
   });
 
@@ -121,8 +130,10 @@ export function createFunctions(deps: {
     if (typeof ctx.authTime !== 'number' || !accounts.isRecentLogin(ctx.authTime)) {
       throw new ServiceError('failed-precondition', 'requires-recent-login: sign in again before deleting the account', 400);
     }
+    const emails = [accounts.getUser(uid)?.email, store.getDoc(`${USERS_PATH}/${uid}`)?.data.mail].filter((e): e is string => typeof e === 'string' && e !== '');
     const removed = accountDataWrites(store, uid, deps.liveDataPath?.() ?? null);
     if (removed.length > 0) store.commit(removed);
+    deps.outbox.forget(uid, emails);
     accounts.removeAccount(uid);
     return { deleted: true };
   });
@@ -139,7 +150,8 @@ const under = (path: string, prefix: string) => path.startsWith(`${prefix}/`);
 /**
  * The writes that take a guest's data away: the user document with everything under it (saved
  * cards, rewards), its copy and the guest's live prizes are deleted; bookings, questionnaire
- * results and history movements stay for the brand without the guest's name, phone and push id.
+ * results and history movements stay for the brand without the guest's name, phone and push id,
+ * and orders without their contact data.
  */
 export function accountDataWrites(store: DocumentStore, uid: string, liveDataPath: string | null): Write[] {
   const userPath = `${USERS_PATH}/${uid}`;
@@ -152,6 +164,12 @@ export function accountDataWrites(store: DocumentStore, uid: string, liveDataPat
       writes.push({ kind: 'delete', path });
     } else if (live && owned && path.startsWith(`${live}/movimientos/`)) {
       writes.push({ kind: 'delete', path });
+    } else if (data.uid === uid && ORDER_PATH.test(path)) {
+      const fields = Object.entries(ORDER_CONTACT_FIELDS).flatMap(([block, keys]) => {
+        const held = data[block];
+        return held && typeof held === 'object' ? keys.filter((key) => Object.hasOwn(held, key)).map((key) => `${block}.${key}`) : [];
+      });
+      if (fields.length > 0) writes.push({ kind: 'update', path, data: Object.fromEntries(fields.map((field) => [field, FieldValue.delete()])) });
     } else if (owned && isBrandRecord(path, live)) {
       const kept = PERSONAL_KEYS.filter((key) => Object.hasOwn(data, key));
       if (kept.length > 0) writes.push({ kind: 'update', path, data: Object.fromEntries(kept.map((key) => [key, FieldValue.delete()])) });

@@ -6,7 +6,7 @@ import { AuthError } from '../../src/platform/auth/types';
 import { FunctionsError } from '../../src/platform/functions/types';
 import { PushError, type PushNotification } from '../../src/platform/push/types';
 import { StorageError } from '../../src/platform/storage/types';
-import { BackendHttp } from '../../src/platform/localservices/backendHttp';
+import { BackendError, BackendHttp } from '../../src/platform/localservices/backendHttp';
 import { MemoryKeyValueStore } from '../../src/platform/localservices/keyValue';
 import { LocalAppEvents } from '../../src/platform/localservices/LocalAppEvents';
 import { LocalAuth } from '../../src/platform/localservices/LocalAuth';
@@ -16,6 +16,7 @@ import { LocalPush } from '../../src/platform/localservices/LocalPush';
 import { LiveSocket, type SocketFactory } from '../../src/platform/local/LiveSocket';
 import { LocalDbBackend } from '../../src/platform/local/LocalDbBackend';
 import { StoreDatabase } from '../../src/platform/db/database';
+import { Timestamp } from '../../src/platform/db/types';
 import type { BackEnd } from '../server';
 import { connectClient, seedMinimal, startServer, tempDataDir, whenOpen } from '../testSupport';
 import { installServices, type Services } from './install';
@@ -197,6 +198,17 @@ describe('functions, storage and events against the back end', () => {
     await expect(forged.call('getTime')).rejects.toEqual(code('unauthenticated'));
   });
 
+  /** An order as the app writes it, with the contact data it carries. */
+  const order = (uid: string) => ({
+    uid,
+    status: 'Confirmado',
+    requestedDate: new Timestamp(1_767_000_000, 0),
+    order: [{ name: 'Taco', quantity: 2, unitaryPrice: 45, totalPrice: 90, type: 'normal', source: 'shop' }],
+    paymentDetails: { subtotal: 90, delivery: 35, total: 125, tip: 0, final: 125 },
+    userInformation: { address: { street: 'Reforma', extNumber: '7' }, firstName: 'Bea', lastName: 'Luna', phoneNumber: '4421234567', notificationToken: 'device-9', level: 2 },
+    chargeInformation: { amount: 125, receipt_email: 'borra@example.com', description: 'Compra de comida en tolvera' },
+  });
+
   it('deletes the account with its data and strips the guest from the records the brand keeps', async () => {
     const { auth } = newAuth();
     const fns = new LocalFunctions(http, () => auth.getIdToken());
@@ -215,7 +227,13 @@ describe('functions, storage and events against the back end', () => {
       { kind: 'set', path: `${L}/reservacion/11032026/reservas/b1`, data: { ...personal, personas: 2 } },
       { kind: 'set', path: 'Historial/DIVE/resultadoEncuesta/e1', data: { uid, nombre: 'Bea', respuestas: [5] } },
       { kind: 'set', path: 'Historial/DIVE/movimientos/h1', data: { uid, nombre: 'Bea', tipo: 0 } },
+      { kind: 'set', path: 'consola/tolveraVSA1/historialPedidos/o1', data: order(uid) },
+      { kind: 'set', path: 'consola/tolveraVSA1/historialPedidos/o2', data: order('someone') },
     ]);
+    expect(await fns.call('notifyNewCustomer')).toEqual({ newCustomerNotified: true });
+    await auth.sendPasswordResetEmail('borra@example.com');
+    services.outbox.write('otra@example.com', 'Hola', 'Para otra persona');
+    const mailsBefore = services.outbox.list({ limit: 1000 }).length;
     // Another guest's records stay whole; a deletion for someone else is refused.
     await expect(fns.call('deleteAccount', { uid: 'someone' })).rejects.toEqual(code('permission-denied'));
     expect(await fns.call('deleteAccount')).toEqual({ deleted: true });
@@ -227,6 +245,18 @@ describe('functions, storage and events against the back end', () => {
     expect(server.store.getDoc(`${L}/reservacion/11032026/reservas/b1`)?.data).toEqual({ uid, personas: 2 });
     expect(server.store.getDoc('Historial/DIVE/resultadoEncuesta/e1')?.data).toEqual({ uid, respuestas: [5] });
     expect(server.store.getDoc('Historial/DIVE/movimientos/h1')?.data).toEqual({ uid, tipo: 0 });
+    // Orders keep their lines, amounts and dates, not who ordered; the guest's mails are gone.
+    const { userInformation, chargeInformation, ...rest } = order(uid);
+    expect(server.store.getDoc('consola/tolveraVSA1/historialPedidos/o1')?.data).toEqual({
+      ...rest,
+      userInformation: { level: userInformation.level },
+      chargeInformation: { amount: chargeInformation.amount, description: chargeInformation.description },
+    });
+    expect(server.store.getDoc('consola/tolveraVSA1/historialPedidos/o2')?.data).toEqual(order('someone'));
+    const mails = services.outbox.list({ limit: 1000 });
+    expect(mails).toHaveLength(mailsBefore - 2);
+    expect(JSON.stringify(mails)).not.toMatch(new RegExp(`${uid}|borra@example.com`));
+    expect(mails.some((m) => m.to === 'otra@example.com')).toBe(true);
     // The sign-in account went with it: the session is over and the address is free again.
     await expect(fns.call('deleteAccount')).rejects.toEqual(code('unauthenticated'));
     const again = newAuth().auth;
@@ -348,6 +378,30 @@ describe('push against the back end', () => {
     timers.advance(MIN);
     await until(() => heard.length === 1, 'the notification on the shared connection');
     expect(opened).toHaveLength(1);
+    live.close();
+  });
+
+  it('a page started while the back end was out of reach registers once its connection returns, and hears its pushes', async () => {
+    let down = true;
+    const patchy = new BackendHttp(http.baseUrl);
+    const post = patchy.post.bind(patchy);
+    patchy.post = ((path: string, body: unknown, opts: never) =>
+      down ? Promise.reject(new BackendError('unavailable', 'the back end is down', 503)) : post(path, body, opts)) as typeof patchy.post;
+    const live = new LiveSocket({ url: `${server.url.replace('http', 'ws')}/live`, WebSocket: WebSocket as unknown as SocketFactory, timers });
+    live.onOpen(() => live.send({ op: 'hello', token: null }));
+    const push = new LocalPush({ http: patchy, store: new MemoryKeyValueStore(), platform: 'android', idToken: async () => null, live, timers });
+    const heard: PushNotification[] = [];
+    push.setForegroundHandler((n) => heard.push(n));
+    let reached = 0;
+    push.onReachable(() => reached++);
+    await expect(push.setAppId('app-1')).rejects.toMatchObject({ code: 'unavailable' });
+    down = false;
+    live.reconnectNow();
+    await until(() => reached === 1, 'the registration on the connection\'s return');
+    const id = await attached(push);
+    await push.postNotification({ include_player_ids: [id], headings: { en: 'Hola' }, contents: { en: 'De vuelta' }, send_after: sendAfter(clock.now() + MIN) });
+    timers.advance(MIN);
+    await until(() => heard.length === 1, 'the push after the outage');
     live.close();
   });
 

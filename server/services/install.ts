@@ -539,6 +539,10 @@ export function installServices(server: BackEnd, options: ServicesOptions): Serv
     const b = await readJson(req);
     return backOffice.setLevel(text(b, 'uid'), b.level as number);
   });
+  adminRoute('POST', '/admin/tester', async (req) => {
+    const b = await readJson(req);
+    return backOffice.setTester(text(b, 'uid'), b.tester !== false);
+  });
   // The demo's rewards of every kind, for the console the guest orders from (a tester's: "development").
   adminRoute('POST', '/admin/rewards', async (req) => {
     const b = await readJson(req);

@@ -17,13 +17,30 @@ export class Outbox {
     private readonly clock: Clock,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS outbox (
-      id INTEGER PRIMARY KEY AUTOINCREMENT, at INTEGER NOT NULL, to_addr TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL)`);
+      id INTEGER PRIMARY KEY AUTOINCREMENT, at INTEGER NOT NULL, to_addr TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL, about_uid TEXT)`);
+    // Data folders from before mails named the guest they are about.
+    const columns = db.prepare('PRAGMA table_info(outbox)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'about_uid')) db.exec('ALTER TABLE outbox ADD COLUMN about_uid TEXT');
   }
 
-  write(to: string, subject: string, body: string): OutboxMail {
+  /** `aboutUid`: the guest the mail is about, so that their mails go with their account. */
+  write(to: string, subject: string, body: string, aboutUid: string | null = null): OutboxMail {
     const at = this.clock.now();
-    const r = this.db.prepare('INSERT INTO outbox (at, to_addr, subject, body) VALUES (?, ?, ?, ?)').run(at, to, subject, body);
+    const r = this.db.prepare('INSERT INTO outbox (at, to_addr, subject, body, about_uid) VALUES (?, ?, ?, ?, ?)').run(at, to, subject, body, aboutUid);
     return { id: Number(r.lastInsertRowid), at, to, subject, body };
+  }
+
+  /**
+   * Drops the mails of a guest whose account is deleted: those to their addresses and those about
+   * them (older mails, which do not name the guest, by the uid in their text). The number dropped.
+   */
+  forget(uid: string, emails: readonly string[]): number {
+    const drop = this.db.prepare(
+      'DELETE FROM outbox WHERE about_uid = ? OR (about_uid IS NULL AND instr(body, ?) > 0) OR to_addr = ? COLLATE NOCASE',
+    );
+    let dropped = drop.run(uid, uid, null).changes;
+    for (const email of emails) dropped += drop.run(uid, uid, email).changes;
+    return dropped;
   }
 
   /** Newest first. */

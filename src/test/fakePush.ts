@@ -61,4 +61,12 @@ export class FakePush implements PushService {
   async clearNotifications(): Promise<void> {
     this.clears++;
   }
+  readonly reachableListeners: (() => void)[] = [];
+  onReachable(listener: () => void): void {
+    this.reachableListeners.push(listener);
+  }
+  /** The service's connection came back. */
+  reachAgain(): void {
+    for (const fn of this.reachableListeners) fn();
+  }
 }

@@ -151,13 +151,13 @@ describe('FirestoreClient saved cards and comments', () => {
     expect(await FirestoreClient.getUserSources('u1')).toHaveLength(10);
   });
 
-  it('reads each card with the id of its document, and a failed read gives no cards', async () => {
+  it('reads each card with the id of its document, and a failed read gives none', async () => {
     await seed(t.db, { [`${USER_PATH}/sources/doc1`]: { last4: '4242', fingerprint: 'fp-other' } });
-    expect((await FirestoreClient.getUserSources('u1')).map((c) => [c.docId, c.fingerprint])).toEqual([['doc1', 'fp-other']]);
+    expect((await FirestoreClient.getUserSources('u1'))!.map((c) => [c.docId, c.fingerprint])).toEqual([['doc1', 'fp-other']]);
     vi.spyOn(t.db, 'collection').mockImplementation(() => {
       throw new Error('offline');
     });
-    expect(await FirestoreClient.getUserSources('u1')).toEqual([]);
+    expect(await FirestoreClient.getUserSources('u1')).toBeNull();
   });
 
   it('deletes a saved card by its document id, never by a field of its content', async () => {
@@ -167,18 +167,18 @@ describe('FirestoreClient saved cards and comments', () => {
       'Usuarios/DIVE/contenido/u2': { nombre: 'Otro' },
     });
     signIn({});
-    const [card] = (await FirestoreClient.getUserSources('u1')).map((c) => PaymentData.fromSource(c));
+    const [card] = (await FirestoreClient.getUserSources('u1'))!.map((c) => PaymentData.fromSource(c));
     expect(await FirestoreClient.deletePaymentSource(card)).toBe(true);
     expect(t.store.getDoc(`${USER_PATH}/sources/doc1`)).toBeNull();
     expect(t.store.getDoc('Usuarios/DIVE/contenido/u2')).not.toBeNull();
   });
 
   it.each([
-    ['a card already gone', new PaymentData(PaymentType.Credit, '**** **** **** 4242', null, 'card_1', 'cus_1', 'fp1', 'gone')],
-    ['a choice that is no saved card', new PaymentData(PaymentType.Cash, 'Efectivo')],
-  ])('reports %s as not deleted', async (_, choice) => {
+    ['a card already gone, deleted on another device', new PaymentData(PaymentType.Credit, '**** **** **** 4242', null, 'card_1', 'cus_1', 'fp1', 'gone'), true],
+    ['a choice that is no saved card', new PaymentData(PaymentType.Cash, 'Efectivo'), false],
+  ])('deleting %s: %s', async (_, choice, deleted) => {
     signIn({});
-    expect(await FirestoreClient.deletePaymentSource(choice)).toBe(false);
+    expect(await FirestoreClient.deletePaymentSource(choice)).toBe(deleted);
   });
 
   it('stores a rating with its kind and date, and gives null when the write fails', async () => {

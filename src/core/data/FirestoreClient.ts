@@ -211,23 +211,20 @@ export class FirestoreClient {
     }
   }
 
-  /**
-   * At most ten saved cards of the user, in the snapshot's order. A failed read gives no cards:
-   * they can only be deleted, so their absence never stands in the way of an order.
-   */
-  static async getUserSources(uid: string): Promise<SourceResponse[]> {
+  /** At most ten saved cards of the user, in the snapshot's order; null when the read fails. */
+  static async getUserSources(uid: string): Promise<SourceResponse[] | null> {
     try {
       const snap = await FirestoreClient.firestore.collection(`Usuarios/DIVE/contenido/${uid}/sources`).limit(10).get();
       return snap.docs.map((doc) => SourceResponse.fromMap(doc.data(), doc.id));
     } catch (error) {
       log('getUserSources', error);
-      return [];
+      return null;
     }
   }
 
   /**
-   * Deletes the saved card the choice stands for, by the id of the document it was read from.
-   * A card that is already gone is not reported as deleted.
+   * Deletes the saved card the choice stands for, by the id of the document it was read from. A
+   * card already gone (deleted on another device) counts as deleted: the guest wanted it gone.
    */
   static async deletePaymentSource(payment: PaymentData): Promise<boolean> {
     const path = signInState.myUserPath;
@@ -236,13 +233,8 @@ export class FirestoreClient {
       return false;
     }
     try {
-      const db = FirestoreClient.firestore;
-      const ref = db.doc(path).collection('sources').doc(payment.sourceId);
-      return await db.runTransaction(async (tx) => {
-        if (!(await tx.get(ref)).exists) return false;
-        tx.delete(ref);
-        return true;
-      });
+      await FirestoreClient.firestore.doc(path).collection('sources').doc(payment.sourceId).delete();
+      return true;
     } catch (error) {
       log('deletePaymentSource', error);
       return false;

@@ -159,6 +159,22 @@ describe('reminders to this device', () => {
   });
 });
 
+describe('set-up', () => {
+  test('a set-up that failed out of reach runs again when the service is back, once', async () => {
+    await signIn({ nombre: 'Ana', level: 1 });
+    vi.spyOn(push, 'setAppId').mockRejectedValueOnce(new PushError('unavailable', 'down'));
+    await expect(helper.init(new Navigator())).rejects.toThrow('down');
+    expect([helper.initialised, push.foreground]).toEqual([false, null]);
+    push.reachAgain();
+    await vi.waitFor(() => expect(helper.initialised).toBe(true));
+    expect(push.foreground).not.toBeNull();
+    expect(push.sentTags).toHaveLength(1);
+    push.reachAgain();
+    await settle();
+    expect(push.sentTags).toHaveLength(1);
+  });
+});
+
 describe('checkTags', () => {
   const cumple = Timestamp.fromDate(new Date(1990, 2, 7));
 

@@ -74,6 +74,7 @@ export class NotificationHelper {
   private initialisedFor: string | null = null;
   private initRun: Promise<void> | null = null;
   private callbacksSet = false;
+  private watchingReach = false;
   /** Every dialog of a push opens here: the navigator of the last home that ran the set-up. */
   private nav: Navigator | null = null;
   /**
@@ -110,6 +111,14 @@ export class NotificationHelper {
    */
   init(nav: Navigator): Promise<void> {
     this.nav = nav;
+    if (!this.watchingReach) {
+      this.watchingReach = true;
+      // A set-up that failed while the service was out of reach runs again once it is back.
+      this.client.onReachable?.(() => {
+        if (this.initialised || this.initRun || !this.nav) return;
+        this.init(this.nav).catch((error: unknown) => console.log(`NotificationHelper: set-up failed again: ${String(error)}`));
+      });
+    }
     if (this.initRun) return this.initRun;
     const run = this.runInit().finally(() => {
       if (this.initRun === run) this.initRun = null;

@@ -34,6 +34,13 @@ beforeEach(async () => {
   vi.spyOn(LoyaltyClient.instance, 'getRewards').mockResolvedValue([coupon, discount, delivery]);
 });
 
+function openScreen() {
+  const nav = new Navigator();
+  render(<NavigatorHost navigator={nav} />);
+  act(() => void nav.push(() => <LoyaltyCardScreen />, { name: 'rewards' }));
+  return { nav, user: userEvent.setup() };
+}
+
 describe('reward cards', () => {
   it.each([
     [coupon, 'Vale por $50 pesos'],
@@ -42,13 +49,6 @@ describe('reward cards', () => {
   ])('%#: the second line', (r, line) => {
     expect(cardLook(r).secondLine).toBe(line);
   });
-
-  function openScreen() {
-    const nav = new Navigator();
-    render(<NavigatorHost navigator={nav} />);
-    act(() => void nav.push(() => <LoyaltyCardScreen />, { name: 'rewards' }));
-    return { nav, user: userEvent.setup() };
-  }
 
   it('a confirmed coupon becomes a line of -50 and the screen closes', async () => {
     const { nav, user } = openScreen();
@@ -75,6 +75,56 @@ describe('reward cards', () => {
     const cards = await screen.findAllByTestId('reward-card');
     await user.click(within(cards[1]).getByText(/Pastor/));
     expect(open).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ price: 120 }), 90, 'r1');
+  });
+});
+
+describe('one reward per order', () => {
+  it('a coupon taken while the order already holds a reward is refused', async () => {
+    const { nav, user } = openScreen();
+    const cards = await screen.findAllByTestId('reward-card');
+    order.hasRewardLine = true;
+    await user.click(within(cards[0]).getByText(/Vale por/));
+    expect(screen.getByText('Ya elegiste una recompensa')).toBeTruthy();
+    expect(order.added).toHaveLength(0);
+    expect(nav.routes).toHaveLength(2);
+  });
+
+  it('a double tap on a card asks once', async () => {
+    const { user } = openScreen();
+    const cards = await screen.findAllByTestId('reward-card');
+    await user.dblClick(within(cards[0]).getByText(/Vale por/));
+    expect(screen.getAllByText('Agregar')).toHaveLength(1);
+  });
+
+  it('a double tap on the rewards half opens one reward screen', async () => {
+    const nav = new Navigator();
+    render(
+      <CubitProvider type={LoyaltyPointProgressCubit} value={new LoyaltyPointProgressCubit(order, LoyaltyClient.instance)}>
+        <NavigatorHost navigator={nav}>
+          <LoyaltyPointProgressBar onReturn={() => {}} />
+        </NavigatorHost>
+      </CubitProvider>,
+    );
+    await userEvent.setup().dblClick(await screen.findByTestId('rewards-half'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(nav.routes.map((r) => r.name)).toEqual(['rewards']);
+  });
+});
+
+describe('a discount without a dish to open', () => {
+  it.each([
+    ['no dish details', reward({ type: 'discount', amount: 30, name: 'Pastor' }), async () => {}],
+    ['a dish that cannot be read', discount, async () => Promise.reject(new Error('bad dish'))],
+  ])('%s shows the common warning', async (_, broken, open) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(LoyaltyClient.instance, 'getRewards').mockResolvedValue([broken]);
+    rewardDish.open = open;
+    const { user } = openScreen();
+    const [card] = await screen.findAllByTestId('reward-card');
+    await user.click(within(card).getByText(/Pastor/));
+    expect(await screen.findByText('Ha Ocurrido un error')).toBeTruthy();
   });
 });
 

@@ -1,7 +1,10 @@
 import { blue, green, purple } from '@mui/material/colors';
+import { useRef } from 'react';
 import { DefaultDialog } from '../../core/dialogs/DefaultDialog';
+import { MyDialog } from '../../core/dialogs/MyDialog';
 import { Formats } from '../../core/helpers/Formats';
 import { fromCents, toCents } from '../../core/helpers/Money';
+import { CompleteMessageWrapper } from '../../core/records/CompleteMessageWrapper';
 import { assetUrl } from '../../core/helpers/assets';
 import { CenterLoading } from '../../core/widgets/Loading';
 import { SimpleCard } from '../../core/widgets/SimpleCard';
@@ -13,7 +16,7 @@ import { useNavigator, useRoute } from '../../ui/NavigatorHost';
 import type { Navigator, RouteHandle } from '../../ui/navigator';
 import { LoyaltyClient } from './LoyaltyClient';
 import { LoyaltyCubit } from './LoyaltyCubit';
-import { loyaltyOrder } from './LoyaltyOrder';
+import { loyaltyOrder, ONE_REWARD_PER_ORDER, type LoyaltyOrder } from './LoyaltyOrder';
 import { LoyaltyRewardCoupon, LoyaltyRewardDelivery, LoyaltyRewardDiscount, type LoyaltyReward } from './LoyaltyReward';
 import { rewardDish } from './rewardDish';
 
@@ -40,28 +43,41 @@ function discountLine(item: LoyaltyRewardDiscount): string | null {
   return price === null ? null : `Disfruta por solo \n$${Formats.price.format(price)} pesitos`;
 }
 
-async function onCardTap(nav: Navigator, route: RouteHandle<unknown> | null, cubit: LoyaltyCubit, reward: LoyaltyReward): Promise<void> {
+/** The order's one reward is taken already: said instead of taking a second. */
+const showOneReward = (nav: Navigator) =>
+  DefaultDialog.show(nav, new CompleteMessageWrapper(ONE_REWARD_PER_ORDER.title, ONE_REWARD_PER_ORDER.message, ONE_REWARD_PER_ORDER.accept));
+
+async function onCardTap(nav: Navigator, route: RouteHandle<unknown> | null, cubit: LoyaltyCubit, reward: LoyaltyReward, order: LoyaltyOrder | null): Promise<void> {
   const short = cubit.getAmountRequiredText();
   if (short) {
     await DefaultDialog.show(nav, short);
     return;
   }
+  if (order?.hasRewardLine) {
+    await showOneReward(nav);
+    return;
+  }
   const item = reward.item;
   if (item instanceof LoyaltyRewardDiscount) {
     const price = discountPrice(item);
-    // Without its dish or its amount a discount has nothing to offer.
-    if (price === null || !item.itemDetails) return;
-    await rewardDish.open?.(nav, item.itemDetails, price, item.id);
+    try {
+      // Without its dish or its amount a discount has nothing to offer.
+      if (price === null || !item.itemDetails || !rewardDish.open) throw new Error(`reward ${item.id} has no dish to open`);
+      await rewardDish.open(nav, item.itemDetails, price, item.id);
+    } catch (error) {
+      console.log(`LoyaltyCardScreen discount: ${String(error)}`);
+      await MyDialog.showWarning(nav, '¡Ups!', 'Ha Ocurrido un error', 'Continuar');
+    }
     return;
   }
   const question = cubit.getDialogMessage(reward);
   if (question && (await DefaultDialog.show(nav, question)) === true) {
-    cubit.onAddItem(reward);
+    if (!cubit.onAddItem(reward)) await showOneReward(nav);
     route?.close();
   }
 }
 
-function LoyaltyCard({ reward, cubit }: { reward: LoyaltyReward; cubit: LoyaltyCubit }) {
+function LoyaltyCard({ reward, cubit, onTap }: { reward: LoyaltyReward; cubit: LoyaltyCubit; onTap: (task: () => Promise<void>) => void }) {
   const nav = useNavigator();
   const route = useRoute();
   const look = cardLook(reward);
@@ -70,7 +86,7 @@ function LoyaltyCard({ reward, cubit }: { reward: LoyaltyReward; cubit: LoyaltyC
   return (
     <div data-testid="reward-card" style={{ display: 'flex', gap: 8, alignItems: 'stretch' }}>
       <div style={{ flex: 1 }}>
-        <SimpleCard onTap={() => void onCardTap(nav, route, cubit, reward)} color={look.color} borderRadius={12} padding={12}>
+        <SimpleCard onTap={() => onTap(() => onCardTap(nav, route, cubit, reward, loyaltyOrder()))} color={look.color} borderRadius={12} padding={12}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, color: '#fff' }}>
             <img src={assetUrl(look.picture)} alt="" width={48} height={48} />
             <span style={{ whiteSpace: 'pre-line' }}>{withSecond ? `${item.name}\n${look.secondLine}` : item.name}</span>
@@ -86,6 +102,13 @@ function LoyaltyCard({ reward, cubit }: { reward: LoyaltyReward; cubit: LoyaltyC
 
 function Cards() {
   const [state, cubit] = useCubit(LoyaltyCubit);
+  // One card's tap at a time: a quick second tap would ask, or open a dish, twice.
+  const busy = useRef(false);
+  const tap = (task: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    void task().finally(() => (busy.current = false));
+  };
   if (!state) return <CenterLoading />;
   if (state.rewards.length === 0) {
     return (
@@ -102,7 +125,7 @@ function Cards() {
         <span>Cant.</span>
       </div>
       {state.rewards.map((reward, i) => (
-        <LoyaltyCard key={i} reward={reward} cubit={cubit} />
+        <LoyaltyCard key={i} reward={reward} cubit={cubit} onTap={tap} />
       ))}
     </div>
   );

@@ -103,4 +103,10 @@ describe('LoyaltyCubit', () => {
     ]);
     expect(() => cubit.onAddItem(discount)).toThrow('Unsupported Loyalty reward type');
   });
+
+  it('takes no second reward into an order that holds one', () => {
+    order.hasRewardLine = true;
+    expect(new LoyaltyCubit(order, client([])).onAddItem(coupon)).toBe(false);
+    expect(order.added).toEqual([]);
+  });
 });

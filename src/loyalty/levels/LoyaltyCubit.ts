@@ -71,8 +71,12 @@ export class LoyaltyCubit extends Cubit<LoyaltyCubitManager | null> {
     );
   }
 
-  onAddItem(reward: LoyaltyReward): void {
-    this.order.addCartItem(this._rewardToMenuItem(reward));
+  /** Adds the reward's line; false, adding nothing, when the order already holds its one reward. */
+  onAddItem(reward: LoyaltyReward): boolean {
+    const line = this._rewardToMenuItem(reward);
+    if (this.order.hasRewardLine) return false;
+    this.order.addCartItem(line);
+    return true;
   }
 
   _rewardToMenuItem(reward: LoyaltyReward): RewardCartLine {

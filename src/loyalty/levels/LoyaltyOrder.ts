@@ -42,6 +42,13 @@ export interface LoyaltyOrder {
   addCartItem(line: RewardCartLine): void;
 }
 
+/** What a second reward for the same order meets, wherever it is tried. */
+export const ONE_REWARD_PER_ORDER = {
+  title: 'Ya elegiste una recompensa',
+  message: 'Solo es posible seleccionar una recompensa por compra',
+  accept: 'Entendido',
+} as const;
+
 let source: (() => LoyaltyOrder) | null = null;
 
 /** The composition root names the app's order being built; the loyalty screens reach it here. */

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { pink } from '@mui/material/colors';
 import { DefaultDialog } from '../../core/dialogs/DefaultDialog';
@@ -9,7 +10,7 @@ import { SizedText } from '../../core/widgets/Texts';
 import { useCubit } from '../../ui/CubitProvider';
 import { useNavigator } from '../../ui/NavigatorHost';
 import { LoyaltyPointProgressCubit } from './LoyaltyPointProgressCubit';
-import { loyaltyOrder } from './LoyaltyOrder';
+import { loyaltyOrder, ONE_REWARD_PER_ORDER } from './LoyaltyOrder';
 
 function PointProgress({ cubit }: { cubit: LoyaltyPointProgressCubit }) {
   const progress = cubit.loyaltyProgress;
@@ -37,16 +38,23 @@ function PointProgress({ cubit }: { cubit: LoyaltyPointProgressCubit }) {
 export function LoyaltyPointProgressBar({ onReturn }: { onReturn: () => void }) {
   const [settings, cubit] = useCubit(LoyaltyPointProgressCubit);
   const nav = useNavigator();
+  const opening = useRef(false);
   if (!settings) return <div data-testid="points-bar-empty" />;
   const openLevels = () => void import('./LoyaltyScreen').then(({ LoyaltyScreen }) => TepNav.pushRoute(nav, <LoyaltyScreen />, 'loyalty'));
   const openRewards = async () => {
-    const order = loyaltyOrder();
-    if (order?.hasRewardLine) {
-      await DefaultDialog.show(nav, new CompleteMessageWrapper('Ya elegiste una recompensa', 'Solo es posible seleccionar una recompensa por compra', 'Entendido'));
-      return;
+    // A second tap while the reward screen opens or is open would open another.
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      if (loyaltyOrder()?.hasRewardLine) {
+        await DefaultDialog.show(nav, new CompleteMessageWrapper(ONE_REWARD_PER_ORDER.title, ONE_REWARD_PER_ORDER.message, ONE_REWARD_PER_ORDER.accept));
+        return;
+      }
+      const { LoyaltyCardScreen } = await import('./LoyaltyCardScreen');
+      await TepNav.pushRoute(nav, <LoyaltyCardScreen />, 'rewards');
+    } finally {
+      opening.current = false;
     }
-    const { LoyaltyCardScreen } = await import('./LoyaltyCardScreen');
-    await TepNav.pushRoute(nav, <LoyaltyCardScreen />, 'rewards');
     onReturn();
   };
   return (

@@ -8,9 +8,10 @@ import { confirmAndStore, openAddressForm, type AddressFormProps } from './Compl
 
 function AddMissingAddressScreen({ nav, order, record, close }: AddressFormProps) {
   const [rows] = useState<TextFieldBuilderData[]>(() => missingRows(record));
+  // The stored entry is found by what it held when the form opened: a declined or failed submit
+  // has written the typed texts into the record already.
+  const [stored] = useState(() => AddressData.fromJson(record.toMap()));
   const submit = async () => {
-    // The stored entry is found by what it held before the form changed it.
-    const stored = AddressData.fromJson(record.toMap());
     fillMissing(rows, record);
     await confirmAndStore(nav, order, 'Agregar dirección', addAddressBody(record.completeAddress), record, close, stored);
   };

@@ -6,6 +6,7 @@ import { AddressData } from '../../core/records/AddressData';
 import { CartItemSource, CartItemType } from '../../core/records/MenuCartItem';
 import { PaymentData, PaymentType } from '../../core/records/PaymentData';
 import { ProfileData } from '../../core/records/ProfileData';
+import { SourceResponse } from '../../core/records/SourceResponse';
 import { signInState } from '../../core/startup/SignInState';
 import { FakeEvents } from '../../test/fakeEvents';
 import { startTestPlatform, type TestPlatform } from '../../test/testPlatform';
@@ -138,6 +139,28 @@ describe('the buy button asks for the first missing piece', () => {
     const h = helper();
     void h.handleBuyButton();
     expect((await route(opened)).isActive).toBe(true);
+  });
+
+  const tip = () => new UiMenuCartItem({ name: 'Propina', price: 20, source: CartItemSource.shop, type: CartItemType.tip });
+  const dishes = (n: number) => Array.from({ length: n }, (_, i) => new UiMenuCartItem({ name: `Taco ${i}`, price: 10, imgUrl: 'x.png', source: CartItemSource.shop, type: CartItemType.normal }));
+  it.each([
+    ['a tip alone', () => [tip()], 'Tu pedido necesita al menos un platillo'],
+    ['17 lines', () => [...dishes(16), tip()], 'quita 1 producto para continuar'],
+    ['20 lines', () => dishes(20), 'quita 4 productos para continuar'],
+  ])('%s is told why before any step, and nothing is sent', async (_, lines, why) => {
+    readyOrder();
+    cubit.order.cartItems.splice(0, cubit.order.cartItems.length, ...lines());
+    const h = helper();
+    void h.handleBuyButton();
+    expect(textOf(await route('warning'))).toContain(why);
+    expect(names()).not.toContain('paymentSheet');
+  });
+
+  it('16 lines go on to the payment sheet', async () => {
+    readyOrder();
+    cubit.order.cartItems.splice(0, cubit.order.cartItems.length, ...dishes(16));
+    void helper().handleBuyButton();
+    expect((await route('paymentSheet')).isActive).toBe(true);
   });
 
   it('pick-up from the sheet becomes the address; a second tap meanwhile is ignored', async () => {
@@ -366,6 +389,22 @@ describe('saved cards', () => {
     const h = helper();
     await flush();
     expect(h.sources).toEqual([]);
+  });
+
+  it.each([
+    ['gives none', (read: ReturnType<typeof vi.spyOn>) => read.mockResolvedValueOnce(null)],
+    ['throws', (read: ReturnType<typeof vi.spyOn>) => read.mockRejectedValueOnce(new Error('offline'))],
+  ])('a read that %s is tried again by the next cart', async (_, fail) => {
+    const read = vi.spyOn(FirestoreClient, 'getUserSources');
+    fail(read);
+    helper();
+    await flush();
+    const card = SourceResponse.fromMap({ last4: '4242' }, 'd1');
+    read.mockResolvedValueOnce([card]);
+    const h = helper();
+    await flush();
+    expect(h.sources).toEqual([card]);
+    expect(read).toHaveBeenCalledTimes(2);
   });
 
   it('are read once per guest and run', async () => {

@@ -20,6 +20,7 @@ import type { OrderCubit, PlacementOutcome } from '../order/OrderCubit';
 import { SavedCards } from '../payments/SavedCards';
 import { SelectPaymentBottomSheet } from '../payments/SelectPaymentBottomSheet';
 import { OrderDetailsDialog } from './OrderDetailsDialog';
+import { orderBlocker } from './cartRules';
 
 /** What the controller needs of the cart screen that owns it. */
 export interface CartHost {
@@ -97,6 +98,11 @@ export class CartFragmentHelper {
 
   async handleBuyButton(): Promise<void> {
     const order = this.order;
+    const blocker = orderBlocker(order);
+    if (blocker) {
+      await MyDialog.showWarning(this.nav, blocker.title, blocker.message, blocker.acceptText);
+      return;
+    }
     const contact = order.userData;
     if (contact && !contact.isComplete) {
       await AddUserDataFragment.open(this.nav, order);
@@ -266,15 +272,27 @@ export class CartFragmentHelper {
     this.host.update(() => (this.sources = cards));
   }
 
-  /** The signed-in guest's saved cards, read once per run; a failed read counts as none. */
+  /** The signed-in guest's saved cards, read once per run; a failed read counts as none, and the next cart reads again. */
   async getSourceResponses(): Promise<SourceResponse[]> {
     const uid = signInState._profileData?.uid ?? null;
     let cached = CartFragmentHelper._savedCards;
     // The cache belongs to one guest: a guest signing in after another reads their own.
     if (!cached || cached.uid !== uid) {
       const cards = new SavedCards();
-      const loaded = uid ? cards.load(uid).then(() => {}, (error) => console.log(`CartFragmentHelper saved cards: ${String(error)}`)) : Promise.resolve();
-      cached = CartFragmentHelper._savedCards = { uid, cards, loaded };
+      const entry: NonNullable<typeof CartFragmentHelper._savedCards> = { uid, cards, loaded: Promise.resolve() };
+      const forget = () => {
+        if (CartFragmentHelper._savedCards === entry) CartFragmentHelper._savedCards = null;
+      };
+      if (uid) {
+        entry.loaded = cards.load(uid).then(
+          (read) => void (read || forget()),
+          (error) => {
+            console.log(`CartFragmentHelper saved cards: ${String(error)}`);
+            forget();
+          },
+        );
+      }
+      cached = CartFragmentHelper._savedCards = entry;
     }
     await cached.loaded;
     return cached.cards.cards;

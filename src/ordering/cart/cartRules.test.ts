@@ -9,7 +9,10 @@ import { UiMenuCartItem } from '../model/UiMenuCartItem';
 import { OrderData } from '../order/OrderData';
 import type { OrderCubit } from '../order/OrderCubit';
 import { moneyText } from '../../core/helpers/Money';
-import { BuyPhase, CartLineActions, getBuyPhase } from './cartRules';
+import { ProfileData } from '../../core/records/ProfileData';
+import { signInState } from '../../core/startup/SignInState';
+import { MAX_ORDER_LINES as BACK_END_MAX_LINES } from '../../../functions/src/orderPricing';
+import { BuyPhase, CartLineActions, getBuyPhase, MAX_ORDER_LINES } from './cartRules';
 
 vi.mock('../../core/dialogs/DefaultDialog', () => ({ DefaultDialog: { show: vi.fn() } }));
 const { DefaultDialog } = await import('../../core/dialogs/DefaultDialog');
@@ -35,6 +38,10 @@ describe('the buy bar\'s next step', () => {
   ])('%s', (_, fields, phase) => {
     expect(getBuyPhase(Object.assign(new OrderData(), fields))).toBe(phase);
   });
+});
+
+it('the cart stops at the back end\'s number of lines', () => {
+  expect(MAX_ORDER_LINES).toBe(BACK_END_MAX_LINES);
 });
 
 describe('quantity and removal', () => {
@@ -72,6 +79,17 @@ describe('quantity and removal', () => {
     await act.onAdded(dish(2), -1, {} as never);
     expect(cubit.reduceItemQuantity).toHaveBeenCalledTimes(1);
     expect(rebuild).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a Classic guest keeps the reward: the minimum is 0', 1, 'reduceItemQuantityIfAvailable'],
+    ['a higher level cannot be checked: the reward goes', 3, 'reduceItemQuantity'],
+  ] as const)('before the settings load, %s', async (_, level, called) => {
+    signInState._profileData = new ProfileData({ uid: 'u1', level });
+    const { cubit, act } = actions();
+    await act.onAdded(dish(2), -1, null);
+    expect([cubit.reduceItemQuantityIfAvailable.mock.calls.length, cubit.reduceItemQuantity.mock.calls.length]).toEqual(called === 'reduceItemQuantity' ? [0, 1] : [1, 0]);
+    signInState._profileData = null;
   });
 
   it('a removal needs a yes', async () => {

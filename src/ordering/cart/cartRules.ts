@@ -1,6 +1,8 @@
 import { DefaultDialog } from '../../core/dialogs/DefaultDialog';
 import { CompleteMessageWrapper } from '../../core/records/CompleteMessageWrapper';
-import type { LoyaltySettings } from '../../loyalty/levels/LoyaltySettings';
+import { LevelType } from '../../core/records/ProfileData';
+import { signInState } from '../../core/startup/SignInState';
+import { LoyaltySettings } from '../../loyalty/levels/LoyaltySettings';
 import type { Navigator } from '../../ui/navigator';
 import type { UiMenuCartItem } from '../model/UiMenuCartItem';
 import type { OrderCubit } from '../order/OrderCubit';
@@ -33,6 +35,34 @@ export function getButtonText(order: OrderData): string {
   return CAPTIONS[getBuyPhase(order)];
 }
 
+/** The most lines the back end takes in one order; a cart merges repeats of a dish. */
+export const MAX_ORDER_LINES = 16;
+
+/** Why the order cannot be placed as it stands, told before any step; none when nothing stands in the way. */
+export function orderBlocker(order: OrderData): CompleteMessageWrapper | null {
+  if (!order.hasDish) {
+    return new CompleteMessageWrapper('Agrega un platillo', 'Tu pedido necesita al menos un platillo para poder realizarse', 'Entendido');
+  }
+  const extra = order.cartItems.length - MAX_ORDER_LINES;
+  if (extra > 0) {
+    return new CompleteMessageWrapper(
+      'Pedido demasiado grande',
+      `Un pedido puede llevar hasta ${MAX_ORDER_LINES} productos distintos, quita ${extra} ${extra === 1 ? 'producto' : 'productos'} para continuar`,
+      'Entendido',
+    );
+  }
+  return null;
+}
+
+/** Settings with no level above Classic: every minimum reads 0. */
+const CLASSIC_ONLY = new LoyaltySettings(null, null, null, null, null);
+
+/** The settings a step is checked against; before they load, a Classic guest's minimum is known to be 0. */
+function knownSettings(settings: LoyaltySettings | null): LoyaltySettings | null {
+  if (settings) return settings;
+  return (signInState._profileData?.levelType ?? LevelType.Classic) === LevelType.Classic ? CLASSIC_ONLY : null;
+}
+
 /** What a quantity or removal action does to the cart, with the order holder's refusals asked first. */
 export class CartLineActions {
   constructor(
@@ -41,8 +71,9 @@ export class CartLineActions {
     private readonly rebuild: () => void,
   ) {}
 
-  async onAdded(line: UiMenuCartItem, step: 1 | -1, settings: LoyaltySettings | null): Promise<void> {
+  async onAdded(line: UiMenuCartItem, step: 1 | -1, loaded: LoyaltySettings | null): Promise<void> {
     if (line.quantity + step < 1) return;
+    const settings = knownSettings(loaded);
     if (step === 1) this.cubit.increaseItemQuantity(line);
     else if (settings) {
       try {
@@ -56,7 +87,8 @@ export class CartLineActions {
     this.rebuild();
   }
 
-  async onDishRemoved(line: UiMenuCartItem, settings: LoyaltySettings | null): Promise<void> {
+  async onDishRemoved(line: UiMenuCartItem, loaded: LoyaltySettings | null): Promise<void> {
+    const settings = knownSettings(loaded);
     const withPrize = settings ? this.cubit.getRemoveDishRemovesPrizeWarning(line, settings) : null;
     if (withPrize) {
       if ((await DefaultDialog.show(this.nav, withPrize)) !== true) return;

@@ -6,6 +6,9 @@ import type { MenuRepositoryCubit } from './MenuRepositoryCubit';
 
 export const PROMOS = 'Promos';
 
+/** The latest console read each order holder has asked for: a store left before its read arrived must not hand over its hours. */
+const consoleReads = new WeakMap<OrderCubit, number>();
+
 export class MenuCategoryManager extends MenuManagerBase {
   constructor(
     isLoading: boolean,
@@ -40,8 +43,11 @@ export class MenuCategoryCubit extends Cubit<MenuCategoryManager> {
   async fetchSections(): Promise<void> {
     const client = this.repository.state;
     const path = this.store.path ?? '';
+    const read = (consoleReads.get(this.orderCubit) ?? 0) + 1;
+    consoleReads.set(this.orderCubit, read);
     const categories = this.filterPromoCategory(await client.getCategories(path));
-    this.orderCubit.deliveryConsole = await client.getDeliveryConsole(path);
+    const hours = await client.getDeliveryConsole(path);
+    if (consoleReads.get(this.orderCubit) === read) this.orderCubit.deliveryConsole = hours;
     if (!this.isClosed) this.emit(this.state.copyWith(categories));
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../core/helpers/Clock';
 import { ProfileData } from '../../core/records/ProfileData';
 import { resetSignInState, signInState } from '../../core/startup/SignInState';
+import { CartItemSource } from '../../core/records/MenuCartItem';
 import { MenuItem } from '../model/MenuItem';
 import type { OrderCubit } from '../order/OrderCubit';
 import { CountCubit, formatted, MenuItemCubit, MenuItemErrorHelper, PriceCubit } from './MenuItemCubit';
@@ -13,9 +14,9 @@ function dish(fields: Record<string, unknown> = {}) {
   return MenuItem.fromJson({ name: 'Tacos', price: 90, availableDays: ['all'], ...fields });
 }
 
-function screen(item: MenuItem) {
+function screen(item: MenuItem, rewardItem: unknown = null) {
   const added: unknown[] = [];
-  const order = { isOnTime: true, addCartItem: (line: unknown) => added.push(line) } as unknown as OrderCubit;
+  const order = { isOnTime: true, order: { rewardItem }, addCartItem: (line: unknown) => added.push(line) } as unknown as OrderCubit;
   const price = new PriceCubit();
   const holder = new MenuItemCubit(item, order, price);
   price.bind(holder);
@@ -111,5 +112,17 @@ describe('price, quantity, sentence and the cart line', () => {
     holder.onItemAdded();
     expect(added).toHaveLength(1);
     expect(added[0]).toMatchObject({ name: 'Tacos', unitCents: 9000, quantity: 2, subCategory: '(Arroz, Frijoles) (2 Salsa verde)', comment: '' });
+  });
+
+  it.each([
+    ['a shop dish beside a reward', CartItemSource.shop, {}, 1],
+    ['a reward dish into an order without one', CartItemSource.loyalty, null, 1],
+    ['a second reward dish', CartItemSource.loyalty, {}, 0],
+  ])('%s', (_, source, reward, lines) => {
+    const item = dish();
+    item.source = source;
+    const { holder, added } = screen(item, reward);
+    expect(holder.onItemAdded()).toBe(lines === 1);
+    expect(added).toHaveLength(lines);
   });
 });

@@ -7,6 +7,7 @@ import { AvailableDay, type MenuItem, type TimeOfDay } from '../model/MenuItem';
 import { UiMenuCartItem } from '../model/UiMenuCartItem';
 import type { OrderCubit } from '../order/OrderCubit';
 import { DialogMessageWrapper } from '../../core/records/CompleteMessageWrapper';
+import { CartItemSource } from '../../core/records/MenuCartItem';
 import { buildMissingOptionsMessage, MenuSubcategoryOptionsCubit } from './MenuSubcategoryOptionsCubit';
 
 const WEEKDAYS: readonly AvailableDay[] = [
@@ -149,8 +150,10 @@ export class MenuItemCubit extends Cubit<MenuItem> {
       .trim();
   }
 
-  onItemAdded(): void {
+  /** Adds the dish; false, adding nothing, for a reward dish when the order holds its one reward already. */
+  onItemAdded(): boolean {
     const item = this.state;
+    if (item.source !== CartItemSource.shop && this.orderCubit.order.rewardItem !== null) return false;
     this.orderCubit.addCartItem(
       new UiMenuCartItem({
         imgUrl: item.imgUrl,
@@ -165,6 +168,7 @@ export class MenuItemCubit extends Cubit<MenuItem> {
         type: item.type,
       }),
     );
+    return true;
   }
 
   override async close(): Promise<void> {

@@ -7,6 +7,7 @@ import { DefaultDialog } from '../../core/dialogs/DefaultDialog';
 import { moneyText } from '../../core/helpers/Money';
 import { CompleteMessageWrapper } from '../../core/records/CompleteMessageWrapper';
 import { CartItemSource } from '../../core/records/MenuCartItem';
+import { ONE_REWARD_PER_ORDER } from '../../loyalty/levels/LoyaltyOrder';
 import { signInState } from '../../core/startup/SignInState';
 import { SimpleCard } from '../../core/widgets/SimpleCard';
 import { TepColors } from '../../core/widgets/colors';
@@ -118,7 +119,11 @@ function ItemBody({ item, holder, price, count, openCart }: { item: MenuItem; ho
     }
     const sentence = holder.buildAcceptSentence;
     if ((await DefaultDialog.show(nav, new CompleteMessageWrapper(sentence.title, sentence.message, 'Agregar', 'Cancelar'))) !== true) return;
-    holder.onItemAdded();
+    if (!holder.onItemAdded()) {
+      await DefaultDialog.show(nav, new CompleteMessageWrapper(ONE_REWARD_PER_ORDER.title, ONE_REWARD_PER_ORDER.message, ONE_REWARD_PER_ORDER.accept));
+      route?.close();
+      return;
+    }
     await afterAdded(nav, item, () => route?.close(), openCart);
   };
 

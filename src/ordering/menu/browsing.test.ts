@@ -94,6 +94,24 @@ describe('a store\'s categories', () => {
   });
 });
 
+describe('leaving a store before its console arrives', () => {
+  it.each(['after', 'before'])('A\'s read arriving %s B\'s leaves B\'s hours with the order', async (when) => {
+    const order = orderHolder();
+    const answers: Record<string, (console: unknown) => void> = {};
+    const getDeliveryConsole = (path: string) => new Promise((resolve) => (answers[path] = resolve));
+    const client = repository({ getCategories: async () => [], getDeliveryConsole } as unknown as Partial<MenuClient>);
+    new MenuCategoryCubit(A, order as unknown as OrderCubit, client);
+    await settle();
+    new MenuCategoryCubit(B, order as unknown as OrderCubit, client);
+    await settle();
+    for (const path of when === 'after' ? ['b', 'a'] : ['a', 'b']) {
+      answers[path]({ store: path.toUpperCase() });
+      await settle();
+    }
+    expect(order.deliveryConsole).toEqual({ store: 'B' });
+  });
+});
+
 describe('a category\'s dishes', () => {
   it('sorts by position with the dishes without one last', async () => {
     const items = [dish('tres', 3), dish('sin'), dish('uno', 1)];

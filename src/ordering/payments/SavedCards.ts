@@ -9,12 +9,15 @@ export class SavedCards {
   cards: SourceResponse[] = [];
   private loads = 0;
 
-  /** Reads the cards; a failed read leaves none. Only the newest of overlapping loads counts. */
-  async load(uid: string): Promise<SourceResponse[]> {
+  /**
+   * Reads the cards; a failed read leaves none, and so does not stand in the way of an order (they
+   * can only be deleted). Only the newest of overlapping loads counts. False when the read failed.
+   */
+  async load(uid: string): Promise<boolean> {
     const mine = ++this.loads;
     const cards = await FirestoreClient.getUserSources(uid);
-    if (mine === this.loads) this.cards = cards;
-    return this.cards;
+    if (mine === this.loads) this.cards = cards ?? [];
+    return cards !== null;
   }
 
   /** Deletes the card the choice stands for; once deleted it leaves the loaded list. */

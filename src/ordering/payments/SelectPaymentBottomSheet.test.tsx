@@ -66,7 +66,8 @@ describe('saved cards', () => {
 
   it('lists them with image or icon, and deleting the only one left removes the management row', async () => {
     const cards = new SavedCards();
-    expect((await cards.load('u1')).map((c) => c.docId)).toEqual(['d1', 'd2']);
+    expect(await cards.load('u1')).toBe(true);
+    expect(cards.cards.map((c) => c.docId)).toEqual(['d1', 'd2']);
     const { nav, user } = host();
     act(() => void cards.openManager(nav));
     const items = screen.getAllByTestId('managed-item');
@@ -85,5 +86,18 @@ describe('saved cards', () => {
     act(() => nav.popToRoot());
     act(() => void SelectPaymentBottomSheet.withSources(nav, cards.cards, () => {}));
     expect(within(screen.getByTestId('payment-sheet')).queryByText('Administrar tarjetas')).toBeNull();
+  });
+
+  it('a card deleted on another device leaves the list when deleted here', async () => {
+    const cards = new SavedCards();
+    await cards.load('u1');
+    await t.db.doc(`${USER}/sources/d1`).delete();
+    const { nav, user } = host();
+    act(() => void cards.openManager(nav));
+    await user.click(within(screen.getAllByTestId('managed-item')[0]).getByRole('button', { name: 'Eliminar' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Eliminar' }));
+    await user.click(await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Aceptar' }));
+    await waitFor(() => expect(screen.queryAllByTestId('managed-item')).toHaveLength(1));
+    expect(cards.cards.map((c) => c.docId)).toEqual(['d2']);
   });
 });

@@ -74,6 +74,7 @@ export class LocalPush implements PushService {
   private readonly pendingOpened: PushNotification[] = [];
   private readonly permissionObservers: ((granted: boolean) => void)[] = [];
   private readonly subscriptionObservers: ((userId: string | null) => void)[] = [];
+  private readonly reachableListeners: (() => void)[] = [];
   private trayItems: TrayItem[];
   private readonly trayListeners = new Set<() => void>();
   private readonly seen: string[];
@@ -116,8 +117,16 @@ export class LocalPush implements PushService {
 
   async setAppId(appId: string): Promise<void> {
     this.appId = appId;
-    await this.register();
-    this.connect();
+    try {
+      await this.register();
+    } finally {
+      // Also when the back end cannot be reached: its connection's return registers the device again.
+      this.connect();
+    }
+  }
+
+  onReachable(listener: () => void): void {
+    this.reachableListeners.push(listener);
   }
 
   /** Registers this device (again), with the signed-in user when there is one. */
@@ -372,7 +381,15 @@ export class LocalPush implements PushService {
       if (frame.ok === false) this.log(`Push channel: ${JSON.stringify(frame.error)}`);
       return true;
     });
-    live.onOpen(() => this.attach());
+    live.onOpen(() => {
+      this.registered().then(
+        () => {
+          this.attach();
+          for (const fn of this.reachableListeners) fn();
+        },
+        (e) => this.log(`Push registration failed: ${String(e)}`),
+      );
+    });
   }
 
   /** Closes the live connection for good when it is this service's own. */

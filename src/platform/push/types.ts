@@ -40,6 +40,11 @@ export interface PushService {
   /** Posts a notification; gives the service's answer, fails with its error. */
   postNotification(notification: OutgoingNotification): Promise<Record<string, unknown>>;
   clearNotifications(): Promise<void>;
+  /**
+   * Runs each time the service's connection opens and the device is registered, so that a set-up
+   * that failed while the service could not be reached is tried again. Services always reachable lack it.
+   */
+  onReachable?(listener: () => void): void;
 }
 
 /** A refusal of the push service: its code ('invalid-argument', 'permission-denied', 'unavailable', ...) and message. */
