@@ -39,7 +39,7 @@ const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
 // ---- the orders ------------------------------------------------------------------------------------
 
 /** A small seeded generator, so each size holds the same orders run after run. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;
@@ -65,7 +65,7 @@ const LAST_NAMES = ['López', 'Hernández', 'García', 'Martínez', 'Pérez', 'R
 const COLONIES = ['Centro', 'Tabasco 2000', 'Gaviotas', 'Atasta', 'Jesús García'];
 
 /** An order as the app places it (the record's own map), changed on as the back office moves it. */
-function orderDoc(next: () => number, uid: string, at: number, status: OrderStatus): DocumentData {
+export function orderDoc(next: () => number, uid: string, at: number, status: OrderStatus): DocumentData {
   const lines = Array.from({ length: 1 + Math.floor(next() * 4) }, () => {
     const dish = DISHES[Math.floor(next() * DISHES.length)];
     const quantity = 1 + Math.floor(next() * 3);
@@ -127,7 +127,7 @@ function orderDoc(next: () => number, uid: string, at: number, status: OrderStat
   };
 }
 
-function startOfToday(now: number): number {
+export function startOfToday(now: number): number {
   const d = new Date(now);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
@@ -290,11 +290,11 @@ async function connectGuests(url: string, accounts: Account[]): Promise<Guest[]>
 }
 
 /** The order history's query, as the history screen listens to it. */
-const historyQuery = (db: StoreDatabase, uid: string) =>
+export const historyQuery = (db: StoreDatabase, uid: string) =>
   db.collectionGroup('historialPedidos').where('uid', '==', uid).orderBy('requestedDate', 'desc').limit(10);
 
 /** Today's active order, as the home's status listens to it. */
-const activeQuery = (db: StoreDatabase, uid: string, since: number) =>
+export const activeQuery = (db: StoreDatabase, uid: string, since: number) =>
   db
     .collectionGroup('historialPedidos')
     .where('status', 'in', [...ACTIVE])
@@ -303,8 +303,8 @@ const activeQuery = (db: StoreDatabase, uid: string, since: number) =>
     .orderBy('requestedDate', 'desc')
     .limit(1);
 
-const HISTORY_SHAPE = 'collection group historialPedidos: uid ==, requestedDate desc, limit 10';
-const ACTIVE_SHAPE = 'collection group historialPedidos: status in [3], requestedDate > midnight, uid ==, requestedDate desc, limit 1';
+export const HISTORY_SHAPE = 'collection group historialPedidos: uid ==, requestedDate desc, limit 10';
+export const ACTIVE_SHAPE = 'collection group historialPedidos: status in [3], requestedDate > midnight, uid ==, requestedDate desc, limit 1';
 
 interface Listening {
   /** Resolves with the first snapshot the server sent. */
