@@ -238,4 +238,12 @@ describe('AuthService under a flood of sign-ups', SCRYPT_TIME, () => {
     await auth.signUp('cuatro@example.com', 'secreto1', '127.0.0.1');
     await expect(auth.signUp('cinco@example.com', 'secreto1', '127.0.0.1')).rejects.toEqual(tooMany);
   });
+
+  it('counts sign-ups sent all at once as they start', async () => {
+    const t = setup();
+    const auth = new AuthService(t.db, t.signer, { clock: t.clock, random: testRandom, outbox: t.outbox, signUpsPerHour: 2 });
+    const answers = await Promise.allSettled(['a', 'b', 'c'].map((n) => auth.signUp(`${n}@example.com`, 'secreto1', '::1')));
+    expect(answers.filter((a) => a.status === 'fulfilled')).toHaveLength(2);
+    expect(answers.filter((a) => a.status === 'rejected').map((a) => (a as PromiseRejectedResult).reason.code)).toEqual(['auth/too-many-requests']);
+  });
 });
