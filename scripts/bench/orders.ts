@@ -486,7 +486,7 @@ async function figuresAt(backEnd: BackEndProcess, accounts: Account[], fresh: st
     moves.sort((a, b) => a - b);
     heard.sort((a, b) => a - b);
     console.log(
-      `  a status move by the back office with ${LISTENING} guests listening (both queries each; ${at}): server time p50 ${ms(percentile(moves, 50))}, p99 ${ms(percentile(moves, 99))}   (goal: p99 ≤ ${GOALS.moveMs} ms: ${verdict(percentile(moves, 99) <= GOALS.moveMs)}); ` +
+      `  a status move by the back office (POST /admin/orders/status of an order in both queries' results) with ${LISTENING} guests listening to both (${at}): server time p50 ${ms(percentile(moves, 50))}, p99 ${ms(percentile(moves, 99))}   (goal: p99 ≤ ${GOALS.moveMs} ms: ${verdict(percentile(moves, 99) <= GOALS.moveMs)}); ` +
         `move → the guest's screens p50 ${ms(percentile(heard, 50))}, p99 ${ms(percentile(heard, 99))}`,
     );
     for (let g = 0; g < LISTENING; g++) {
@@ -497,21 +497,25 @@ async function figuresAt(backEnd: BackEndProcess, accounts: Account[], fresh: st
     // Every guest places an order at once, into the brand's console.
     await backEnd.ask('watch');
     const placing: number[] = [];
-    const p0 = performance.now();
-    await Promise.all(
-      guests.map(async (g, i) => {
-        const t = performance.now();
-        await g.db.collection(ordersPath(TOLV_PATH)).add(placedOrder(g.uid, i));
-        placing.push(performance.now() - t);
-      }),
-    );
-    const wall = (performance.now() - p0) / 1000;
+    let wall = 0;
+    const busy = await serverTime(backEnd, cost, async () => {
+      const p0 = performance.now();
+      await Promise.all(
+        guests.map(async (g, i) => {
+          const t = performance.now();
+          await g.db.collection(ordersPath(TOLV_PATH)).add(placedOrder(g.uid, i));
+          placing.push(performance.now() - t);
+        }),
+      );
+      wall = (performance.now() - p0) / 1000;
+    });
     const placeStall = (await backEnd.ask('watched')).longestStallMs!;
     placing.sort((a, b) => a - b);
     const perSecond = guests.length / wall;
     const p99 = percentile(placing, 99);
     console.log(
-      `  ${guests.length} guests placing an order at once (${at}): p50 ${ms(percentile(placing, 50))}, p99 ${ms(p99)}, ${perSecond.toFixed(0)} orders/s, the server's longest block ${ms(placeStall)}   ` +
+      `  ${guests.length} guests placing an order at once (a new document in ${ordersPath(TOLV_PATH)}, the app's order map; ${at}): p50 ${ms(percentile(placing, 50))}, p99 ${ms(p99)}, ${perSecond.toFixed(0)} orders/s; ` +
+        `the server busy ${ms(busy / guests.length)} an order, its longest block ${ms(placeStall)}   ` +
         `(goal: as before or better, p99 ≤ ${GOALS.placeP99Ms} ms and ≥ ${count(GOALS.placePerSecond)} orders/s: ${verdict(p99 <= GOALS.placeP99Ms && perSecond >= GOALS.placePerSecond)})`,
     );
   } finally {
