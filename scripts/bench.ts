@@ -380,7 +380,8 @@ async function firstLoads(url: string): Promise<void> {
 
 async function startRatios(): Promise<void> {
   // A back end of its own, as a guest's phone finds it: not the one the load figures above have just worn.
-  const backEnd = await startBrowserBackEnd();
+  // Each signed-in run signs a guest up, from loopback.
+  const backEnd = await startBrowserBackEnd({ SIGNUPS_PER_HOUR: '1000' });
   const url = backEnd.url;
   const bare = await serveBarePage();
   try {
