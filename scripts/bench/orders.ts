@@ -24,7 +24,7 @@ const LISTENING = Math.min(GUESTS, 200);
 const OTHER_GUESTS = 40_000;
 const ROUNDS = Number(process.env.BENCH_ORDER_ROUNDS ?? 300);
 const ADMIN_TOKEN = 'bench-admin-token-0123456789-0123456789-abcdef';
-const START_WAIT_MS = 300_000;
+const START_WAIT_MS = 120_000;
 const YEAR_MS = 365 * 24 * 3600_000;
 const ACTIVE = [OrderStatus.Confirmado, OrderStatus.Preparando, OrderStatus.Enviado];
 
