@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { OrderRequest, OrderStatus } from '../../src/core/records/OrderRequest';
 import type { StoreDatabase } from '../../src/platform/db/database';
-import type { DocChange } from '../../src/platform/db/store';
+import type { CommitResult, StoredDoc } from '../../src/platform/db/store';
 import { Timestamp, type DocumentData, type QuerySnapshot, type Unsubscribe } from '../../src/platform/db/types';
-import { DATABASE_FILE, DocumentFile } from '../../server/persistence';
+import { DATABASE_FILE } from '../../server/persistence';
 import { PROJECT_ROOT } from '../../server/server';
 import { STORES } from '../../server/seed/menu';
 import { STORE_PATHS, TOLV_PATH, ordersPath } from '../../server/seed/paths';
@@ -140,22 +140,49 @@ function statusAt(next: () => number, at: number, now: number): OrderStatus {
 
 const consoleOf = (next: () => number) => (next() < 0.85 ? TOLV_PATH : STORE_PATHS.neveria);
 
+interface StoredWriter {
+  put(docs: StoredDoc[]): void;
+  close(): void;
+}
+
+type Persistence = {
+  SqliteStore?: new (dataDir: string, options: { indexes: unknown }) => { load(docs: StoredDoc[]): void; close(): void };
+  projectIndexes?: () => unknown;
+  DocumentFile?: new (dataDir: string) => { record(result: CommitResult): void; close(): void };
+};
+
+/**
+ * Documents into the stopped back end's data file, in the engine's stored form, through the
+ * persistence module's own writer: the engine's store over the file (documents and their index
+ * entries) where it has one, else the file of documents the engine loads whole.
+ */
+async function storedWriter(dataDir: string, now: number): Promise<StoredWriter> {
+  const persistence = (await import('../../server/persistence')) as Persistence;
+  if (persistence.SqliteStore && persistence.projectIndexes) {
+    const store = new persistence.SqliteStore(dataDir, { indexes: persistence.projectIndexes() });
+    return { put: (docs) => store.load(docs), close: () => store.close() };
+  }
+  if (!persistence.DocumentFile) throw new Error('server/persistence.ts offers no writer of the data file');
+  const file = new persistence.DocumentFile(dataDir);
+  return { put: (docs) => file.record({ commitTime: now, changes: docs.map((doc) => ({ path: doc.path, doc })) }), close: () => file.close() };
+}
+
 /**
  * Writes orders `from` to `to` (of all the folder will hold) straight into the stopped back end's
- * data file, as the engine stores them: one guest in ten of them is a regular (the bench's accounts),
- * the others spread over many guests, the moments over the year up to `now`. Each regular also gets
- * one confirmed order of a minute ago, the one the back office will move on. Its paths, by guest.
+ * data file: one order in ten is a regular's (the bench's accounts), the others spread over many
+ * guests, the moments over the year up to `now`. Each regular also gets one confirmed order of a
+ * minute ago, the one the back office will move on. Its paths, by guest.
  */
-function fillOrders(dataDir: string, from: number, to: number, regulars: string[], now: number): string[] {
-  const file = new DocumentFile(dataDir);
+async function fillOrders(dataDir: string, from: number, to: number, regulars: string[], now: number): Promise<string[]> {
+  const writer = await storedWriter(dataDir, now);
   const fresh: string[] = [];
   try {
-    let changes: DocChange[] = [];
+    let batch: StoredDoc[] = [];
     const put = (path: string, data: DocumentData, at: number) => {
-      changes.push({ path, doc: { path, data, version: 1, createTime: at, updateTime: at } });
-      if (changes.length === 5000) {
-        file.record({ commitTime: now, changes });
-        changes = [];
+      batch.push({ path, data, version: 1, createTime: at, updateTime: at });
+      if (batch.length === 5000) {
+        writer.put(batch);
+        batch = [];
       }
     };
     for (let i = from; i < to - regulars.length; i++) {
@@ -171,9 +198,9 @@ function fillOrders(dataDir: string, from: number, to: number, regulars: string[
       fresh.push(path);
       put(path, orderDoc(next, uid, at, OrderStatus.Confirmado), at);
     });
-    if (changes.length > 0) file.record({ commitTime: now, changes });
+    if (batch.length > 0) writer.put(batch);
   } finally {
-    file.close();
+    writer.close();
   }
   return fresh;
 }
@@ -533,7 +560,7 @@ export async function benchOrders(sizes: number[]): Promise<void> {
     let filled = 0;
     for (const size of [...sizes].sort((a, b) => a - b)) {
       const t0 = performance.now();
-      const fresh = fillOrders(data.dir, filled, size, accounts.map((a) => a.uid), Date.now());
+      const fresh = await fillOrders(data.dir, filled, size, accounts.map((a) => a.uid), Date.now());
       filled = size;
       const fileMiB = statSync(join(data.dir, DATABASE_FILE)).size / 2 ** 20;
       console.log(
