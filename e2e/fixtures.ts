@@ -9,6 +9,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const READY = /^Tolvera local back end at (http:\/\/\S+)$/m;
 // The back end compiles itself on start (tsx): many seconds when every worker starts one on a busy machine.
 const START_TIMEOUT_MS = 90_000;
+// Every test of a worker signs its guests up from loopback, against one back end.
+const SIGNUPS_PER_HOUR = '5000';
 
 /** A local back end started for the tests: its address and its own data folder (demo data on start). */
 export interface BackEndHandle {
@@ -32,7 +34,7 @@ interface Running {
 async function spawnBackEnd(dataDir: string, port: number): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SIGNUPS_PER_HOUR },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';

@@ -8,11 +8,15 @@
 //   5. under a hostile client: another guest's read while four sockets send deeply nested 2 MiB frames,
 //      and a file read while 60 wrong passwords are tried at once;
 //   6. the menu opened twice in one run (stores, a store, a category): what the server answered each time;
-//   7. live queries: one order write among 10,000 orders with 1, 50 and 200 guests listening;
+//   7. live queries: one order write among 10,000 orders with 1, 50 and 200 guests listening to the app's
+//      own two order queries (the engine's share, in this process);
 //   8. the first load of the intro and of a signed-in home, as Chromium fetches it (after a build);
 //   9. start: the intro and the signed-in home against a bare React + MUI page, on a fresh back end;
 //  10. the device cache: a warm start with 20,000 cached documents against an empty cache;
-//  11. the back end's memory.
+//  11. the back end's memory;
+//  12. orders at 100,000 and 1,000,000 stored (BENCH_ORDER_SIZES): a guest's history and today's active
+//      order, 500 guests opening their history at once, a status move with 200 guests listening,
+//      500 guests placing at once, the start and the memory (`npm run bench -- orders` runs only these).
 // The back end runs in its own process, as `npm start` runs it, except for the live-query figures.
 import { spawn, type ChildProcess } from 'node:child_process';
 import WebSocket from 'ws';
@@ -23,6 +27,7 @@ import { PROJECT_ROOT } from '../server/server';
 import { kib, median, startBackEnd as startBrowserBackEnd } from './bench/browser';
 import { measureDeviceCache } from './bench/deviceCache';
 import { benchListeners } from './bench/fanout';
+import { benchOrders } from './bench/orders';
 import { measureStarts, serveBarePage } from './bench/start';
 import { FIRST_LOAD_BUDGET_KIB, measureFirstLoads, totalGzip } from './size';
 import { bookAsTheApp, connectClient, tempDataDir, whenOpen, winAsTheApp, type TestClient } from '../server/testSupport';
@@ -45,7 +50,8 @@ function startBackEnd(dataDir: string): Promise<Running> {
   const t0 = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: PROJECT_ROOT,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+    // The bench signs its guests up from loopback, over a hundred at once.
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SIGNUPS_PER_HOUR: '1000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -388,7 +394,8 @@ async function firstLoads(url: string): Promise<void> {
 
 async function startRatios(): Promise<void> {
   // A back end of its own, as a guest's phone finds it: not the one the load figures above have just worn.
-  const backEnd = await startBrowserBackEnd();
+  // Each signed-in run signs a guest up, from loopback.
+  const backEnd = await startBrowserBackEnd({ SIGNUPS_PER_HOUR: '1000' });
   const url = backEnd.url;
   const bare = await serveBarePage();
   try {
@@ -428,7 +435,10 @@ function memoryOf(r: Running): string {
   }
 }
 
+const ORDER_SIZES = (process.env.BENCH_ORDER_SIZES ?? '100000,1000000').split(',').map(Number);
+
 async function main(): Promise<void> {
+  if (process.argv.includes('orders')) return benchOrders(ORDER_SIZES);
   if (!existsSync(join(PROJECT_ROOT, 'dist', 'index.html'))) {
     console.error('dist/ is missing: run `npm run build` first');
     process.exit(1);
@@ -447,6 +457,9 @@ async function main(): Promise<void> {
     await startRatios();
     await deviceCache(running.url);
     console.log(`\nThe back end's memory after all of it (the demo data, the guests and browsers it served): ${memoryOf(running)}`);
+    await stopBackEnd(running);
+    running = null;
+    await benchOrders(ORDER_SIZES);
   } finally {
     if (running) await stopBackEnd(running);
     data.remove();

@@ -249,4 +249,25 @@ describe('what one guest may keep', () => {
       code: 'resource-exhausted',
     });
   });
+
+  test('all guests together stay within the budget, whatever each one holds; what one frees another may use', async () => {
+    const data = tempDataDir();
+    cleanups.push(data.remove);
+    const server = await started({ dataDir: data.dir, seed: seedMinimal, guestQuotaBytes: 40_000, guestDataBudgetBytes: 30_000 });
+    const [ana, beto] = ['ana', 'beto'].map((uid) => ({ uid, ...connectClient(liveUrl(server), uid) }));
+    cleanups.push(() => ana.backend.close(), () => beto.backend.close());
+    const filler = 'x'.repeat(9_000);
+    const record = (c: typeof ana, id: string) => c.db.doc(`Usuarios/DIVE/contenido/${c.uid}/notas/${id}`);
+    await record(ana, 'a1').set({ uid: 'ana', filler });
+    await record(ana, 'a2').set({ uid: 'ana', filler });
+    await record(beto, 'b1').set({ uid: 'beto', filler });
+    await expect(record(beto, 'b2').set({ uid: 'beto', filler })).rejects.toMatchObject({
+      code: 'resource-exhausted',
+      message: expect.stringContaining('The database is full'),
+    });
+    // Writes that add nothing still go through.
+    await record(beto, 'b1').set({ uid: 'beto', filler: 'y'.repeat(9_000) });
+    await record(ana, 'a2').delete();
+    await record(beto, 'b2').set({ uid: 'beto', filler });
+  });
 });

@@ -49,6 +49,8 @@ export interface ServerOptions {
   logError?: (message: string, error: unknown) => void;
   /** Bytes one guest may keep in the database (their documents and the records they wrote). */
   guestQuotaBytes?: number;
+  /** Bytes all guests together may keep in the database. */
+  guestDataBudgetBytes?: number;
   /** What one live connection may send per second (tests make it small). */
   liveBudget?: ConnectionBudget;
   /** Timers of the live channel's budgets. */
@@ -159,7 +161,7 @@ export async function createServer(options: ServerOptions): Promise<BackEnd> {
   const host = options.host ?? DEFAULT_HOST;
   const live = new LiveChannel({ logError, budget: options.liveBudget, ...options.liveTimers });
   const rules = watchRulesEnv(store);
-  const quota = new GuestQuota(store, options.guestQuotaBytes);
+  const quota = new GuestQuota(store, options.guestQuotaBytes, options.guestDataBudgetBytes);
   registerDatabaseOps(live, store, rules.env, quota);
 
   const routes = new Map<string, HttpHandler>();

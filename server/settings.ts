@@ -1,16 +1,35 @@
 import { resolve } from 'node:path';
+import { DEFAULT_GUEST_DATA_BUDGET_BYTES } from './quota';
 import { DEFAULT_HOST, DEFAULT_PORT } from './server';
+import { DEFAULT_SIGN_UPS_PER_HOUR } from './services/auth';
 
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
   allowedOrigins: string[];
+  /** Bytes all guests together may keep in the database. */
+  guestDataBudgetBytes: number;
+}
+
+/** A whole number of at least 1 from the setting `name`, or the default when it is unset. */
+function positiveWhole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, got "${env[name]}"`);
+  return n;
+}
+
+/** SIGNUPS_PER_HOUR: the accounts one network address may open an hour (loopback included). */
+export function signUpsPerHourFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  return positiveWhole(env, 'SIGNUPS_PER_HOUR', DEFAULT_SIGN_UPS_PER_HOUR);
 }
 
 /**
- * The back end's settings from the environment: PORT (0 = any free port), HOST, DATA_DIR, and
- * ALLOWED_ORIGINS (comma-separated page origins that may open the live channel besides its own).
+ * The back end's settings from the environment: PORT (0 = any free port), HOST, DATA_DIR,
+ * ALLOWED_ORIGINS (comma-separated page origins that may open the live channel besides its own) and
+ * GUEST_DATA_MIB (what all guests together may keep in the database, in MiB).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const rawPort = env.PORT?.trim();
@@ -26,5 +45,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    guestDataBudgetBytes: positiveWhole(env, 'GUEST_DATA_MIB', DEFAULT_GUEST_DATA_BUDGET_BYTES / 2 ** 20) * 2 ** 20,
   };
 }

@@ -18,6 +18,9 @@ function setup() {
   return { db, clock, signer, outbox, auth, facebook, apple };
 }
 
+/** The network address the sign-ups come from. */
+const HOME = '10.0.0.1';
+
 const code = (c: string) => expect.objectContaining({ code: c });
 
 // Each password check is a real scrypt at the stored cost (about a second, several on a busy machine),
@@ -31,7 +34,7 @@ describe('AuthService with e-mail and password', SCRYPT_TIME, () => {
   });
 
   it('signs up, signs in again and knows the session', async () => {
-    const up = await t.auth.signUp('Ana@Example.com', 'secreto1');
+    const up = await t.auth.signUp('Ana@Example.com', 'secreto1', HOME);
     expect(up.user).toMatchObject({ email: 'ana@example.com', providerIds: ['password'], displayName: null });
     expect(t.auth.verifySession(up.token).uid).toBe(up.user.uid);
     const again = await t.auth.signIn('ana@example.com', 'secreto1');
@@ -40,21 +43,21 @@ describe('AuthService with e-mail and password', SCRYPT_TIME, () => {
   });
 
   it('keeps no password in the clear', async () => {
-    await t.auth.signUp('ana@example.com', 'secreto1');
+    await t.auth.signUp('ana@example.com', 'secreto1', HOME);
     const dump = JSON.stringify(t.db.prepare('SELECT * FROM auth_users').all());
     expect(dump).not.toContain('secreto1');
   });
 
   it.each([
-    ['a badly formed address', () => t.auth.signUp('ana@', 'secreto1'), 'auth/invalid-email'],
-    ['a short password', () => t.auth.signUp('ana@example.com', '12345'), 'auth/weak-password'],
+    ['a badly formed address', () => t.auth.signUp('ana@', 'secreto1', HOME), 'auth/invalid-email'],
+    ['a short password', () => t.auth.signUp('ana@example.com', '12345', HOME), 'auth/weak-password'],
     ['a taken address', async () => {
-      await t.auth.signUp('ana@example.com', 'secreto1');
-      return t.auth.signUp('ANA@example.com ', 'otra-clave');
+      await t.auth.signUp('ana@example.com', 'secreto1', HOME);
+      return t.auth.signUp('ANA@example.com ', 'otra-clave', HOME);
     }, 'auth/email-already-in-use'],
     ['an unknown user', () => t.auth.signIn('nadie@example.com', 'secreto1'), 'auth/user-not-found'],
     ['a wrong password', async () => {
-      await t.auth.signUp('ana@example.com', 'secreto1');
+      await t.auth.signUp('ana@example.com', 'secreto1', HOME);
       return t.auth.signIn('ana@example.com', 'secreto2');
     }, 'auth/wrong-password'],
   ])('refuses %s', async (_what, run, expected) => {
@@ -62,7 +65,7 @@ describe('AuthService with e-mail and password', SCRYPT_TIME, () => {
   });
 
   it('refuses forged, expired and revoked sessions', async () => {
-    const s = await t.auth.signUp('ana@example.com', 'secreto1');
+    const s = await t.auth.signUp('ana@example.com', 'secreto1', HOME);
     const other = new TokenSigner('z'.repeat(40), t.clock).issue('session', s.user.uid, 60_000, { sid: 'x', authTime: 0 });
     expect(() => t.auth.verifySession(other)).toThrow(code('auth/invalid-user-token'));
     expect(() => t.auth.verifySession('garbage')).toThrow(code('auth/invalid-user-token'));
@@ -75,7 +78,7 @@ describe('AuthService with e-mail and password', SCRYPT_TIME, () => {
   });
 
   it('renews a session without counting it as a new sign-in', async () => {
-    const s = await t.auth.signUp('ana@example.com', 'secreto1');
+    const s = await t.auth.signUp('ana@example.com', 'secreto1', HOME);
     t.clock.advance(10 * 60_000);
     const renewed = t.auth.refresh(s.token);
     expect(t.auth.verifySession(renewed.token).authTime).toBe(t.auth.verifySession(s.token).authTime);
@@ -84,18 +87,18 @@ describe('AuthService with e-mail and password', SCRYPT_TIME, () => {
   });
 
   it('deletes a recently signed-in account and ends its sessions', async () => {
-    const s = await t.auth.signUp('ana@example.com', 'secreto1');
+    const s = await t.auth.signUp('ana@example.com', 'secreto1', HOME);
     t.clock.advance(4 * 60_000);
     t.auth.deleteUser(s.token);
     expect(t.auth.getUser(s.user.uid)).toBeNull();
     expect(() => t.auth.verifySession(s.token)).toThrow(code('auth/user-token-expired'));
     await expect(t.auth.signIn('ana@example.com', 'secreto1')).rejects.toEqual(code('auth/user-not-found'));
     // The address is free again.
-    await expect(t.auth.signUp('ana@example.com', 'secreto1')).resolves.toBeTruthy();
+    await expect(t.auth.signUp('ana@example.com', 'secreto1', HOME)).resolves.toBeTruthy();
   });
 
   it('resets a password through a one-time link in the outbox', async () => {
-    const s = await t.auth.signUp('ana@example.com', 'secreto1');
+    const s = await t.auth.signUp('ana@example.com', 'secreto1', HOME);
     // An unknown address is answered as a known one, with no mail.
     expect(() => t.auth.sendPasswordReset('nadie@example.com', (c) => c)).not.toThrow();
     expect(t.outbox.list()).toHaveLength(0);
@@ -114,7 +117,7 @@ describe('AuthService with e-mail and password', SCRYPT_TIME, () => {
   });
 
   it('lets a reset code expire', async () => {
-    await t.auth.signUp('ana@example.com', 'secreto1');
+    await t.auth.signUp('ana@example.com', 'secreto1', HOME);
     let resetCode = '';
     t.auth.sendPasswordReset('ana@example.com', (c) => (resetCode = c));
     t.clock.advance(61 * 60_000);
@@ -138,7 +141,7 @@ describe('AuthService with Facebook and Apple', () => {
   });
 
   it('does not take over an e-mail account through a provider with the same address', async () => {
-    await t.auth.signUp('ana.lopez@example.com', 'secreto1');
+    await t.auth.signUp('ana.lopez@example.com', 'secreto1', HOME);
     const ana = t.facebook.listIdentities().find((i) => i.name === 'Ana López')!;
     const identity = t.facebook.providerIdentity(t.facebook.issueToken(ana.id, ['email']));
     expect(() => t.auth.signInWithProvider('facebook.com', identity)).toThrow(code('auth/account-exists-with-different-credential'));
@@ -168,7 +171,7 @@ describe('AuthService under password guessing', SCRYPT_TIME, () => {
   let t: ReturnType<typeof setup>;
   beforeEach(async () => {
     t = setup();
-    await t.auth.signUp('ana@example.com', 'secreto1');
+    await t.auth.signUp('ana@example.com', 'secreto1', HOME);
   }, SCRYPT_TIME.timeout);
   const guess = (password: string, from = '10.0.0.1', email = 'ana@example.com') => t.auth.signIn(email, password, from);
 
@@ -216,5 +219,31 @@ describe('AuthService under password guessing', SCRYPT_TIME, () => {
     const stored = (t.db.prepare('SELECT password_hash FROM auth_users').get() as { password_hash: string }).password_hash;
     expect(stored).toMatch(/^scrypt\$131072\$/);
     expect((await guess('secreto1')).user.email).toBe('ana@example.com');
+  });
+});
+
+describe('AuthService under a flood of sign-ups', SCRYPT_TIME, () => {
+  it('opens a few accounts an hour per network address, loopback too, and gives back a try that opened nothing', async () => {
+    const t = setup();
+    const auth = new AuthService(t.db, t.signer, { clock: t.clock, random: testRandom, outbox: t.outbox, signUpsPerHour: 2 });
+    const tooMany = expect.objectContaining({ code: 'auth/too-many-requests', status: 429 });
+    await expect(auth.signUp('mal@', 'secreto1', '127.0.0.1')).rejects.toEqual(code('auth/invalid-email'));
+    await auth.signUp('uno@example.com', 'secreto1', '127.0.0.1');
+    await auth.signUp('dos@example.com', 'secreto1', '127.0.0.1');
+    await expect(auth.signUp('tres@example.com', 'secreto1', '127.0.0.1')).rejects.toEqual(tooMany);
+    expect(auth.getUserByEmail('tres@example.com')).toBeNull();
+    await auth.signUp('tres@example.com', 'secreto1', '10.0.0.7');
+    // Half an hour gives one try back.
+    t.clock.advance(30 * 60_000);
+    await auth.signUp('cuatro@example.com', 'secreto1', '127.0.0.1');
+    await expect(auth.signUp('cinco@example.com', 'secreto1', '127.0.0.1')).rejects.toEqual(tooMany);
+  });
+
+  it('counts sign-ups sent all at once as they start', async () => {
+    const t = setup();
+    const auth = new AuthService(t.db, t.signer, { clock: t.clock, random: testRandom, outbox: t.outbox, signUpsPerHour: 2 });
+    const answers = await Promise.allSettled(['a', 'b', 'c'].map((n) => auth.signUp(`${n}@example.com`, 'secreto1', '::1')));
+    expect(answers.filter((a) => a.status === 'fulfilled')).toHaveLength(2);
+    expect(answers.filter((a) => a.status === 'rejected').map((a) => (a as PromiseRejectedResult).reason.code)).toEqual(['auth/too-many-requests']);
   });
 });

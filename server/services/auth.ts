@@ -4,7 +4,7 @@ import { newId, type Clock, type RandomSource } from './clock';
 import { ServiceError } from './errors';
 import type { Outbox } from './outbox';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
-import { ADDRESS_THROTTLE, FailureThrottle, MAIL_THROTTLE } from './throttle';
+import { ADDRESS_THROTTLE, FailureThrottle, MAIL_THROTTLE, RateLimit } from './throttle';
 import { TokenError, type TokenSigner } from './tokens';
 import { AUTH_MESSAGES } from '../../src/platform/auth/messages';
 
@@ -60,7 +60,12 @@ export interface AuthOptions {
   /** How long after signing in the account may be deleted without signing in again. */
   recentLoginMs?: number;
   resetTtlMs?: number;
+  /** Accounts one network address may open an hour. */
+  signUpsPerHour?: number;
 }
+
+/** Room for the guests behind a restaurant's shared Wi-Fi; far too few to fill the back end with free accounts. */
+export const DEFAULT_SIGN_UPS_PER_HOUR = 20;
 
 // Loose on purpose, like the hosted service: one "@", something on each side, a dot in the domain.
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@.]+$/;
@@ -86,6 +91,7 @@ export class AuthService {
   private readonly endListeners = new Set<(uid: string, sid: string | null) => void>();
   private readonly mailFailures: FailureThrottle;
   private readonly addressFailures: FailureThrottle;
+  private readonly signUps: RateLimit;
 
   constructor(
     private readonly db: Database.Database,
@@ -97,6 +103,7 @@ export class AuthService {
     this.resetTtlMs = opts.resetTtlMs ?? 60 * 60 * 1000;
     this.mailFailures = new FailureThrottle(opts.clock, MAIL_THROTTLE);
     this.addressFailures = new FailureThrottle(opts.clock, ADDRESS_THROTTLE);
+    this.signUps = new RateLimit(opts.clock, opts.signUpsPerHour ?? DEFAULT_SIGN_UPS_PER_HOUR);
     db.exec(`
       CREATE TABLE IF NOT EXISTS auth_users (
         uid TEXT PRIMARY KEY, email TEXT UNIQUE, password_hash TEXT, display_name TEXT, phone TEXT,
@@ -166,7 +173,23 @@ export class AuthService {
     return { token, expiresAt: now + this.sessionTtlMs, user: this.getUser(uid)! };
   }
 
-  async signUp(emailText: unknown, password: unknown): Promise<Session> {
+  /**
+   * Opens an account. Each network address (`from`) opens a few an hour, loopback too: past them the
+   * sign-up answers `auth/too-many-requests` before anything is checked or stored.
+   */
+  async signUp(emailText: unknown, password: unknown, from: string): Promise<Session> {
+    const addressKey = `addr:${from}`;
+    if (!this.signUps.take(addressKey)) throw new ServiceError('auth/too-many-requests', TOO_MANY_REQUESTS, 429);
+    try {
+      return await this.createAccount(emailText, password);
+    } catch (e) {
+      // A refused sign-up opened nothing: the address keeps its try.
+      this.signUps.giveBack(addressKey);
+      throw e;
+    }
+  }
+
+  private async createAccount(emailText: unknown, password: unknown): Promise<Session> {
     const email = checkedEmail(emailText);
     if (typeof password !== 'string' || password.length < 6) throw authError('auth/weak-password');
     if (this.rowByEmail(email)) throw authError('auth/email-already-in-use');

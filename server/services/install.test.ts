@@ -170,6 +170,29 @@ describe('authentication against the back end', { timeout: 120_000 }, () => {
   });
 });
 
+describe('sign-ups from one network address', { timeout: 120_000 }, () => {
+  it('stop at the setting, loopback too, with the hosted service\'s words the app shows', async () => {
+    const folder = tempDataDir();
+    const own = await startServer({ dataDir: folder.dir, seed: seedMinimal });
+    const ownServices = installServices(own, { dataDir: folder.dir, env: { SIGNUPS_PER_HOUR: '1' }, log: () => {}, logError: () => {} });
+    try {
+      const auth = new LocalAuth(new BackendHttp(own.url), new MemoryKeyValueStore());
+      await auth.createUserWithEmailAndPassword('primera@example.com', 'secreto1');
+      const error = await auth.createUserWithEmailAndPassword('segunda@example.com', 'secreto1').catch((e) => e);
+      expect(error).toBeInstanceOf(AuthError);
+      expect(error).toMatchObject({
+        code: 'auth/too-many-requests',
+        message: 'We have blocked all requests from this device due to unusual activity. Try again later.',
+      });
+      expect(ownServices.auth.getUserByEmail('segunda@example.com')).toBeNull();
+    } finally {
+      await own.close();
+      ownServices.close();
+      folder.remove();
+    }
+  });
+});
+
 describe('functions, storage and events against the back end', () => {
   it('answers the server time, refuses unknown functions, saves a card for the caller only', async () => {
     const { auth } = newAuth();

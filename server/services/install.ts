@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { DbError } from '../../src/platform/db/types';
 import { setCaller } from '../dbOps';
+import { signUpsPerHourFromEnv } from '../settings';
 import type { OpContext, Session as LiveSession } from '../live';
 import type { BackEnd } from '../server';
 import { AppleStandIn } from './apple';
@@ -38,7 +39,7 @@ export { ADMIN_TOKEN_FILE, AUTH_SECRET_FILE, SERVICES_FILE } from '../dataFolder
 
 export interface ServicesOptions {
   dataDir: string;
-  /** Settings: AUTH_SECRET, ADMIN_TOKEN, APPLE_SIGN_IN ("off" hides it), BRAND_TIME_ZONE, BRAND_EMAIL. */
+  /** Settings: AUTH_SECRET, ADMIN_TOKEN, APPLE_SIGN_IN ("off" hides it), BRAND_TIME_ZONE, BRAND_EMAIL, SIGNUPS_PER_HOUR. */
   env?: NodeJS.ProcessEnv;
   /** Extra folders of stored files, searched after DATA_DIR/storage. */
   storageDirs?: string[];
@@ -91,7 +92,7 @@ export function installServices(server: BackEnd, options: ServicesOptions): Serv
 
   const signer = new TokenSigner(secret.value, clock);
   const outbox = new Outbox(db, clock);
-  const auth = new AuthService(db, signer, { clock, random, outbox });
+  const auth = new AuthService(db, signer, { clock, random, outbox, signUpsPerHour: signUpsPerHourFromEnv(env) });
   const facebook = new FacebookStandIn(db, signer, clock, random);
   const apple = new AppleStandIn(db, signer, clock, random, !/^(off|false|0|no)$/i.test(env.APPLE_SIGN_IN ?? ''));
   const push = new PushService(db, signer, { clock, timers, random });
@@ -164,7 +165,7 @@ export function installServices(server: BackEnd, options: ServicesOptions): Serv
 
   route('POST', '/auth/signUp', async (req, res) => {
     const b = await readJson(req);
-    sendJson(res, 200, sessionAnswer(await auth.signUp(b.email, b.password)));
+    sendJson(res, 200, sessionAnswer(await auth.signUp(b.email, b.password, req.socket.remoteAddress ?? '')));
   });
   route('POST', '/auth/signIn', async (req, res) => {
     const b = await readJson(req);

@@ -81,8 +81,63 @@ export class FailureThrottle {
 }
 
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 
 /** Per e-mail address: a few typing mistakes are free; guessing slows to one try in 15 minutes. */
 export const MAIL_THROTTLE: ThrottleRule = { freeFailures: 5, firstWaitMs: 1000, maxWaitMs: 15 * MINUTE, forgetAfterMs: 15 * MINUTE };
 /** Per network address, which many guests may share: more room, the same growth. */
 export const ADDRESS_THROTTLE: ThrottleRule = { freeFailures: 30, firstWaitMs: 1000, maxWaitMs: 15 * MINUTE, forgetAfterMs: 15 * MINUTE };
+
+interface Bucket {
+  tokens: number;
+  at: number;
+}
+
+/**
+ * At most `perHour` tries per key an hour, in any burst up to `perHour`: each key holds that many
+ * tokens, a try takes one, and they come back evenly over the hour.
+ */
+export class RateLimit {
+  private readonly buckets = new Map<string, Bucket>();
+
+  constructor(
+    private readonly clock: Clock,
+    readonly perHour: number,
+  ) {
+    if (!(perHour > 0)) throw new Error(`a rate limit lets at least some tries through, got ${perHour} an hour`);
+  }
+
+  /** Takes a try for the key; false when it has none left this hour. */
+  take(key: string): boolean {
+    const now = this.clock.now();
+    const b = this.refilled(key, now);
+    if (b.tokens < 1) return false;
+    b.tokens--;
+    this.buckets.delete(key);
+    this.buckets.set(key, b);
+    if (this.buckets.size > MAX_KEYS) this.prune(now);
+    return true;
+  }
+
+  /** Returns a try that did not count (it failed before it did anything). */
+  giveBack(key: string): void {
+    const b = this.buckets.get(key);
+    if (b) b.tokens = Math.min(this.perHour, b.tokens + 1);
+  }
+
+  private refilled(key: string, now: number): Bucket {
+    const b = this.buckets.get(key);
+    if (!b) return { tokens: this.perHour, at: now };
+    b.tokens = Math.min(this.perHour, b.tokens + ((now - b.at) * this.perHour) / HOUR);
+    b.at = now;
+    return b;
+  }
+
+  private prune(now: number): void {
+    for (const key of this.buckets.keys()) {
+      if (this.buckets.size <= MAX_KEYS) return;
+      // Oldest first; a key whose tokens have all come back holds nothing worth keeping.
+      if (this.refilled(key, now).tokens >= this.perHour) this.buckets.delete(key);
+    }
+  }
+}
