@@ -2,8 +2,8 @@
 //   1. cold start: spawn to the address line, on an empty data folder (demo data seeded) and again on it;
 //   2. a write reaching another client's listener: p50 / p99 over many writes;
 //   3. one hundred clients racing transactions on one counter: increments kept, commits per second;
-//   4. 10 and 100 guests racing the app's own transactions, a booking of one day and a roulette win on
-//      one stock item: commits/s, p50/p99 of a whole try (re-runs included), failures other than the
+//   4. 10 and 100 guests racing for a booking of one day and a roulette win on one stock item, through
+//      the back end's "bookTable" and "spin" as the app calls them: commits/s, p50/p99 of a whole try (re-runs included), failures other than the
 //      app's own refusals ("day full", "no units left");
 //   5. under a hostile client: another guest's read while four sockets send deeply nested 2 MiB frames,
 //      and a file read while 60 wrong passwords are tried at once;
@@ -30,7 +30,7 @@ import { benchListeners } from './bench/fanout';
 import { benchOrders } from './bench/orders';
 import { measureStarts, serveBarePage } from './bench/start';
 import { FIRST_LOAD_BUDGET_KIB, measureFirstLoads, totalGzip } from './size';
-import { bookAsTheApp, connectClient, tempDataDir, whenOpen, winAsTheApp, type TestClient } from '../server/testSupport';
+import { bookAsTheApp, connectClient, tempDataDir, whenOpen, type TestClient } from '../server/testSupport';
 import type { DocumentSnapshot } from '../src/platform/db/types';
 import type { DbBackend } from '../src/platform/db/backend';
 import { StoreDatabase } from '../src/platform/db/database';
@@ -199,7 +199,7 @@ async function guests(url: string, n: number, tag: string): Promise<(TestClient 
       const { token, user } = (await res.json()) as Session;
       const c = connectClient(`${url.replace(/^http/, 'ws')}/live`, user.uid, { token });
       await whenOpen(c.backend);
-      await c.db.doc(`Usuarios/DIVE/contenido/${user.uid}`).set({ uid: user.uid, nombre: `Invitado ${i}`, level: 1, ruletaAvailable: true });
+      await c.db.doc(`Usuarios/DIVE/contenido/${user.uid}`).set({ uid: user.uid, nombre: `Invitado ${i}`, level: 1 });
       return { ...c, uid: user.uid, token };
     }),
   );
@@ -264,9 +264,22 @@ async function contendedAppTransactions(url: string): Promise<void> {
     const personas = size === 10 ? 5 : 1;
     const day = size === 10 ? '01012099' : '02012099';
     await contended('for one day\'s tables', group, (c, i) => bookAsTheApp(callAs(url, tokens.get(c.uid) ?? '', 'bookTable'), live, day, personas, i % 2 === 0));
-    await contended(`for one roulette item (${item.id})`, group, (c) => winAsTheApp(c.db, c.uid, live, item.id));
+    // Each racer holds the spin its check-in gave, as the roulette finds it after a check-in.
+    await Promise.all(group.map((c) => callAs(url, c.token, 'checkIn')({})));
+    await contended(`for one roulette item (${item.id})`, group, (c) => spinAsTheApp(callAs(url, tokens.get(c.uid) ?? '', 'spin'), item.id));
   }
   for (const c of all) c.backend.close();
+}
+
+/** The roulette's win through the back end's "spin": "gone" once the item has no unit left. */
+async function spinAsTheApp(spin: (data: Record<string, unknown>) => Promise<unknown>, item: string): Promise<'won' | 'gone'> {
+  try {
+    await spin({ item });
+    return 'won';
+  } catch (error) {
+    if (/has no units left|is gone/.test(String(error))) return 'gone';
+    throw error;
+  }
 }
 
 /** p50 / p99 of `probe` run `times` times one after another. */
