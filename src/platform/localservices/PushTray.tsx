@@ -23,11 +23,11 @@ export function PushTray({ tray, floating = true }: { tray: PushTrayModel; float
 
   return (
     <>
-      {/* Out of the way until something waits in it; then a strip above the app, as a phone's status bar, so the bell covers no control. */}
+      {/* Out of the way until something waits in it; then a strip above the app, as a phone's status bar, so the bell covers no control. The strip fills the place its host keeps for it. */}
       {(items.length > 0 || !floating) && (
         <Box
           data-testid="push-tray-strip"
-          sx={floating ? { flex: '0 0 auto', display: 'flex', justifyContent: 'flex-end', alignItems: 'center', height: 36, pt: 0.5, px: 2, bgcolor: '#111', color: '#fff' } : { display: 'contents' }}
+          sx={floating ? { flex: '0 0 auto', display: 'flex', justifyContent: 'flex-end', alignItems: 'center', height: '100%', boxSizing: 'border-box', pt: 0.5, px: 2, bgcolor: '#111', color: '#fff' } : { display: 'contents' }}
         >
           <IconButton aria-label={`Notificaciones (${items.length})`} onClick={() => setOpen(true)} size="small" sx={{ color: 'inherit' }}>
             <Badge badgeContent={items.length} color="error">
