@@ -24,7 +24,21 @@ const appModule = /\/src\/App\.tsx$/;
 const startUpModule = /\/src\/core\/startup\/StartUp\.ts$/;
 const localBundle = /\/platform\/localservices\/index\.ts$/;
 const firebaseBundle = /\/platform\/firebase\/index\.ts$/;
-const firstScreens = [/\/src\/app\/home\/Home\.tsx$/, /\/src\/accounts\/intro\/MyIntro\.tsx$/];
+const homeModule = /\/src\/app\/home\/Home\.tsx$/;
+const introModule = /\/src\/accounts\/intro\/MyIntro\.tsx$/;
+const firstScreens = [homeModule, introModule];
+/** The home's tabs other than the first, which the home fetches while idle. */
+const homeTabs = [
+  /\/src\/ordering\/menu\/MenuBaseScreen\.tsx$/,
+  /\/src\/loyalty\/points\/MisPuntosFragment\.tsx$/,
+  /\/src\/feedback\/comments\/ComentariosFragment\.tsx$/,
+  /\/src\/feedback\/reservations\/ReservaFragment\.tsx$/,
+];
+
+/** The stored session's key (`SESSION_KEY` of the local sign-in) and the pictures each first screen draws in its first frame. */
+const SESSION_KEY = 'tolvera.auth.session';
+const HOME_PICTURES = ['/images/mainbg.jpg', '/images/tolv_banner.jpg'];
+const INTRO_PICTURES = ['/images/intro/uno.jpg'];
 
 /**
  * The entry loads the app and the back end's bundle with import(), which the browser would only ask
@@ -40,8 +54,33 @@ function preloadStart(bundleModule: RegExp): Plugin {
         if (!ctx.bundle) return html;
         const bundle = ctx.bundle as unknown as Bundle;
         const named = chunksOf(bundle, []);
-        const wanted = [...chunksOf(bundle, [appModule, bundleModule])].filter((file) => !named.has(file));
-        return wanted.filter((file) => !html.includes(`/${file}"`)).map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const }));
+        const start = chunksOf(bundle, [appModule, bundleModule]);
+        const wanted = [...start].filter((file) => !named.has(file));
+        const links = wanted
+          .filter((file) => !html.includes(`/${file}"`))
+          .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const }));
+        // The screen a guest will see is known from the stored session before any module runs: its
+        // code and its first pictures are asked for while the page is still being read, not once the
+        // entry has run.
+        const screen = (module: RegExp) => [...chunksOf(bundle, [module])].filter((file) => !named.has(file) && !start.has(file)).map((file) => `/${file}`);
+        const choose = `(function () {
+  var signedIn = false;
+  try { signedIn = localStorage.getItem(${JSON.stringify(SESSION_KEY)}) !== null; } catch (e) {}
+  var code = signedIn ? ${JSON.stringify(screen(homeModule))} : ${JSON.stringify(screen(introModule))};
+  var pictures = signedIn ? ${JSON.stringify(HOME_PICTURES)} : ${JSON.stringify(INTRO_PICTURES)};
+  function add(rel, href, as) {
+    var l = document.createElement('link');
+    l.rel = rel;
+    l.href = href;
+    if (as) l.as = as; else l.crossOrigin = '';
+    document.head.appendChild(l);
+  }
+  if (location.search.indexOf('demo=dialogs') === -1) {
+    pictures.forEach(function (p) { add('preload', p, 'image'); });
+    code.forEach(function (c) { add('modulepreload', c); });
+  }
+})();`;
+        return [...links, { tag: 'script', children: choose, injectTo: 'head' as const }];
       },
     },
   };
@@ -96,7 +135,7 @@ function compileAtLoad(): Plugin {
       order: 'post',
       handler(_options, output) {
         const bundle = output as unknown as Bundle;
-        for (const file of chunksOf(bundle, [appModule, localBundle, ...firstScreens])) {
+        for (const file of chunksOf(bundle, [appModule, localBundle, ...firstScreens, ...homeTabs])) {
           const chunk = bundle[file];
           if (chunk.code !== undefined && !chunk.code.startsWith(hint)) chunk.code = hint + chunk.code;
         }

@@ -123,7 +123,8 @@ const SHOWN_SIGNAL = 'bench:shown';
  * loader adds to functions). `window.__painted(sel)` resolves with the page's time of the
  * first frame drawn after an element matching `sel` is there with a size: the element is looked for
  * at every change of the document, then in the next frame's animation callback (which lays it out)
- * and the time taken in a task queued from there, which runs once that frame's rendering is done.
+ * and the time taken in a task queued from there at the highest priority, which runs once that
+ * frame's rendering is done.
  */
 export const PAINT_SCRIPT = `(() => {
   if (window.__painted) return;
@@ -132,9 +133,10 @@ export const PAINT_SCRIPT = `(() => {
     const sized = () => { const el = document.querySelector(sel); if (!el) return false; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
     const frame = () => requestAnimationFrame(() => {
       if (!sized()) return frame();
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => resolve(performance.now());
-      ch.port2.postMessage(0);
+      const done = () => resolve(performance.now());
+      // Ahead of the page's own queued tasks (React's scheduler posts its work as messages too).
+      if (window.scheduler && scheduler.postTask) scheduler.postTask(done, { priority: 'user-blocking' });
+      else { const ch = new MessageChannel(); ch.port1.onmessage = done; ch.port2.postMessage(0); }
     });
     const look = () => {
       if (armed || !document.querySelector(sel)) return;
@@ -172,7 +174,14 @@ export async function whenShown(page: Page): Promise<number> {
 
 /** The page's first contentful paint, when it has one. */
 export async function firstContentfulPaint(page: Page): Promise<number | null> {
-  return (await page.evaluate(`performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null`)) as number | null;
+  // The entry comes once the frame is on the screen, which may be after the page's own signal.
+  return (await page.evaluate(`new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+      if (fcp) resolve(fcp.startTime);
+    }).observe({ type: 'paint', buffered: true });
+    setTimeout(() => resolve(null), 2000);
+  })`)) as number | null;
 }
 
 /**

@@ -32,11 +32,18 @@ export function preloadTab(index: number): Promise<void> {
   });
 }
 
-/** Every tab's code, fetched one after the other while the main thread is idle, so no tap waits for it. */
+/**
+ * Every tab's code, fetched one after the other while the main thread is idle, so no tap waits for
+ * it; not before the page's own load is over, so it takes no bandwidth from the first pictures.
+ */
 export function preloadTabsWhenIdle(): () => void {
   let cancelled = false;
-  const idle = (run: () => void) =>
+  const whenIdle = (run: () => void) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200);
+  const idle = (run: () => void) => {
+    if (typeof document === 'undefined' || document.readyState === 'complete') whenIdle(run);
+    else window.addEventListener('load', () => whenIdle(run), { once: true });
+  };
   const next = (order: number[]) => {
     if (cancelled || order.length === 0) return;
     idle(() => {
