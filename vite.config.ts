@@ -2,9 +2,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-type Bundle = Record<string, { type: string; fileName?: string; imports?: string[]; isEntry?: boolean; facadeModuleId?: string | null; code?: string }>;
+type Bundle = Record<string, { type: string; fileName?: string; imports?: string[]; isEntry?: boolean; moduleIds?: string[]; code?: string }>;
 
-/** The chunks the modules matching `wanted` start, with every chunk they import statically. */
+/** The chunks holding the modules matching `wanted` (and the entry), with every chunk they import statically. */
 function chunksOf(bundle: Bundle, wanted: RegExp[]): Set<string> {
   const found = new Set<string>();
   const add = (file: string) => {
@@ -15,7 +15,7 @@ function chunksOf(bundle: Bundle, wanted: RegExp[]): Set<string> {
     c.imports?.forEach(add);
   };
   for (const c of Object.values(bundle)) {
-    if (c.type === 'chunk' && c.fileName && (c.isEntry || (c.facadeModuleId && wanted.some((w) => w.test(c.facadeModuleId!))))) add(c.fileName);
+    if (c.type === 'chunk' && c.fileName && (c.isEntry || c.moduleIds?.some((id) => wanted.some((w) => w.test(id))))) add(c.fileName);
   }
   return found;
 }
@@ -89,10 +89,15 @@ function preloadStart(bundleModule: RegExp): Plugin {
 /**
  * Every start runs the app and the start-up with all they import; cut into the pieces the bundler
  * would make of them, that is a few dozen files whose fetching, compiling and linking the browser
- * does one by one. The group keeps them in one chunk (React stays in its own).
+ * does one by one. The group keeps them in one chunk (React stays in its own). So does each first
+ * screen with what it alone adds: on a slow network every file more is a round trip more.
  */
-function startChunk(): { plugin: Plugin; modules: Set<string> } {
+function startChunk(): { plugin: Plugin; modules: Set<string>; screens: Map<string, Set<string>> } {
   const modules = new Set<string>();
+  const screens = new Map<string, Set<string>>([
+    ['home', new Set<string>()],
+    ['intro', new Set<string>()],
+  ]);
   const plugin: Plugin = {
     name: 'tolvera-start-chunk',
     apply: 'build',
@@ -114,9 +119,17 @@ function startChunk(): { plugin: Plugin; modules: Set<string> } {
       const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
       modules.clear();
       for (const id of closure(ids.filter((id) => appModule.test(id) || startUpModule.test(id)))) if (!entry.has(id)) modules.add(id);
+      for (const [name, root] of [
+        ['home', homeModule],
+        ['intro', introModule],
+      ] as const) {
+        const screen = screens.get(name)!;
+        screen.clear();
+        for (const id of closure(ids.filter((id) => root.test(id)))) if (!entry.has(id) && !modules.has(id)) screen.add(id);
+      }
     },
   };
-  return { plugin, modules };
+  return { plugin, modules, screens };
 }
 
 /**
@@ -226,6 +239,7 @@ export default defineConfig(({ mode }) => {
               { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
               // Its modules' own imports are in it already, or stay with the entry or React.
               { name: 'start', test: (id: string) => start.modules.has(id), priority: 1, includeDependenciesRecursively: false },
+              ...[...start.screens].map(([name, modules]) => ({ name, test: (id: string) => modules.has(id), priority: 1, includeDependenciesRecursively: false })),
             ],
           },
         },
