@@ -50,28 +50,17 @@ async function main(): Promise<void> {
   if (check?.task) await Promise.race([check.task, new Promise((resolve) => setTimeout(resolve, SPLASH_GRACE_MS))]);
   const root = createRoot(document.getElementById('root')!);
   document.title = 'Tolvera';
-  // The local push service keeps its notifications in an in-app tray, in place of the phone's: a
-  // strip above the app whose place is kept from the first frame, so nothing moves when it fills.
-  const tray = (platform as { pushTray?: PushTrayModel } | null)?.pushTray;
-  root.render(<App overlay={tray ? <div style={TRAY_STRIP} /> : undefined} />);
+  root.render(<App />);
   registerServiceWorker();
-  // Its code comes once the first screen has had its turn.
+  // The local push service keeps its notifications in an in-app tray, in place of the phone's; it
+  // comes once the first screen has had its turn.
+  const tray = (platform as { pushTray?: PushTrayModel } | null)?.pushTray;
   if (tray) {
     await firstScreenShown();
     const { PushTray } = await import('./platform/localservices/PushTray');
-    root.render(
-      <App
-        overlay={
-          <div style={TRAY_STRIP}>
-            <PushTray tray={tray} />
-          </div>
-        }
-      />,
-    );
+    root.render(<App overlay={<PushTray tray={tray} />} />);
   }
 }
-
-const TRAY_STRIP = { flex: '0 0 auto', height: 36, overflow: 'hidden', backgroundColor: '#111' } as const;
 
 /** Resolves once the root shows a screen other than the splash (or after a few seconds). */
 function firstScreenShown(): Promise<void> {
