@@ -206,7 +206,6 @@ export async function lighthouseScore(url: string, signedIn?: string): Promise<L
       run.stdout.on('data', (chunk) => (text += chunk));
       run.once('exit', (code) => (code === 0 ? resolve(text) : reject(new Error(`lighthouse exited with ${code}`))));
     });
-    if (process.env.BENCH_LIGHTHOUSE_REPORT) (await import('node:fs')).writeFileSync(process.env.BENCH_LIGHTHOUSE_REPORT, report);
     const lhr = JSON.parse(report) as { categories: { performance: { score: number } }; audits: Record<string, { displayValue?: string }> };
     const shown = (id: string) => lhr.audits[id]?.displayValue ?? '?';
     return {
