@@ -111,7 +111,7 @@ export interface PageLoad {
   shownMs: number;
   /** The page's first contentful paint, to check `shownMs` against. */
   fcpMs: number | null;
-  /** Every script the page fetched before that, gzipped. */
+  /** Every script the page asked for before the selector's element was first there, gzipped. */
   scripts: ScriptFetch[];
 }
 
@@ -121,7 +121,8 @@ const SHOWN_SIGNAL = 'bench:shown';
 /**
  * The page side of the figures, a plain text script (the page must not see helpers the TypeScript
  * loader adds to functions). `window.__painted(sel)` resolves with the page's time of the
- * first frame drawn after an element matching `sel` is there with a size: the element is looked for
+ * first frame drawn after an element matching `sel` is there with a size (`window.__attachedAt[sel]`
+ * keeps when it was first there): the element is looked for
  * at every change of the document, then in the next frame's animation callback (which lays it out)
  * and the time taken in a task queued from there at the highest priority, which runs once that
  * frame's rendering is done.
@@ -141,6 +142,7 @@ export const PAINT_SCRIPT = `(() => {
     const look = () => {
       if (armed || !document.querySelector(sel)) return;
       armed = true;
+      (window.__attachedAt ??= {})[sel] = performance.now();
       observer.disconnect();
       frame();
     };
@@ -236,9 +238,10 @@ export async function measureLoad(context: BrowserContext, url: string, selector
   await page.goto(url, { waitUntil: 'commit' });
   const shownMs = await shown;
   const fcpMs = await firstContentfulPaint(page);
-  // What the page asked for before the screen was there, by the page's own resource timing.
+  // What the page asked for before the screen was built, by the page's own resource timing: what the
+  // screen's first effects fetch while its frame is drawn is not what it needed to be drawn.
   const asked = (await page.evaluate(
-    `performance.getEntriesByType('resource').filter((e) => e.startTime <= ${shownMs}).map((e) => e.name)`,
+    `performance.getEntriesByType('resource').filter((e) => e.startTime <= window.__attachedAt[${JSON.stringify(selector)}]).map((e) => e.name)`,
   )) as string[];
   const main = page.mainFrame().url();
   const wanted = new Set([...asked, main]);
