@@ -29,7 +29,7 @@ import {
   type Conditions,
   type PageLoad,
 } from './browser';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 /** Builds the bare page and serves it as the back end serves the app; gives its address. */
 export async function serveBarePage(): Promise<{ url: string; close(): Promise<void> }> {
@@ -130,6 +130,8 @@ export interface TabFigures {
   menuWarmMs: number[];
   /** The points tab tapped for the first time: from the tap to its pages painted. */
   pointsColdMs: number[];
+  /** The menu tab tapped the moment the home is painted, before the home has fetched the tabs' code. */
+  menuAtOnceMs: number[];
 }
 
 const tab = (label: string) => `nav[data-testid="bottom-nav"] button[aria-label="${label}"]`;
@@ -137,31 +139,40 @@ const tab = (label: string) => `nav[data-testid="bottom-nav"] button[aria-label=
 /**
  * The first taps on a fresh signed-in home, as a guest makes them: the home painted, a moment to look
  * at it (the page's network quiet), then the menu tab, the check-in tab, the menu tab again and the
- * points tab, each tap timed to the paint of what it opens.
+ * points tab, each tap timed to the paint of what it opens; and on another fresh home, the menu tab
+ * tapped the moment the home is painted.
  */
 export async function measureTabs(appUrl: string, conditions: Conditions, runs: number): Promise<TabFigures> {
   const browser = await launchChromium();
-  const out: TabFigures = { menuColdMs: [], menuWarmMs: [], pointsColdMs: [] };
+  const out: TabFigures = { menuColdMs: [], menuWarmMs: [], pointsColdMs: [], menuAtOnceMs: [] };
+  const home = async (run: (page: Page) => Promise<void>) => {
+    const context = await phoneContext(browser);
+    try {
+      await signInContext(context, await newGuest(appUrl));
+      await context.addInitScript(reportShown('[data-testid="home"]'));
+      await context.addInitScript(PAINT_SCRIPT);
+      const page = await context.newPage();
+      await throttle(context, page, conditions);
+      const shown = whenShown(page);
+      await page.goto(appUrl, { waitUntil: 'commit' });
+      await shown;
+      await run(page);
+    } finally {
+      await context.close();
+    }
+  };
   try {
     for (let i = 0; i < runs; i++) {
-      const context = await phoneContext(browser);
-      try {
-        await signInContext(context, await newGuest(appUrl));
-        await context.addInitScript(reportShown('[data-testid="home"]'));
-        await context.addInitScript(PAINT_SCRIPT);
-        const page = await context.newPage();
-        await throttle(context, page, conditions);
-        const shown = whenShown(page);
-        await page.goto(appUrl, { waitUntil: 'commit' });
-        await shown;
+      await home(async (page) => {
         await page.waitForLoadState('networkidle');
         out.menuColdMs.push(await tapToPaint(page, tab('Menú'), '[data-testid="store-tile"]'));
         await tapToPaint(page, tab('Inicio'), '[data-testid="CheckInFragment"]');
         out.menuWarmMs.push(await tapToPaint(page, tab('Menú'), '[data-testid="store-tile"]'));
         out.pointsColdMs.push(await tapToPaint(page, tab('Mis puntos'), '[data-testid="MisPuntosFragment"]'));
-      } finally {
-        await context.close();
-      }
+      });
+      await home(async (page) => {
+        out.menuAtOnceMs.push(await tapToPaint(page, tab('Menú'), '[data-testid="store-tile"]'));
+      });
     }
   } finally {
     await browser.close();
@@ -268,6 +279,7 @@ export async function printStartFigures(appUrl: string, runs: number): Promise<v
     console.log(line('menu, first tap', tabs.menuColdMs, 150));
     console.log(line('menu, tapped again', tabs.menuWarmMs, 50));
     console.log(line('points, first tap', tabs.pointsColdMs, 150));
+    console.log(line('menu, tapped at once', tabs.menuAtOnceMs, 150) + '   (the moment the home is painted, its tabs\' code not fetched yet)');
 
     console.log(`\nLighthouse, mobile (simulated: 150 ms round trips, 1.6 Mbit/s, CPU 4x), fresh profile each; on ${machineLine()}:`);
     for (const [name, url, signedIn] of [
