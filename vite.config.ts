@@ -2,9 +2,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-type Bundle = Record<string, { type: string; fileName?: string; imports?: string[]; isEntry?: boolean; facadeModuleId?: string | null; code?: string }>;
+type Bundle = Record<string, { type: string; fileName?: string; imports?: string[]; isEntry?: boolean; moduleIds?: string[]; code?: string }>;
 
-/** The chunks the modules matching `wanted` start, with every chunk they import statically. */
+/** The chunks holding the modules matching `wanted` (and the entry), with every chunk they import statically. */
 function chunksOf(bundle: Bundle, wanted: RegExp[]): Set<string> {
   const found = new Set<string>();
   const add = (file: string) => {
@@ -15,7 +15,7 @@ function chunksOf(bundle: Bundle, wanted: RegExp[]): Set<string> {
     c.imports?.forEach(add);
   };
   for (const c of Object.values(bundle)) {
-    if (c.type === 'chunk' && c.fileName && (c.isEntry || (c.facadeModuleId && wanted.some((w) => w.test(c.facadeModuleId!))))) add(c.fileName);
+    if (c.type === 'chunk' && c.fileName && (c.isEntry || c.moduleIds?.some((id) => wanted.some((w) => w.test(id))))) add(c.fileName);
   }
   return found;
 }
@@ -24,7 +24,21 @@ const appModule = /\/src\/App\.tsx$/;
 const startUpModule = /\/src\/core\/startup\/StartUp\.ts$/;
 const localBundle = /\/platform\/localservices\/index\.ts$/;
 const firebaseBundle = /\/platform\/firebase\/index\.ts$/;
-const firstScreens = [/\/src\/app\/home\/Home\.tsx$/, /\/src\/accounts\/intro\/MyIntro\.tsx$/];
+const homeModule = /\/src\/app\/home\/Home\.tsx$/;
+const introModule = /\/src\/accounts\/intro\/MyIntro\.tsx$/;
+const firstScreens = [homeModule, introModule];
+/** The home's tabs other than the first, which the home fetches while idle. */
+const homeTabs = [
+  /\/src\/ordering\/menu\/MenuBaseScreen\.tsx$/,
+  /\/src\/loyalty\/points\/MisPuntosFragment\.tsx$/,
+  /\/src\/feedback\/comments\/ComentariosFragment\.tsx$/,
+  /\/src\/feedback\/reservations\/ReservaFragment\.tsx$/,
+];
+
+/** The stored session's key (`SESSION_KEY` of the local sign-in) and the pictures each first screen draws in its first frame. */
+const SESSION_KEY = 'tolvera.auth.session';
+const HOME_PICTURES = ['/images/mainbg.jpg', '/images/tolv_banner.jpg'];
+const INTRO_PICTURES = ['/images/intro/uno.jpg'];
 
 /**
  * The entry loads the app and the back end's bundle with import(), which the browser would only ask
@@ -40,8 +54,33 @@ function preloadStart(bundleModule: RegExp): Plugin {
         if (!ctx.bundle) return html;
         const bundle = ctx.bundle as unknown as Bundle;
         const named = chunksOf(bundle, []);
-        const wanted = [...chunksOf(bundle, [appModule, bundleModule])].filter((file) => !named.has(file));
-        return wanted.filter((file) => !html.includes(`/${file}"`)).map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const }));
+        const start = chunksOf(bundle, [appModule, bundleModule]);
+        const wanted = [...start].filter((file) => !named.has(file));
+        const links = wanted
+          .filter((file) => !html.includes(`/${file}"`))
+          .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const }));
+        // The screen a guest will see is known from the stored session before any module runs: its
+        // code and its first pictures are asked for while the page is still being read, not once the
+        // entry has run.
+        const screen = (module: RegExp) => [...chunksOf(bundle, [module])].filter((file) => !named.has(file) && !start.has(file)).map((file) => `/${file}`);
+        const choose = `(function () {
+  var signedIn = false;
+  try { signedIn = localStorage.getItem(${JSON.stringify(SESSION_KEY)}) !== null; } catch (e) {}
+  var code = signedIn ? ${JSON.stringify(screen(homeModule))} : ${JSON.stringify(screen(introModule))};
+  var pictures = signedIn ? ${JSON.stringify(HOME_PICTURES)} : ${JSON.stringify(INTRO_PICTURES)};
+  function add(rel, href, as) {
+    var l = document.createElement('link');
+    l.rel = rel;
+    l.href = href;
+    if (as) l.as = as; else l.crossOrigin = '';
+    document.head.appendChild(l);
+  }
+  if (location.search.indexOf('demo=dialogs') === -1) {
+    pictures.forEach(function (p) { add('preload', p, 'image'); });
+    code.forEach(function (c) { add('modulepreload', c); });
+  }
+})();`;
+        return [...links, { tag: 'script', children: choose, injectTo: 'head' as const }];
       },
     },
   };
@@ -50,10 +89,15 @@ function preloadStart(bundleModule: RegExp): Plugin {
 /**
  * Every start runs the app and the start-up with all they import; cut into the pieces the bundler
  * would make of them, that is a few dozen files whose fetching, compiling and linking the browser
- * does one by one. The group keeps them in one chunk (React stays in its own).
+ * does one by one. The group keeps them in one chunk (React stays in its own). So does each first
+ * screen with what it alone adds: on a slow network every file more is a round trip more.
  */
-function startChunk(): { plugin: Plugin; modules: Set<string> } {
+function startChunk(): { plugin: Plugin; modules: Set<string>; screens: Map<string, Set<string>> } {
   const modules = new Set<string>();
+  const screens = new Map<string, Set<string>>([
+    ['home', new Set<string>()],
+    ['intro', new Set<string>()],
+  ]);
   const plugin: Plugin = {
     name: 'tolvera-start-chunk',
     apply: 'build',
@@ -75,9 +119,17 @@ function startChunk(): { plugin: Plugin; modules: Set<string> } {
       const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
       modules.clear();
       for (const id of closure(ids.filter((id) => appModule.test(id) || startUpModule.test(id)))) if (!entry.has(id)) modules.add(id);
+      for (const [name, root] of [
+        ['home', homeModule],
+        ['intro', introModule],
+      ] as const) {
+        const screen = screens.get(name)!;
+        screen.clear();
+        for (const id of closure(ids.filter((id) => root.test(id)))) if (!entry.has(id) && !modules.has(id)) screen.add(id);
+      }
     },
   };
-  return { plugin, modules };
+  return { plugin, modules, screens };
 }
 
 /**
@@ -96,7 +148,7 @@ function compileAtLoad(): Plugin {
       order: 'post',
       handler(_options, output) {
         const bundle = output as unknown as Bundle;
-        for (const file of chunksOf(bundle, [appModule, localBundle, ...firstScreens])) {
+        for (const file of chunksOf(bundle, [appModule, localBundle, ...firstScreens, ...homeTabs])) {
           const chunk = bundle[file];
           if (chunk.code !== undefined && !chunk.code.startsWith(hint)) chunk.code = hint + chunk.code;
         }
@@ -187,6 +239,7 @@ export default defineConfig(({ mode }) => {
               { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
               // Its modules' own imports are in it already, or stay with the entry or React.
               { name: 'start', test: (id: string) => start.modules.has(id), priority: 1, includeDependenciesRecursively: false },
+              ...[...start.screens].map(([name, modules]) => ({ name, test: (id: string) => modules.has(id), priority: 1, includeDependenciesRecursively: false })),
             ],
           },
         },

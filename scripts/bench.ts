@@ -11,7 +11,8 @@
 //   7. live queries: one order write among 10,000 orders with 1, 50 and 200 guests listening to the app's
 //      own two order queries (the engine's share, in this process);
 //   8. the first load of the intro and of a signed-in home, as Chromium fetches it (after a build);
-//   9. start: the intro and the signed-in home against a bare React + MUI page, on a fresh back end;
+//   9. start: the intro and the signed-in home against a bare React + MUI page, on a fresh back end, timed
+//      by paint; the first taps on the home's tabs; Lighthouse's mobile scores;
 //  10. the device cache: a warm start with 20,000 cached documents against an empty cache;
 //  11. the back end's memory;
 //  12. orders at 100,000 and 1,000,000 stored (BENCH_ORDER_SIZES): a guest's history and today's active
@@ -28,7 +29,7 @@ import { kib, median, startBackEnd as startBrowserBackEnd } from './bench/browse
 import { measureDeviceCache } from './bench/deviceCache';
 import { benchListeners } from './bench/fanout';
 import { benchOrders } from './bench/orders';
-import { measureStarts, serveBarePage } from './bench/start';
+import { printStartFigures } from './bench/start';
 import { FIRST_LOAD_BUDGET_KIB, measureFirstLoads, totalGzip } from './size';
 import { bookAsTheApp, connectClient, tempDataDir, whenOpen, type TestClient } from '../server/testSupport';
 import type { DocumentSnapshot } from '../src/platform/db/types';
@@ -407,25 +408,10 @@ async function firstLoads(url: string): Promise<void> {
 
 async function startRatios(): Promise<void> {
   // A back end of its own, as a guest's phone finds it: not the one the load figures above have just worn.
-  // Each signed-in run signs a guest up, from loopback.
-  const backEnd = await startBrowserBackEnd({ SIGNUPS_PER_HOUR: '1000' });
-  const url = backEnd.url;
-  const bare = await serveBarePage();
+  const backEnd = await startBrowserBackEnd();
   try {
-    console.log(`\nStart (first frame with the screen, cold loads in fresh profiles, interleaved with the bare page; medians):`);
-    for (const [conditions, runs] of [
-      [{}, RUNS],
-      [{ cpu: 4 }, Math.max(RUNS, 9)],
-      [{ cpu: 4, slow3g: true }, Math.max(3, Math.ceil(RUNS / 2))],
-    ] as const) {
-      const r = await measureStarts(url, bare.url, conditions, runs);
-      const goal = conditions.cpu === 4 && !('slow3g' in conditions) ? '   (goal: home ≤ 1.3x, intro ≤ 1.2x)' : '';
-      console.log(
-        `  ${r.label.padEnd(30)} bare ${r.bareMs.toFixed(0)} ms, intro ${r.introMs.toFixed(0)} ms (${(r.introMs / r.bareMs).toFixed(2)}x), home ${r.homeMs.toFixed(0)} ms (${(r.homeMs / r.bareMs).toFixed(2)}x)${goal}`,
-      );
-    }
+    await printStartFigures(backEnd.url, RUNS);
   } finally {
-    await bare.close();
     await backEnd.stop();
   }
 }

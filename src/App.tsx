@@ -23,17 +23,18 @@ function Demo({ page: Page }: { page: typeof DialogsDemo }) {
   );
 }
 
-/** `overlay` stands above the app, never over it, e.g. the local push service's tray. */
+/**
+ * `overlay` lies over the app's top edge, e.g. the local push service's tray: it takes no room of
+ * the app's, so nothing moves when it comes or changes; it catches taps only where it draws a control.
+ */
 export function App({ overlay }: { overlay?: ReactNode } = {}) {
   if (isAddressDemo()) return <Demo page={AddressDemo} />;
   if (isDialogsDemo()) return <Demo page={DialogsDemo} />;
   return (
     <AppFrame>
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        {overlay}
-        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          <MyBlocApp navigator={appNavigator} />
-        </div>
+      <div style={{ position: 'relative', height: '100%' }}>
+        <MyBlocApp navigator={appNavigator} />
+        {overlay && <div style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1100, pointerEvents: 'none' }}>{overlay}</div>}
       </div>
     </AppFrame>
   );

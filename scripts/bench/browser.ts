@@ -21,7 +21,8 @@ export async function startBackEnd(env: Record<string, string> = {}): Promise<Ru
   const data = tempDataDir();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: PROJECT_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: data.dir, ...env },
+    // Every figure signs its guests up from loopback, more than an hour's share of one address.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: data.dir, SIGNUPS_PER_HOUR: '1000', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -107,31 +108,61 @@ export interface ScriptFetch {
 }
 
 export interface PageLoad {
-  /** Milliseconds from the navigation's start until the selector matched. */
+  /** Milliseconds from the navigation's start until the first frame drawn with the selector's element laid out. */
   shownMs: number;
-  /** Every script the page fetched before that, gzipped. */
+  /** The page's first contentful paint, to check `shownMs` against. */
+  fcpMs: number | null;
+  /** Every script the page asked for before the selector's element was first there, gzipped. */
   scripts: ScriptFetch[];
 }
 
-/** What the page says on its console the moment the awaited element first exists. */
+/** What the page says on its console once the awaited element is painted. */
 const SHOWN_SIGNAL = 'bench:shown';
 
 /**
- * A script for every page of a context: the moment `selector` first exists goes to
- * `window.__shownAt` and is said on the console. A plain text script: the page must not see helpers
- * the TypeScript loader adds to functions.
+ * The page side of the figures, a plain text script (the page must not see helpers the TypeScript
+ * loader adds to functions). `window.__painted(sel)` resolves with the page's time of the
+ * first frame drawn after an element matching `sel` is there with a size (`window.__attachedAt[sel]`
+ * keeps when it was first there): the element is looked for
+ * at every change of the document, then in the next frame's animation callback (which lays it out)
+ * and the time taken in a task queued from there at the highest priority, which runs once that
+ * frame's rendering is done.
+ */
+export const PAINT_SCRIPT = `(() => {
+  if (window.__painted) return;
+  window.__painted = (sel) => new Promise((resolve) => {
+    let armed = false;
+    const sized = () => { const el = document.querySelector(sel); if (!el) return false; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
+    const frame = () => requestAnimationFrame(() => {
+      if (!sized()) return frame();
+      const done = () => resolve(performance.now());
+      // Ahead of the page's own queued tasks (React's scheduler posts its work as messages too).
+      if (window.scheduler && scheduler.postTask) scheduler.postTask(done, { priority: 'user-blocking' });
+      else { const ch = new MessageChannel(); ch.port1.onmessage = done; ch.port2.postMessage(0); }
+    });
+    const look = () => {
+      if (armed || !document.querySelector(sel)) return;
+      armed = true;
+      (window.__attachedAt ??= {})[sel] = performance.now();
+      observer.disconnect();
+      frame();
+    };
+    const observer = new MutationObserver(look);
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+    look();
+  });
+})();`;
+
+/**
+ * A script for every page of a context: the moment `selector` is first painted (`PAINT_SCRIPT`) goes
+ * to `window.__shownAt` and is said on the console.
  */
 export function reportShown(selector: string): string {
-  return `(() => {
-    const sel = ${JSON.stringify(selector)};
-    const observer = new MutationObserver(() => {
-      if (window.__shownAt !== undefined || !document.querySelector(sel)) return;
-      window.__shownAt = performance.now();
-      observer.disconnect();
-      console.debug(${JSON.stringify(SHOWN_SIGNAL)});
-    });
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
-  })();`;
+  return `${PAINT_SCRIPT}
+  window.__painted(${JSON.stringify(selector)}).then((t) => {
+    window.__shownAt = t;
+    console.debug(${JSON.stringify(SHOWN_SIGNAL)});
+  });`;
 }
 
 /**
@@ -144,25 +175,61 @@ export async function whenShown(page: Page): Promise<number> {
   return (await page.evaluate('window.__shownAt')) as number;
 }
 
+/** The page's first contentful paint, when it has one. */
+export async function firstContentfulPaint(page: Page): Promise<number | null> {
+  // The entry comes once the frame is on the screen, which may be after the page's own signal.
+  return (await page.evaluate(`new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+      if (fcp) resolve(fcp.startTime);
+    }).observe({ type: 'paint', buffered: true });
+    setTimeout(() => resolve(null), 2000);
+  })`)) as number | null;
+}
+
+/**
+ * Taps the middle of `target` (an element already on the screen) and gives the milliseconds from the
+ * tap's first event to the first frame drawn with `awaited`'s element (`PAINT_SCRIPT` must be in the page).
+ */
+export async function tapToPaint(page: Page, target: string, awaited: string): Promise<number> {
+  const box = await page.locator(target).boundingBox();
+  if (!box) throw new Error(`${target} is not on the screen`);
+  const painted = page.evaluate(
+    `new Promise((resolve) => {
+      document.addEventListener('pointerdown', (e) => {
+        const at = e.timeStamp;
+        window.__painted(${JSON.stringify(awaited)}).then((t) => resolve(t - at));
+      }, { capture: true, once: true });
+    })`,
+  ) as Promise<number>;
+  // The listener is in place once a later evaluation has run.
+  await page.evaluate('0');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  return painted;
+}
+
+/** The network of `Conditions.slow3g`, as the browser's protocol takes it. */
+export const SLOW_NETWORK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+/** Sets the CPU and network conditions on a page. */
+export async function throttle(context: BrowserContext, page: Page, conditions: Conditions): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  if (conditions.cpu && conditions.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
+  if (conditions.slow3g) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK });
+  }
+}
+
 /**
  * Opens `url` in the context and waits for `selector`; the time is the page's own clock from the
- * navigation's start to the first frame in which the element exists.
+ * navigation's start to the first frame drawn with the element laid out.
  */
 export async function measureLoad(context: BrowserContext, url: string, selector: string, conditions: Conditions = {}): Promise<PageLoad> {
   await context.addInitScript(reportShown(selector));
   const page = await context.newPage();
   const shown = whenShown(page);
-  const cdp = await context.newCDPSession(page);
-  if (conditions.cpu && conditions.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
-  if (conditions.slow3g) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
-  }
+  await throttle(context, page, conditions);
   // Bodies are read and weighed once the screen is there: neither asking the browser for them nor
   // compressing them runs beside the start.
   const responses = new Map<string, Response>();
@@ -171,9 +238,11 @@ export async function measureLoad(context: BrowserContext, url: string, selector
   });
   await page.goto(url, { waitUntil: 'commit' });
   const shownMs = await shown;
-  // What the page asked for before the screen was there, by the page's own resource timing.
+  const fcpMs = await firstContentfulPaint(page);
+  // What the page asked for before the screen was built, by the page's own resource timing: what the
+  // screen's first effects fetch while its frame is drawn is not what it needed to be drawn.
   const asked = (await page.evaluate(
-    `performance.getEntriesByType('resource').filter((e) => e.startTime <= ${shownMs}).map((e) => e.name)`,
+    `performance.getEntriesByType('resource').filter((e) => e.startTime <= window.__attachedAt[${JSON.stringify(selector)}]).map((e) => e.name)`,
   )) as string[];
   const main = page.mainFrame().url();
   const wanted = new Set([...asked, main]);
@@ -184,7 +253,7 @@ export async function measureLoad(context: BrowserContext, url: string, selector
     if (body) scripts.push({ path: new URL(address).pathname, gzipBytes: gzipSync(body, { level: 9 }).length });
   }
   await page.close();
-  return { shownMs, scripts };
+  return { shownMs, fcpMs, scripts };
 }
 
 /** Sets the guest's session in the browser before any of the page's scripts run. */

@@ -6,6 +6,7 @@ import { assetUrl } from '../../core/helpers/assets';
 import { useListenable } from '../../core/helpers/Listenable';
 import { cssColor } from '../../core/home/argb';
 import { HomeCubit } from './HomeCubit';
+import { preloadTab } from './WidgetPager';
 import { HomePage } from '../../core/home/HomePage';
 import { WidgetPagerController } from '../../core/home/WidgetPagerController';
 
@@ -29,8 +30,9 @@ export function TepImageButton(props: {
   active: boolean;
   label: string;
   onTap: () => void;
+  onPress?: () => void;
 }) {
-  const { assetPath, size, tint, active, label, onTap } = props;
+  const { assetPath, size, tint, active, label, onTap, onPress } = props;
   const mask = `url("${assetUrl(assetPath)}") center / contain no-repeat`;
   return (
     <button
@@ -39,6 +41,7 @@ export function TepImageButton(props: {
       aria-current={active ? 'page' : undefined}
       data-icon={assetPath}
       onClick={onTap}
+      onPointerDown={onPress}
       style={{ flex: 1, minWidth: 0, height: 40, padding: 0, border: 0, background: 'transparent', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <span
@@ -86,6 +89,7 @@ export function TepBottomNav({ controller }: { controller: WidgetPagerController
           size={index === active ? 40 : 30}
           tint={index === active ? levels.activeIconTint : levels.inactiveIconTint}
           onTap={() => controller.setActiveIndex(nav, index)}
+          onPress={() => void preloadTab(index).catch(() => {})}
         />
       ))}
     </nav>

@@ -1,16 +1,64 @@
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useEffect, useReducer, useRef, useState } from 'react';
 import { ReservaData } from '../../feedback/reservations/ReservaData';
 import { CheckInFragment } from '../../loyalty/checkin/CheckInFragment';
 import { useListenable } from '../../core/helpers/Listenable';
 import { signInState } from '../../core/startup/SignInState';
 import { HomePage } from '../../core/home/HomePage';
 import type { WidgetPagerController } from '../../core/home/WidgetPagerController';
+import { preloadable, type Preloadable } from '../../ui/preloadable';
 
-// The first tab is part of the home; the others load when first entered.
-const MisPuntosFragment = lazy(() => import('../../loyalty/points/MisPuntosFragment').then((m) => ({ default: m.MisPuntosFragment })));
-const MenuBaseScreen = lazy(() => import('../../ordering/menu/MenuBaseScreen').then((m) => ({ default: m.MenuBaseScreen })));
-const ComentariosFragment = lazy(() => import('../../feedback/comments/ComentariosFragment').then((m) => ({ default: m.ComentariosFragment })));
-const ReservaFragment = lazy(() => import('../../feedback/reservations/ReservaFragment').then((m) => ({ default: m.ReservaFragment })));
+// The first tab is part of the home; the others load on their own, once the home is drawn.
+const MisPuntosFragment = preloadable(() => import('../../loyalty/points/MisPuntosFragment').then((m) => m.MisPuntosFragment));
+const MenuBaseScreen = preloadable(() => import('../../ordering/menu/MenuBaseScreen').then((m) => m.MenuBaseScreen));
+const ComentariosFragment = preloadable(() => import('../../feedback/comments/ComentariosFragment').then((m) => m.ComentariosFragment));
+const ReservaFragment = preloadable(() => import('../../feedback/reservations/ReservaFragment').then((m) => m.ReservaFragment));
+
+const tabCode: Partial<Record<number, Preloadable<never>>> = {
+  [HomePage.Points]: MisPuntosFragment,
+  [HomePage.Menu]: MenuBaseScreen,
+  [HomePage.Suggestion]: ComentariosFragment,
+  [HomePage.Reservation]: ReservaFragment as Preloadable<never>,
+};
+
+/** The tabs whose code is in: they are drawn at once, never behind a fallback. */
+const loadedTabs = new Set<number>([HomePage.CheckIn]);
+
+/** Loads a tab's code; resolves once the tab draws without suspending. */
+export function preloadTab(index: number): Promise<void> {
+  const code = tabCode[index];
+  if (!code || loadedTabs.has(index)) return Promise.resolve();
+  return code.preload().then(() => {
+    loadedTabs.add(index);
+  });
+}
+
+/**
+ * Every tab's code, fetched one after the other while the main thread is idle, so no tap waits for
+ * it; not before the page's own load is over, so it takes no bandwidth from the first pictures.
+ */
+export function preloadTabsWhenIdle(): () => void {
+  let cancelled = false;
+  const whenIdle = (run: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200);
+  const idle = (run: () => void) => {
+    if (typeof document === 'undefined' || document.readyState === 'complete') whenIdle(run);
+    else window.addEventListener('load', () => whenIdle(run), { once: true });
+  };
+  const next = (order: number[]) => {
+    if (cancelled || order.length === 0) return;
+    idle(() => {
+      if (cancelled) return;
+      preloadTab(order[0]).then(
+        () => next(order.slice(1)),
+        () => {},
+      );
+    });
+  };
+  next([HomePage.Menu, HomePage.Points, HomePage.Suggestion, HomePage.Reservation]);
+  return () => {
+    cancelled = true;
+  };
+}
 
 /** The reservations tab with a reservation made afresh from the profile each time the tab is entered. */
 function ReservationTab() {
@@ -36,10 +84,33 @@ function tabBody(index: number) {
   }
 }
 
-/** The body of the active tab; a tab left and entered again starts afresh. */
+/**
+ * The body of the active tab; a tab left and entered again starts afresh. A tab whose code is not in
+ * yet leaves the previous tab on the screen until it is (an empty pager when there is none).
+ */
 export function WidgetPager({ controller }: { controller: WidgetPagerController }) {
   useListenable(controller);
-  const index = controller.activeIndex;
+  const [, codeArrived] = useReducer((n: number) => n + 1, 0);
+  const [failed, setFailed] = useState<number | null>(null);
+  const wanted = controller.activeIndex;
+  const shown = useRef<number | null>(null);
+  // A tab whose code failed to come is drawn as it is: it tries again as it suspends, or fails as any screen.
+  const ready = loadedTabs.has(wanted) || !tabCode[wanted] || failed === wanted;
+  if (ready) shown.current = wanted;
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    preloadTab(wanted).then(
+      () => live && codeArrived(),
+      () => live && setFailed(wanted),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, ready]);
+  useEffect(() => preloadTabsWhenIdle(), []);
+  const index = shown.current;
+  if (index === null) return <div data-testid="widget-pager" data-tab={wanted} style={{ position: 'absolute', inset: 0 }} />;
   return (
     <div key={index} data-testid="widget-pager" data-tab={index} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
       <Suspense fallback={null}>{tabBody(index)}</Suspense>

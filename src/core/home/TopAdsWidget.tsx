@@ -12,6 +12,14 @@ const SWIPE_PX = 40;
 /** The screen width at most the phone column's, and the ads box's height at most 9/16 of it. */
 const screenWidth = `min(100vw, ${phoneWidth}px)`;
 const maxBoxHeight = `calc(${screenWidth} * 9 / 16)`;
+const DOTS_GAP = 16;
+const DOT = 8;
+/**
+ * The banner and the carousel take the same height from the first frame, whether a picture has come
+ * yet or not, so nothing under them moves when the ads arrive: the pages and their dots together
+ * are as high as the banner's box.
+ */
+const pagesHeight = `calc(${maxBoxHeight} - ${DOTS_GAP + DOT}px)`;
 
 /** Material's elastic-in curve (period 0.4) as a CSS easing. */
 function elasticInEasing(): string {
@@ -74,8 +82,8 @@ export function TopAdsWidget() {
 
   if (!pages || count === 0) {
     return (
-      <div data-testid="ads-banner" style={{ maxHeight: maxBoxHeight, overflow: 'hidden' }}>
-        <img src={assetUrl(ADS_BANNER)} alt="" style={{ display: 'block', width: '100%', maxHeight: maxBoxHeight, objectFit: 'contain' }} />
+      <div data-testid="ads-banner" style={{ height: maxBoxHeight, overflow: 'hidden' }}>
+        <img src={assetUrl(ADS_BANNER)} alt="" style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }} />
       </div>
     );
   }
@@ -83,7 +91,7 @@ export function TopAdsWidget() {
   return (
     <div data-testid="ads-carousel" data-page={current}>
       <div
-        style={{ height: maxBoxHeight, overflow: 'hidden', touchAction: 'pan-y' }}
+        style={{ height: pagesHeight, overflow: 'hidden', touchAction: 'pan-y' }}
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
         onPointerCancel={() => (swipeFrom.current = null)}
@@ -103,12 +111,12 @@ export function TopAdsWidget() {
           ))}
         </div>
       </div>
-      <div data-testid="ads-dots" style={{ marginTop: 16, display: 'flex', justifyContent: 'center', gap: 8 }}>
+      <div data-testid="ads-dots" style={{ marginTop: DOTS_GAP, height: DOT, display: 'flex', justifyContent: 'center', gap: 8 }}>
         {pages.map((_, i) => (
           <span
             key={i}
             data-active={i === current}
-            style={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: i === current ? '#ffffff' : '#9e9e9e' }}
+            style={{ width: DOT, height: DOT, borderRadius: '50%', backgroundColor: i === current ? '#ffffff' : '#9e9e9e' }}
           />
         ))}
       </div>

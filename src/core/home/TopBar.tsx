@@ -34,10 +34,13 @@ export function TopBar({ child, showProfileButton = false, showBackButton = fals
       {/* The picture lies over the header content, the buttons over both. */}
       <div style={{ position: 'relative', display: 'grid' }}>
         {child !== undefined && child !== null && <div style={{ gridArea: '1 / 1', marginTop: '7.5vh', minWidth: 0 }}>{child}</div>}
+        {/* The levels' top pictures are all of this size: the header has its height before one comes. */}
         <img
           data-testid="top-image"
           src={assetUrl(levels.topImagePath)}
           alt=""
+          width={750}
+          height={170}
           style={{ gridArea: '1 / 1', alignSelf: 'start', justifySelf: 'start', maxWidth: '100%', height: 'auto', pointerEvents: 'none', display: 'block', position: 'relative', zIndex: 1 }}
         />
         {showProfileButton && (

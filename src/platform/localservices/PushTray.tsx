@@ -23,13 +23,18 @@ export function PushTray({ tray, floating = true }: { tray: PushTrayModel; float
 
   return (
     <>
-      {/* Out of the way until something waits in it; then a strip above the app, as a phone's status bar, so the bell covers no control. */}
+      {/* Out of the way until something waits in it; then a bell over the middle of the top edge, where the screens' bars keep their titles and pictures, never a control. */}
       {(items.length > 0 || !floating) && (
         <Box
           data-testid="push-tray-strip"
-          sx={floating ? { flex: '0 0 auto', display: 'flex', justifyContent: 'flex-end', alignItems: 'center', height: 36, pt: 0.5, px: 2, bgcolor: '#111', color: '#fff' } : { display: 'contents' }}
+          sx={floating ? { display: 'flex', justifyContent: 'center', pt: 0.5 } : { display: 'contents' }}
         >
-          <IconButton aria-label={`Notificaciones (${items.length})`} onClick={() => setOpen(true)} size="small" sx={{ color: 'inherit' }}>
+          <IconButton
+            aria-label={`Notificaciones (${items.length})`}
+            onClick={() => setOpen(true)}
+            size="small"
+            sx={floating ? { pointerEvents: 'auto', color: '#fff', bgcolor: 'rgba(17,17,17,0.85)', '&:hover': { bgcolor: '#111' } } : { color: 'inherit' }}
+          >
             <Badge badgeContent={items.length} color="error">
               <NotificationsIcon fontSize="small" />
             </Badge>
