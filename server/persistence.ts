@@ -1,86 +1,351 @@
 import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { decodeDoc, encodeData } from '../src/platform/db/codec';
-import type { CommitResult, DocumentStore, StoredDoc } from '../src/platform/db/store';
-import type { Unsubscribe } from '../src/platform/db/types';
+import { EngineStore, type Change, type EngineOptions } from '../src/platform/db/engine';
+import { IndexCatalog, keyText, type IndexFile } from '../src/platform/db/indexes';
+import { compareKeys, prefixEnd } from '../src/platform/db/indexKey';
+import type { CompiledQuery } from '../src/platform/db/query';
+import type { StoredDoc } from '../src/platform/db/store';
+import { DbError } from '../src/platform/db/types';
+import { deepFreeze, documentSize } from '../src/platform/db/values';
 import { DATABASE_FILE, ensurePrivateFile, ensurePrivateFolder } from './dataFolder';
 
 export { DATABASE_FILE } from './dataFolder';
 
+/** The project's index file, which the hosted database deploys too. */
+export const INDEX_FILE = new URL('../firestore.indexes.json', import.meta.url);
+
+/** The indexes the project declares. */
+export function projectIndexes(file: URL | string = INDEX_FILE): IndexCatalog {
+  return new IndexCatalog(JSON.parse(readFileSync(file, 'utf8')) as IndexFile);
+}
+
+/** Bytes of documents (as the database counts them) the back end keeps in memory by default. */
+export const DEFAULT_CACHE_BYTES = 32 * 1024 * 1024;
+
+export interface SqliteStoreOptions extends EngineOptions {
+  indexes: IndexCatalog;
+  /** Bytes of documents kept in memory, least recently used dropped first. */
+  cacheBytes?: number;
+}
+
+interface DocRow {
+  path: string;
+  data: string;
+  version: number;
+  create_time: number;
+  update_time: number;
+}
+
+interface EntryRow {
+  key: Buffer;
+  path: string;
+}
+
+const buf = (key: Uint8Array) => Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+
+/** Documents read back into memory in one go while the indexes are built. */
+const REBUILD_PAGE = 2000;
+
 /**
- * The engine's documents on disk: one SQLite table, path → encoded fields, version and times. Each
- * commit of the engine is written in one SQLite transaction, in commit order, before the commit's
- * answer leaves the back end (WAL mode: a crash of the process loses nothing committed).
+ * The engine over one SQLite file: documents by path, and every index entry as a row of one table
+ * keyed by its bytes, so a query is a few range reads of that table and costs what it returns. A
+ * commit's documents and index entries are written in one SQLite transaction before it is answered
+ * (WAL mode: a crash of the process loses nothing committed); a failed write fails the commit and
+ * changes nothing. A bounded cache keeps the documents read last.
  */
-export class DocumentFile {
-  private readonly db: Database.Database;
-  private readonly upsert: Database.Statement;
-  private readonly remove: Database.Statement;
-  private readonly writeCommit: (result: CommitResult) => void;
-
+export class SqliteStore extends EngineStore {
   readonly path: string;
+  private readonly db: Database.Database;
+  private readonly catalog: IndexCatalog;
+  private readonly cacheLimit: number;
+  private readonly cache = new Map<string, { doc: StoredDoc; bytes: number }>();
+  private cacheBytes = 0;
+  private readonly texts = new WeakMap<StoredDoc, string>();
+  private readonly sql: Record<
+    'getDoc' | 'upsert' | 'remove' | 'addEntry' | 'dropEntry' | 'setMeta' | 'up' | 'upOpen' | 'down' | 'downOpen' | 'seek',
+    Database.Statement
+  >;
+  private readonly writeChanges: (changes: Change[]) => void;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, options: SqliteStoreOptions) {
+    super(options);
+    this.catalog = options.indexes;
+    this.cacheLimit = options.cacheBytes ?? DEFAULT_CACHE_BYTES;
     ensurePrivateFolder(dataDir);
     this.path = join(dataDir, DATABASE_FILE);
     ensurePrivateFile(this.path);
     this.db = new Database(this.path);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.exec(`CREATE TABLE IF NOT EXISTS documents (
-      path TEXT PRIMARY KEY,
-      data TEXT NOT NULL,
-      version INTEGER NOT NULL,
-      create_time INTEGER NOT NULL,
-      update_time INTEGER NOT NULL
-    ) WITHOUT ROWID`);
-    this.upsert = this.db.prepare(
-      `INSERT INTO documents (path, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version,
-         create_time = excluded.create_time, update_time = excluded.update_time`,
-    );
-    this.remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
-    this.writeCommit = this.db.transaction((result: CommitResult) => {
-      for (const { path, doc } of result.changes) {
-        if (doc) this.upsert.run(path, JSON.stringify(encodeData(doc.data)), doc.version, doc.createTime, doc.updateTime);
-        else this.remove.run(path);
-      }
-    });
+    try {
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = NORMAL');
+      // Freed pages are overwritten, so a deleted document leaves nothing readable in the file.
+      this.db.pragma('secure_delete = ON');
+      this.db.exec(`CREATE TABLE IF NOT EXISTS documents (
+        path TEXT PRIMARY KEY,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        create_time INTEGER NOT NULL,
+        update_time INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS index_entries (key BLOB PRIMARY KEY, path TEXT NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS store_meta (name TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;`);
+      const entries = 'SELECT key, path FROM index_entries WHERE key >= ?';
+      this.sql = {
+        getDoc: this.db.prepare('SELECT path, data, version, create_time, update_time FROM documents WHERE path = ?'),
+        upsert: this.db.prepare(
+          `INSERT INTO documents (path, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version,
+             create_time = excluded.create_time, update_time = excluded.update_time`,
+        ),
+        remove: this.db.prepare('DELETE FROM documents WHERE path = ?'),
+        addEntry: this.db.prepare('INSERT OR REPLACE INTO index_entries (key, path) VALUES (?, ?)'),
+        dropEntry: this.db.prepare('DELETE FROM index_entries WHERE key = ?'),
+        setMeta: this.db.prepare('INSERT OR REPLACE INTO store_meta (name, value) VALUES (?, ?)'),
+        up: this.db.prepare(`${entries} AND key < ? ORDER BY key LIMIT ?`),
+        upOpen: this.db.prepare(`${entries} ORDER BY key LIMIT ?`),
+        down: this.db.prepare(`${entries} AND key < ? ORDER BY key DESC LIMIT ?`),
+        downOpen: this.db.prepare(`${entries} ORDER BY key DESC LIMIT ?`),
+        seek: this.db.prepare(`${entries} AND key < ? ORDER BY key LIMIT 1`),
+      };
+      this.writeChanges = this.db.transaction((changes: Change[]) => {
+        let top = this.sequence + 1;
+        let time = this.lastMicros;
+        for (const c of changes) {
+          this.writeOne(c);
+          if (c.after) {
+            top = Math.max(top, c.after.version);
+            time = Math.max(time, Math.round(c.after.updateTime * 1000));
+          }
+        }
+        this.sql.setMeta.run('clock', `${top} ${time}`);
+      });
+      this.restore();
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
   }
 
-  /** Every stored document. */
-  loadAll(): StoredDoc[] {
-    const rows = this.db
-      .prepare('SELECT path, data, version, create_time, update_time FROM documents')
-      .all() as { path: string; data: string; version: number; create_time: number; update_time: number }[];
-    return rows.map((r) => {
-      try {
-        return decodeDoc({ path: r.path, data: JSON.parse(r.data), version: r.version, createTime: r.create_time, updateTime: r.update_time });
-      } catch (error) {
-        throw new Error(
-          `The data file ${this.path} holds a document that cannot be read: ${r.path} (${error instanceof Error ? error.message : String(error)}). ` +
-            'Mend or remove that row, or restore the file from a copy.',
-        );
-      }
-    });
+  /** True when the file holds no document. */
+  isEmpty(): boolean {
+    return this.db.prepare('SELECT 1 FROM documents LIMIT 1').get() === undefined;
   }
 
-  count(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n;
+  /** Every stored document, read from the file a page at a time (nothing of it is cached). */
+  *scanDocs(): IterableIterator<StoredDoc> {
+    const page = this.db.prepare('SELECT path, data, version, create_time, update_time FROM documents WHERE path > ? ORDER BY path LIMIT ?');
+    let after = '';
+    for (;;) {
+      const rows = page.all(after, REBUILD_PAGE) as DocRow[];
+      for (const row of rows) yield this.decode(row);
+      if (rows.length < REBUILD_PAGE) return;
+      after = rows[rows.length - 1].path;
+    }
   }
 
-  /** Writes one commit's changes, all or nothing. */
-  record(result: CommitResult): void {
-    if (result.changes.length > 0) this.writeCommit(result);
+  allDocs(): StoredDoc[] {
+    return [...this.scanDocs()];
   }
 
-  /** Loads the stored documents into the engine and keeps every later commit. */
-  attach(store: DocumentStore): Unsubscribe {
-    store.load(this.loadAll());
-    return store.onCommit((result) => this.record(result));
+  /** What the cache holds now. */
+  cacheUse(): { docs: number; bytes: number; limit: number } {
+    return { docs: this.cache.size, bytes: this.cacheBytes, limit: this.cacheLimit };
+  }
+
+  /** The document's wire text as stored, when it was read from the file (saves encoding it again). */
+  storedText(doc: StoredDoc): string | undefined {
+    return this.texts.get(doc);
   }
 
   close(): void {
     if (this.db.open) this.db.close();
+  }
+
+  protected read(path: string): StoredDoc | null {
+    const hit = this.cache.get(path);
+    if (hit) {
+      // Most recently used last.
+      this.cache.delete(path);
+      this.cache.set(path, hit);
+      return hit.doc;
+    }
+    const row = this.sql.getDoc.get(path) as DocRow | undefined;
+    if (!row) return null;
+    const doc = this.decode(row);
+    this.remember(doc);
+    return doc;
+  }
+
+  protected install(changes: Change[]): void {
+    if (changes.length === 0) return;
+    this.writeChanges(changes);
+    for (const { path, after } of changes) {
+      this.forget(path);
+      if (after) this.remember(after);
+    }
+  }
+
+  protected evaluate(query: CompiledQuery): StoredDoc[] {
+    const plan = this.catalog.plan(query);
+    const limit = query.limit ?? -1;
+    let paths: string[];
+    if (plan.kind === 'intersect') paths = this.leapfrog(plan.prefixes, limit);
+    else {
+      const streams = plan.streams.map((s) => ({ prefixLength: s.prefixLength, rows: this.scan(s.ranges, plan.reverse, limit) }));
+      if (streams.length === 1) paths = streams[0].rows.map((r) => r.path);
+      else {
+        const all = streams.flatMap((s) => s.rows.map((r) => ({ path: r.path, rest: r.key.subarray(s.prefixLength) })));
+        all.sort((a, b) => (plan.reverse ? -1 : 1) * compareKeys(a.rest, b.rest));
+        paths = [...new Set(all.map((r) => r.path))];
+        if (limit >= 0) paths.length = Math.min(paths.length, limit);
+      }
+    }
+    const docs: StoredDoc[] = [];
+    for (const path of paths) {
+      const doc = this.read(path);
+      if (doc && query.matches(doc)) docs.push(doc);
+    }
+    return docs;
+  }
+
+  private scan(ranges: { low: Uint8Array; high: Uint8Array | null }[], reverse: boolean, limit: number): EntryRow[] {
+    const out: EntryRow[] = [];
+    for (const r of ranges) {
+      const left = limit < 0 ? -1 : limit - out.length;
+      if (left === 0) break;
+      const rows = (
+        r.high === null
+          ? (reverse ? this.sql.downOpen : this.sql.upOpen).all(buf(r.low), left)
+          : (reverse ? this.sql.down : this.sql.up).all(buf(r.low), buf(r.high), left)
+      ) as EntryRow[];
+      for (const row of rows) out.push(row);
+    }
+    return out;
+  }
+
+  /** Paths in every range, in path order: each range is read from where the others have got to. */
+  private leapfrog(prefixes: Uint8Array[], limit: number): string[] {
+    const ends = prefixes.map((p) => {
+      const end = prefixEnd(p);
+      if (!end) throw new DbError('internal', 'An index prefix has no end');
+      return buf(end);
+    });
+    const out: string[] = [];
+    let target: Uint8Array = new Uint8Array(0);
+    let agree = 0;
+    for (let i = 0; ; i = (i + 1) % prefixes.length) {
+      const from = new Uint8Array(prefixes[i].length + target.length);
+      from.set(prefixes[i]);
+      from.set(target, prefixes[i].length);
+      const row = this.sql.seek.get(buf(from), ends[i]) as EntryRow | undefined;
+      if (!row) return out;
+      const rest = row.key.subarray(prefixes[i].length);
+      if (compareKeys(rest, target) === 0) agree++;
+      else {
+        target = rest;
+        agree = 1;
+      }
+      if (agree === prefixes.length) {
+        out.push(row.path);
+        if (out.length === limit) return out;
+        const next = new Uint8Array(target.length + 1);
+        next.set(target);
+        target = next;
+        agree = 0;
+      }
+    }
+  }
+
+  private writeOne({ path, before, after }: Change): void {
+    const old = before ? this.catalog.entries(path, before.data) : [];
+    const now = after ? this.catalog.entries(path, after.data) : [];
+    const kept = new Set(now.map(keyText));
+    const had = new Set<string>();
+    for (const key of old) {
+      const text = keyText(key);
+      had.add(text);
+      if (!kept.has(text)) this.sql.dropEntry.run(buf(key));
+    }
+    for (const key of now) if (!had.has(keyText(key))) this.sql.addEntry.run(buf(key), path);
+    if (after) {
+      const text = JSON.stringify(encodeData(after.data));
+      this.sql.upsert.run(path, text, after.version, after.createTime, after.updateTime);
+    } else this.sql.remove.run(path);
+  }
+
+  private decode(row: DocRow): StoredDoc {
+    let doc: StoredDoc;
+    try {
+      doc = decodeDoc({ path: row.path, data: JSON.parse(row.data), version: row.version, createTime: row.create_time, updateTime: row.update_time });
+    } catch (error) {
+      throw new Error(
+        `The data file ${this.path} holds a document that cannot be read: ${row.path} (${error instanceof Error ? error.message : String(error)}). ` +
+          'Mend or remove that row, or restore the file from a copy.',
+      );
+    }
+    deepFreeze(doc.data);
+    Object.freeze(doc);
+    this.texts.set(
+      doc,
+      `{"path":${JSON.stringify(row.path)},"data":${row.data},"createTime":${row.create_time},"updateTime":${row.update_time},"version":${row.version}}`,
+    );
+    return doc;
+  }
+
+  private remember(doc: StoredDoc): void {
+    const bytes = documentSize(doc.path, doc.data);
+    this.cache.set(doc.path, { doc, bytes });
+    this.cacheBytes += bytes;
+    for (const [path, entry] of this.cache) {
+      if (this.cacheBytes <= this.cacheLimit) break;
+      this.cache.delete(path);
+      this.cacheBytes -= entry.bytes;
+    }
+  }
+
+  private forget(path: string): void {
+    const entry = this.cache.get(path);
+    if (!entry) return;
+    this.cache.delete(path);
+    this.cacheBytes -= entry.bytes;
+  }
+
+  /** The last commit's number from the file, and the index entries built again when the declared indexes changed. */
+  private restore(): void {
+    const meta = new Map(
+      (this.db.prepare('SELECT name, value FROM store_meta').all() as { name: string; value: string }[]).map((r) => [r.name, r.value]),
+    );
+    const clock = meta.get('clock');
+    if (clock) {
+      const [sequence, micros] = clock.split(' ').map(Number);
+      this.sequence = sequence;
+      this.lastMicros = micros;
+    } else {
+      // A file from before the clock was kept: read it off the documents once.
+      const top = this.db.prepare('SELECT MAX(version) AS v, MAX(update_time) AS t FROM documents').get() as { v: number | null; t: number | null };
+      this.sequence = top.v ?? 0;
+      this.lastMicros = top.t === null ? 0 : Math.round(top.t * 1000);
+      this.sql.setMeta.run('clock', `${this.sequence} ${this.lastMicros}`);
+    }
+    if (meta.get('indexes') !== this.catalog.fingerprint) {
+      this.db.exec('DELETE FROM index_entries');
+      const page = this.db.prepare('SELECT path, data, version, create_time, update_time FROM documents WHERE path > ? ORDER BY path LIMIT ?');
+      const fill = this.db.transaction((rows: DocRow[]) => {
+        for (const row of rows) {
+          const doc = this.decode(row);
+          for (const key of this.catalog.entries(doc.path, doc.data)) this.sql.addEntry.run(buf(key), doc.path);
+        }
+      });
+      let after = '';
+      for (;;) {
+        const rows = page.all(after, REBUILD_PAGE) as DocRow[];
+        fill(rows);
+        if (rows.length < REBUILD_PAGE) break;
+        after = rows[rows.length - 1].path;
+      }
+      this.sql.setMeta.run('indexes', this.catalog.fingerprint);
+    }
   }
 }
