@@ -49,6 +49,11 @@ export class EncodedFrame {
   constructor(readonly text: string) {}
 }
 
+/** An operation's result already in its wire form (JSON text). */
+export class EncodedResult {
+  constructor(readonly text: string) {}
+}
+
 export interface Session {
   readonly id: number;
   /** Who is calling. Set by the "hello" operation until sign-in tokens take its place. */
@@ -295,7 +300,9 @@ export class LiveChannel {
     }
     const ctx: OpContext = { uid: session.caller.uid, admin: session.caller.admin === true, session };
     const reply = (result: unknown) => {
-      if (reqId !== null) session.send({ id: reqId, ok: true, result: result ?? null });
+      if (reqId === null) return;
+      if (result instanceof EncodedResult) session.send(new EncodedFrame(`{"id":${reqId},"ok":true,"result":${result.text}}`));
+      else session.send({ id: reqId, ok: true, result: result ?? null });
     };
     const fail = (e: unknown) => {
       const error = toWireError(e);

@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
-import { decodeDoc, encodeData } from '../src/platform/db/codec';
+import { decodeData, encodeData } from '../src/platform/db/codec';
 import { EngineStore, type Change, type EngineOptions } from '../src/platform/db/engine';
 import { IndexCatalog, keyText, type IndexFile } from '../src/platform/db/indexes';
 import { compareKeys, prefixEnd } from '../src/platform/db/indexKey';
@@ -16,9 +18,13 @@ export { DATABASE_FILE } from './dataFolder';
 /** The project's index file, which the hosted database deploys too. */
 export const INDEX_FILE = new URL('../firestore.indexes.json', import.meta.url);
 
-/** The indexes the project declares. */
+/** The indexes the project declares, as written in its index file. */
+export function projectIndexFile(file: URL | string = INDEX_FILE): IndexFile {
+  return JSON.parse(readFileSync(file, 'utf8')) as IndexFile;
+}
+
 export function projectIndexes(file: URL | string = INDEX_FILE): IndexCatalog {
-  return new IndexCatalog(JSON.parse(readFileSync(file, 'utf8')) as IndexFile);
+  return new IndexCatalog(projectIndexFile(file));
 }
 
 /** Bytes of documents (as the database counts them) the back end keeps in memory by default. */
@@ -45,6 +51,33 @@ interface EntryRow {
 
 const buf = (key: Uint8Array) => Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 
+/**
+ * Moves the write-ahead log into the file from a thread of its own, so no commit waits for it. A
+ * passive checkpoint never blocks the writer; the log is reused once it has been moved whole.
+ */
+const CHECKPOINTER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.path);
+db.pragma('busy_timeout = 0');
+const timer = setInterval(() => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} }, workerData.everyMs);
+parentPort.on('message', () => { clearInterval(timer); db.close(); parentPort.close(); });
+`;
+
+function startCheckpointer(path: string): Worker | null {
+  try {
+    const worker = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { path, driver: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: 250 },
+    });
+    worker.on('error', () => {});
+    worker.unref();
+    return worker;
+  } catch {
+    return null;
+  }
+}
+
 /** Documents read back into memory in one go while the indexes are built. */
 const REBUILD_PAGE = 2000;
 
@@ -62,12 +95,14 @@ export class SqliteStore extends EngineStore {
   private readonly cacheLimit: number;
   private readonly cache = new Map<string, { doc: StoredDoc; bytes: number }>();
   private cacheBytes = 0;
-  private readonly texts = new WeakMap<StoredDoc, string>();
+  /** The stored text of the documents read from the file. */
+  private readonly texts = new WeakMap<StoredDoc, DocRow>();
   private readonly sql: Record<
     'getDoc' | 'upsert' | 'remove' | 'addEntry' | 'dropEntry' | 'setMeta' | 'up' | 'upOpen' | 'down' | 'downOpen' | 'seek',
     Database.Statement
   >;
   private readonly writeChanges: (changes: Change[]) => void;
+  private readonly checkpointer: Worker | null;
 
   constructor(dataDir: string, options: SqliteStoreOptions) {
     super(options);
@@ -82,6 +117,8 @@ export class SqliteStore extends EngineStore {
       this.db.pragma('synchronous = NORMAL');
       // Freed pages are overwritten, so a deleted document leaves nothing readable in the file.
       this.db.pragma('secure_delete = ON');
+      // Index pages stay in memory between queries.
+      this.db.pragma('cache_size = -32768');
       this.db.exec(`CREATE TABLE IF NOT EXISTS documents (
         path TEXT PRIMARY KEY,
         data TEXT NOT NULL,
@@ -122,6 +159,8 @@ export class SqliteStore extends EngineStore {
         this.sql.setMeta.run('clock', `${top} ${time}`);
       });
       this.restore();
+      this.checkpointer = startCheckpointer(this.path);
+      if (this.checkpointer) this.db.pragma('wal_autocheckpoint = 0');
     } catch (error) {
       this.db.close();
       throw error;
@@ -155,11 +194,15 @@ export class SqliteStore extends EngineStore {
   }
 
   /** The document's wire text as stored, when it was read from the file (saves encoding it again). */
-  storedText(doc: StoredDoc): string | undefined {
-    return this.texts.get(doc);
+  wireText(doc: StoredDoc): string | undefined {
+    const row = this.texts.get(doc);
+    return row
+      ? `{"path":${JSON.stringify(row.path)},"data":${row.data},"createTime":${row.create_time},"updateTime":${row.update_time},"version":${row.version}}`
+      : undefined;
   }
 
   close(): void {
+    this.checkpointer?.postMessage('stop');
     if (this.db.open) this.db.close();
   }
 
@@ -202,10 +245,11 @@ export class SqliteStore extends EngineStore {
         if (limit >= 0) paths.length = Math.min(paths.length, limit);
       }
     }
+    // The ranges hold exactly the documents that pass the query's filters.
     const docs: StoredDoc[] = [];
     for (const path of paths) {
       const doc = this.read(path);
-      if (doc && query.matches(doc)) docs.push(doc);
+      if (doc) docs.push(doc);
     }
     return docs;
   }
@@ -275,27 +319,39 @@ export class SqliteStore extends EngineStore {
     } else this.sql.remove.run(path);
   }
 
+  /**
+   * A document as stored; its fields are read from the text when first asked for, so a query's
+   * result goes out as the stored text without being taken apart and put together again.
+   */
   private decode(row: DocRow): StoredDoc {
-    let doc: StoredDoc;
-    try {
-      doc = decodeDoc({ path: row.path, data: JSON.parse(row.data), version: row.version, createTime: row.create_time, updateTime: row.update_time });
-    } catch (error) {
-      throw new Error(
-        `The data file ${this.path} holds a document that cannot be read: ${row.path} (${error instanceof Error ? error.message : String(error)}). ` +
-          'Mend or remove that row, or restore the file from a copy.',
-      );
-    }
-    deepFreeze(doc.data);
-    Object.freeze(doc);
-    this.texts.set(
-      doc,
-      `{"path":${JSON.stringify(row.path)},"data":${row.data},"createTime":${row.create_time},"updateTime":${row.update_time},"version":${row.version}}`,
-    );
+    let data: StoredDoc['data'] | undefined;
+    const file = this.path;
+    const doc: StoredDoc = Object.freeze({
+      path: row.path,
+      createTime: row.create_time,
+      updateTime: row.update_time,
+      version: row.version,
+      get data() {
+        if (data === undefined) {
+          try {
+            data = deepFreeze(decodeData(JSON.parse(row.data)));
+          } catch (error) {
+            throw new Error(
+              `The data file ${file} holds a document that cannot be read: ${row.path} (${error instanceof Error ? error.message : String(error)}). ` +
+                'Mend or remove that row, or restore the file from a copy.',
+            );
+          }
+        }
+        return data;
+      },
+    });
+    this.texts.set(doc, row);
     return doc;
   }
 
   private remember(doc: StoredDoc): void {
-    const bytes = documentSize(doc.path, doc.data);
+    const row = this.texts.get(doc);
+    const bytes = row ? row.path.length + row.data.length : documentSize(doc.path, doc.data);
     this.cache.set(doc.path, { doc, bytes });
     this.cacheBytes += bytes;
     for (const [path, entry] of this.cache) {

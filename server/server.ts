@@ -6,7 +6,8 @@ import { LIVE_PATH } from '../src/platform/local/protocol';
 import { registerDatabaseOps, watchRulesEnv } from './dbOps';
 import { LiveChannel, type ConnectionBudget, type OpHandler } from './live';
 import { isWhollyNew } from './dataFolder';
-import { SqliteStore, projectIndexes } from './persistence';
+import { IndexCatalog, type IndexFile } from '../src/platform/db/indexes';
+import { SqliteStore, projectIndexFile } from './persistence';
 import { GuestQuota } from './quota';
 import { createStaticHandler } from './static';
 
@@ -42,6 +43,8 @@ export interface ServerOptions {
    * for a development server). Clients that send no origin (Node) are always let in.
    */
   allowedOrigins?: string[];
+  /** The indexes the store keeps (the index file's shape); by default the project's own file. */
+  indexes?: IndexFile;
   /** Bytes of documents the back end keeps in memory (the rest stay in the data file until read). */
   cacheBytes?: number;
   /** Where failures the clients do not see in full are reported. */
@@ -122,7 +125,7 @@ export async function createServer(options: ServerOptions): Promise<BackEnd> {
   const fresh = isWhollyNew(options.dataDir);
   // Documents stay in the data file; a commit is written there before it is answered.
   const store = new SqliteStore(options.dataDir, {
-    indexes: projectIndexes(),
+    indexes: new IndexCatalog(options.indexes ?? projectIndexFile()),
     cacheBytes: options.cacheBytes,
     clock: options.clock,
     onListenerError: (error) => logError('A database listener failed:', error),
