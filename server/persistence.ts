@@ -201,9 +201,17 @@ export class SqliteStore extends EngineStore {
       : undefined;
   }
 
-  close(): void {
-    this.checkpointer?.postMessage('stop');
-    if (this.db.open) this.db.close();
+  /** Closes the file; resolves once the checkpointer has let go of it too. */
+  close(): Promise<void> {
+    const worker = this.checkpointer;
+    const gone = worker && this.db.open ? new Promise<void>((resolve) => worker.once('exit', () => resolve())) : Promise.resolve();
+    worker?.postMessage('stop');
+    if (this.db.open) {
+      // The log emptied into the file, so nothing of it outlives the run.
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+      this.db.close();
+    }
+    return gone;
   }
 
   protected read(path: string): StoredDoc | null {

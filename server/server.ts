@@ -136,7 +136,7 @@ export async function createServer(options: ServerOptions): Promise<BackEnd> {
   // expect their documents: only a folder that is wholly new is seeded.
   const empty = store.isEmpty();
   if (empty && options.seed !== false && !fresh) {
-    store.close();
+    await store.close();
     throw new Error(
       `The database file ${store.path} is empty or was deleted, but the data folder ${options.dataDir} holds other files ` +
         '(accounts, secrets). Restore the file from a copy, or run `npm run reset` to start afresh with the demo data.',
@@ -204,7 +204,7 @@ export async function createServer(options: ServerOptions): Promise<BackEnd> {
     rules.stop();
     quota.close();
     await live.close();
-    store.close();
+    await store.close();
     throw error;
   }
   const port = (http.address() as AddressInfo).port;
@@ -217,7 +217,7 @@ export async function createServer(options: ServerOptions): Promise<BackEnd> {
       await live.close();
       http.closeAllConnections();
       await closed;
-      store.close();
+      await store.close();
     })();
     return stopping;
   }

@@ -10,6 +10,9 @@ import { KeyWriter, appendPath, appendText, appendValue, compareKeys, kindBounds
  * unless an override says otherwise; composite indexes and collection-group single-field indexes
  * exist only where the index file declares them. A query no index serves is refused.
  *
+ * Unlike the hosted database, lists and maps are indexed as whole values too, so ordering by a
+ * field that holds one keeps the document, as a scan would.
+ *
  * An index entry is one byte key: index name, scope (the parent collection's path, or the collection
  * id for a collection-group index), the indexed values, the document path. A query becomes a few
  * key ranges.
@@ -177,21 +180,17 @@ export class IndexCatalog {
       for (const key of Object.keys(map)) {
         const v = map[key];
         const segments = [...prefix, key];
-        if (isMap(v)) {
-          walk(v, segments);
-          continue;
-        }
         const field = segments.join('.');
         const { collection, group } = this.setting(collectionId, segments);
+        // A field is indexed as a whole value of its kind; a list also by each element, a map also by each field.
+        if (collection.asc || collection.desc) add(`f${field}`, parent, [{ v, desc: false }], false);
+        if (group.asc || group.desc) add(`F${field}`, collectionId, [{ v, desc: false }], false);
         if (Array.isArray(v)) {
           for (const e of distinct(v)) {
             if (collection.contains) add(`a${field}`, parent, [{ v: e, desc: false }], false);
             if (group.contains) add(`A${field}`, collectionId, [{ v: e, desc: false }], false);
           }
-        } else {
-          if (collection.asc || collection.desc) add(`f${field}`, parent, [{ v, desc: false }], false);
-          if (group.asc || group.desc) add(`F${field}`, collectionId, [{ v, desc: false }], false);
-        }
+        } else if (isMap(v)) walk(v, segments);
       }
     };
     walk(data as Record<string, DbValue>, []);
