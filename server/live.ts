@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { performance } from 'node:perf_hooks';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { DbError, type DbErrorCode } from '../src/platform/db/types';
@@ -21,6 +22,12 @@ import type { Caller } from './rules';
 
 /** Unsent data a connection may pile up before it is dropped. */
 export const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+/**
+ * Longest stretch of frames the channel handles in one go; the rest wait for the next turn of the
+ * event loop, so timers and other connections (heartbeats) are served while a burst is worked off.
+ */
+export const SLICE_MS = 5;
+
 /** Nesting of lists and maps a frame may hold, envelope included; checked before it is parsed. */
 export const MAX_FRAME_DEPTH = 64;
 /** Largest frame before the connection has said who it speaks for (a "hello" with a token). */
@@ -143,6 +150,14 @@ export class LiveChannel {
   private readonly sessions = new Set<Session & { socket: WebSocket }>();
   private nextSession = 1;
 
+  /** Frames received and not handled yet, from every connection, in arrival order. */
+  private readonly inbox: (() => void)[] = [];
+  /** The current turn of the event loop in which frames are handled, if one has begun. */
+  private turn: { start: number } | null = null;
+  private working = false;
+  /** The turn's time is used up: the inbox waits for the next one. */
+  private waiting = false;
+
   private readonly budget: ConnectionBudget;
   private readonly now: () => number;
   private readonly later: (fn: () => void, ms: number) => unknown;
@@ -246,7 +261,49 @@ export class LiveChannel {
         return;
       }
       flow.held.shift();
-      this.receive(session, flow, data, isBinary);
+      this.enqueue(() => {
+        // A connection closed meanwhile has nothing more to say.
+        if (session.socket.readyState === session.socket.OPEN) this.receive(session, flow, data, isBinary);
+      });
+    }
+  }
+
+  private enqueue(job: () => void): void {
+    this.inbox.push(job);
+    if (!this.turn) this.beginTurn();
+    else if (!this.working && !this.waiting) this.work();
+  }
+
+  /** A turn lasts until the event loop has gone round once; what is left then runs in the next turn. */
+  private beginTurn(): void {
+    this.turn = { start: performance.now() };
+    setImmediate(() => {
+      this.turn = null;
+      this.waiting = false;
+      if (this.inbox.length > 0) this.beginTurn();
+    });
+    this.work();
+  }
+
+  private work(): void {
+    const turn = this.turn!;
+    this.working = true;
+    let next = 0;
+    try {
+      while (next < this.inbox.length) {
+        if (performance.now() - turn.start > SLICE_MS) {
+          this.waiting = true;
+          return;
+        }
+        try {
+          this.inbox[next++]();
+        } catch (error) {
+          this.options.logError?.('Handling a frame failed', error);
+        }
+      }
+    } finally {
+      this.inbox.splice(0, next);
+      this.working = false;
     }
   }
 

@@ -78,6 +78,9 @@ function startCheckpointer(path: string): Worker | null {
   }
 }
 
+/** Most documents one read of the file fetches. */
+const READ_BATCH = 32;
+
 /** Documents read back into memory in one go while the indexes are built. */
 const REBUILD_PAGE = 2000;
 
@@ -103,6 +106,7 @@ export class SqliteStore extends EngineStore {
   >;
   private readonly writeChanges: (changes: Change[]) => void;
   private readonly checkpointer: Worker | null;
+  private readonly batchReads: Database.Statement[] = [];
 
   constructor(dataDir: string, options: SqliteStoreOptions) {
     super(options);
@@ -214,14 +218,18 @@ export class SqliteStore extends EngineStore {
     return gone;
   }
 
-  protected read(path: string): StoredDoc | null {
+  /** The cached document, now the most recently used. */
+  private cached(path: string): StoredDoc | undefined {
     const hit = this.cache.get(path);
-    if (hit) {
-      // Most recently used last.
-      this.cache.delete(path);
-      this.cache.set(path, hit);
-      return hit.doc;
-    }
+    if (!hit) return undefined;
+    this.cache.delete(path);
+    this.cache.set(path, hit);
+    return hit.doc;
+  }
+
+  protected read(path: string): StoredDoc | null {
+    const hit = this.cached(path);
+    if (hit) return hit;
     const row = this.sql.getDoc.get(path) as DocRow | undefined;
     if (!row) return null;
     const doc = this.decode(row);
@@ -254,12 +262,41 @@ export class SqliteStore extends EngineStore {
       }
     }
     // The ranges hold exactly the documents that pass the query's filters.
+    return this.readMany(paths);
+  }
+
+  /** Documents by path, in that order; those not in the cache read from the file a batch at a time. */
+  private readMany(paths: string[]): StoredDoc[] {
+    const found = new Map<string, StoredDoc>();
+    const missing: string[] = [];
+    for (const path of paths) {
+      const hit = this.cached(path);
+      if (hit) found.set(path, hit);
+      else missing.push(path);
+    }
+    for (let i = 0; i < missing.length; i += READ_BATCH) {
+      const batch = missing.slice(i, i + READ_BATCH);
+      for (const row of this.batchRead(batch.length).all(...batch) as DocRow[]) {
+        const doc = this.decode(row);
+        this.remember(doc);
+        found.set(row.path, doc);
+      }
+    }
     const docs: StoredDoc[] = [];
     for (const path of paths) {
-      const doc = this.read(path);
+      const doc = found.get(path);
       if (doc) docs.push(doc);
     }
     return docs;
+  }
+
+  private batchRead(n: number): Database.Statement {
+    let stmt = this.batchReads[n];
+    if (!stmt) {
+      const marks = new Array(n).fill('?').join(',');
+      stmt = this.batchReads[n] = this.db.prepare(`SELECT path, data, version, create_time, update_time FROM documents WHERE path IN (${marks})`);
+    }
+    return stmt;
   }
 
   private scan(ranges: { low: Uint8Array; high: Uint8Array | null }[], reverse: boolean, limit: number): EntryRow[] {
