@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
 import { decodeData, encodeData } from '../src/platform/db/codec';
 import { EngineStore, type Change, type EngineOptions } from '../src/platform/db/engine';
-import { IndexCatalog, keyText, type IndexFile } from '../src/platform/db/indexes';
+import { IndexCatalog, type IndexFile } from '../src/platform/db/indexes';
 import { compareKeys, prefixEnd } from '../src/platform/db/indexKey';
 import type { CompiledQuery } from '../src/platform/db/query';
 import type { StoredDoc } from '../src/platform/db/store';
@@ -350,14 +350,15 @@ export class SqliteStore extends EngineStore {
   private writeOne({ path, before, after }: Change): void {
     const old = before ? this.catalog.entries(path, before.data) : [];
     const now = after ? this.catalog.entries(path, after.data) : [];
-    const kept = new Set(now.map(keyText));
-    const had = new Set<string>();
-    for (const key of old) {
-      const text = keyText(key);
-      had.add(text);
-      if (!kept.has(text)) this.sql.dropEntry.run(buf(key));
-    }
-    for (const key of now) if (!had.has(keyText(key))) this.sql.addEntry.run(buf(key), path);
+    // Only the entries that differ are written; both lists come in the document's field order.
+    const among = (key: Uint8Array, list: Uint8Array[], at: number) =>
+      (at < list.length && compareKeys(list[at], key) === 0) || list.some((k) => compareKeys(k, key) === 0);
+    old.forEach((key, i) => {
+      if (!among(key, now, i)) this.sql.dropEntry.run(buf(key));
+    });
+    now.forEach((key, i) => {
+      if (!among(key, old, i)) this.sql.addEntry.run(buf(key), path);
+    });
     if (after) {
       const text = JSON.stringify(encodeData(after.data));
       this.sql.upsert.run(path, text, after.version, after.createTime, after.updateTime);

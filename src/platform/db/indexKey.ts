@@ -38,7 +38,7 @@ export class KeyWriter {
   }
 
   byte(b: number): void {
-    this.room(1);
+    if (this.length === this.bytes.length) this.room(1);
     this.bytes[this.length++] = b;
   }
 
@@ -56,9 +56,14 @@ export class KeyWriter {
   done(): Uint8Array {
     return this.bytes.slice(0, this.length);
   }
+
+  /** Empties the buffer for the next key, keeping its room. */
+  reset(): this {
+    this.length = 0;
+    return this;
+  }
 }
 
-const utf8 = new TextEncoder();
 const scratch = new DataView(new ArrayBuffer(8));
 
 function writeDouble(w: KeyWriter, n: number): void {
@@ -71,10 +76,36 @@ function writeDouble(w: KeyWriter, n: number): void {
   }
 }
 
+/** UTF-8 by hand (a call into the platform's encoder per text costs more than the text). */
 function writeText(w: KeyWriter, s: string): void {
-  for (const b of utf8.encode(s)) {
-    w.byte(b);
-    if (b === 0) w.byte(0xff);
+  for (let i = 0; i < s.length; i++) {
+    let c = s.charCodeAt(i);
+    if (c < 0x80) {
+      w.byte(c);
+      if (c === 0) w.byte(0xff);
+      continue;
+    }
+    if (c < 0x800) {
+      w.byte(0xc0 | (c >> 6));
+      w.byte(0x80 | (c & 0x3f));
+      continue;
+    }
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const next = i + 1 < s.length ? s.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        const cp = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+        w.byte(0xf0 | (cp >> 18));
+        w.byte(0x80 | ((cp >> 12) & 0x3f));
+        w.byte(0x80 | ((cp >> 6) & 0x3f));
+        w.byte(0x80 | (cp & 0x3f));
+        continue;
+      }
+      c = 0xfffd; // a lone surrogate, as the platform's encoder writes it
+    }
+    w.byte(0xe0 | (c >> 12));
+    w.byte(0x80 | ((c >> 6) & 0x3f));
+    w.byte(0x80 | (c & 0x3f));
   }
   w.byte(0);
   w.byte(1);

@@ -63,6 +63,7 @@ interface FieldSetting {
 const ALL: Modes = { asc: true, desc: true, contains: true };
 const NONE: Modes = { asc: false, desc: false, contains: false };
 const DEFAULT_SETTING: FieldSetting = { collection: ALL, group: NONE };
+const MAX_REMEMBERED_FIELDS = 10_000;
 
 /** A run of keys, `[low, high)`; a null `high` runs to the end. */
 export interface KeyRange {
@@ -119,6 +120,10 @@ export class IndexCatalog {
   private readonly composites: Composite[] = [];
   private readonly byCollection = new Map<string, Composite[]>();
   private readonly overrides = new Map<string, FieldSetting>();
+  /** The setting found for each field of each collection lately. */
+  private readonly settings = new Map<string, FieldSetting>();
+  /** Where entry keys are put together, one after the other. */
+  private readonly writer = new KeyWriter();
   /** Changes whenever the declared indexes change (stored indexes are rebuilt then). */
   readonly fingerprint: string;
 
@@ -155,11 +160,21 @@ export class IndexCatalog {
   /** The single-field indexes of a field of a collection: an override of it or of a map holding it, else the default. */
   private setting(collectionId: string, segments: readonly string[]): FieldSetting {
     if (this.overrides.size === 0) return DEFAULT_SETTING;
+    const key = `${collectionId}/${segments.join('.')}`;
+    let found = this.settings.get(key);
+    if (found) return found;
+    found = DEFAULT_SETTING;
     for (let n = segments.length; n > 0; n--) {
       const s = this.overrides.get(`${collectionId}/${segments.slice(0, n).join('.')}`);
-      if (s) return s;
+      if (s) {
+        found = s;
+        break;
+      }
     }
-    return DEFAULT_SETTING;
+    // Field names are the writers' own: the memory of them is bounded.
+    if (this.settings.size >= MAX_REMEMBERED_FIELDS) this.settings.clear();
+    this.settings.set(key, found);
+    return found;
   }
 
   /** Every index key of the document at `path` holding `data`. */
@@ -167,8 +182,11 @@ export class IndexCatalog {
     const parent = path.slice(0, path.lastIndexOf('/'));
     const collectionId = collectionIdOf(path);
     const keys: Uint8Array[] = [];
+    const w = this.writer;
     const add = (name: string, scope: string, values: { v: DbValue; desc: boolean }[], desc: boolean) => {
-      const w = startKey(name, scope);
+      w.reset();
+      appendText(w, name);
+      appendText(w, scope);
       for (const x of values) appendValue(w, x.v, x.desc);
       appendPath(w, path, desc);
       keys.push(w.done());
@@ -186,6 +204,7 @@ export class IndexCatalog {
         if (collection.asc || collection.desc) add(`f${field}`, parent, [{ v, desc: false }], false);
         if (group.asc || group.desc) add(`F${field}`, collectionId, [{ v, desc: false }], false);
         if (Array.isArray(v)) {
+          if (!collection.contains && !group.contains) continue;
           for (const e of distinct(v)) {
             if (collection.contains) add(`a${field}`, parent, [{ v: e, desc: false }], false);
             if (group.contains) add(`A${field}`, collectionId, [{ v: e, desc: false }], false);
