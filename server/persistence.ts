@@ -106,6 +106,7 @@ export class SqliteStore extends EngineStore {
   >;
   private readonly writeChanges: (changes: Change[]) => void;
   private readonly checkpointer: Worker | null;
+  private checkpointerGone = false;
   private readonly batchReads: Database.Statement[] = [];
 
   constructor(dataDir: string, options: SqliteStoreOptions) {
@@ -164,7 +165,14 @@ export class SqliteStore extends EngineStore {
       });
       this.restore();
       this.checkpointer = startCheckpointer(this.path);
-      if (this.checkpointer) this.db.pragma('wal_autocheckpoint = 0');
+      if (this.checkpointer) {
+        this.db.pragma('wal_autocheckpoint = 0');
+        this.checkpointer.once('exit', () => {
+          this.checkpointerGone = true;
+          // Without the thread, commits move the log themselves again.
+          if (this.db.open) this.db.pragma('wal_autocheckpoint = 1000');
+        });
+      }
     } catch (error) {
       this.db.close();
       throw error;
@@ -208,7 +216,14 @@ export class SqliteStore extends EngineStore {
   /** Closes the file; resolves once the checkpointer has let go of it too. */
   close(): Promise<void> {
     const worker = this.checkpointer;
-    const gone = worker && this.db.open ? new Promise<void>((resolve) => worker.once('exit', () => resolve())) : Promise.resolve();
+    const gone =
+      worker && this.db.open && !this.checkpointerGone
+        ? new Promise<void>((resolve) => {
+            worker.once('exit', () => resolve());
+            // A thread that does not answer is not waited for long.
+            setTimeout(resolve, 2000).unref();
+          })
+        : Promise.resolve();
     worker?.postMessage('stop');
     if (this.db.open) {
       // The log emptied into the file, so nothing of it outlives the run.
