@@ -11,7 +11,7 @@ import type { DocumentStore, Precondition, StoredDoc, Write } from '../src/platf
 import { DbError, type Unsubscribe } from '../src/platform/db/types';
 import { validateWrite } from '../src/platform/db/values';
 import type { GoneDoc } from '../src/platform/local/protocol';
-import { EncodedFrame, type OpContext, type OpParams, type Session } from './live';
+import { EncodedFrame, EncodedResult, type OpContext, type OpParams, type Session } from './live';
 import type { GuestQuota } from './quota';
 import { BRAND_CONFIG_PATH, checkCommit, checkQuery, checkRead, limitsFields, type Caller, type Decision, type RulesEnv } from './rules';
 
@@ -93,7 +93,7 @@ export function registerDatabaseOps(channel: OpRegistry, store: DocumentStore, r
   const text = (doc: StoredDoc): string => {
     let t = texts.get(doc);
     if (t === undefined) {
-      t = JSON.stringify(encode(doc));
+      t = store.wireText?.(doc) ?? JSON.stringify(encode(doc));
       if (Object.isFrozen(doc)) texts.set(doc, t);
     }
     return t;
@@ -125,7 +125,7 @@ export function registerDatabaseOps(channel: OpRegistry, store: DocumentStore, r
     compileQuery(query);
     const docs = store.runQuery(query);
     enforce(checkQuery(ctx.session.caller, query, rulesEnv(), () => docs));
-    return { docs: docs.map(encode) };
+    return new EncodedResult(`{"docs":[${docs.map(text).join(',')}]}`);
   });
 
   channel.onOp('commit', (ctx, params) => {

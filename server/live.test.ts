@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { MAX_FRAME_BYTES } from '../src/platform/local/protocol';
-import { MAX_GREETING_BYTES, nestedDeeperThan } from './live';
+import { MAX_GREETING_BYTES, SLICE_MS, nestedDeeperThan } from './live';
 import type { BackEnd } from './server';
 import { liveUrl, seedMinimal, startServer, tempDataDir, TEST_LIVE_DATA_PATH } from './testSupport';
 
@@ -238,6 +238,27 @@ describe('operations added by other services', () => {
     const pushes = client.skipped.filter((f) => f.listen === 7);
     expect(pushes.map((f) => f.push)).toEqual(['query', 'error']);
     expect(JSON.stringify(pushes)).not.toContain('4420000000');
+    client.ws.close();
+  });
+});
+
+describe('a burst of frames', () => {
+  test('is worked off in slices, with timers served between them', async () => {
+    const marks: string[] = [];
+    server.onOp('busy', (_, params) => {
+      if (params.n === 0) setImmediate(() => marks.push('timer'));
+      const until = performance.now() + SLICE_MS + 1;
+      while (performance.now() < until);
+      marks.push(`busy${String(params.n)}`);
+      return null;
+    });
+    const client = await rawClient(liveUrl(server));
+    await client.request({ op: 'hello', uid: 'ana' });
+    for (let n = 0; n < 3; n++) client.sendText(JSON.stringify({ id: 100 + n, op: 'busy', n }));
+    for (let n = 0; n < 3; n++) expect((await client.next()).id).toBe(100 + n);
+    // Frames keep their order; the timer set by the first ran before the last was handled.
+    expect(marks.filter((m) => m !== 'timer')).toEqual(['busy0', 'busy1', 'busy2']);
+    expect(marks.indexOf('timer')).toBeLessThan(marks.indexOf('busy2'));
     client.ws.close();
   });
 });

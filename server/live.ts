@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { performance } from 'node:perf_hooks';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { DbError, type DbErrorCode } from '../src/platform/db/types';
@@ -21,6 +22,12 @@ import type { Caller } from './rules';
 
 /** Unsent data a connection may pile up before it is dropped. */
 export const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+/**
+ * Longest stretch of frames the channel handles in one go; the rest wait for the next turn of the
+ * event loop, so timers and other connections (heartbeats) are served while a burst is worked off.
+ */
+export const SLICE_MS = 5;
+
 /** Nesting of lists and maps a frame may hold, envelope included; checked before it is parsed. */
 export const MAX_FRAME_DEPTH = 64;
 /** Largest frame before the connection has said who it speaks for (a "hello" with a token). */
@@ -46,6 +53,11 @@ export const DEFAULT_BUDGET: ConnectionBudget = {
 
 /** A frame already in its wire form, sent as it stands. */
 export class EncodedFrame {
+  constructor(readonly text: string) {}
+}
+
+/** An operation's result already in its wire form (JSON text). */
+export class EncodedResult {
   constructor(readonly text: string) {}
 }
 
@@ -137,6 +149,14 @@ export class LiveChannel {
   private readonly wss: WebSocketServer;
   private readonly sessions = new Set<Session & { socket: WebSocket }>();
   private nextSession = 1;
+
+  /** Frames received and not handled yet, from every connection, in arrival order. */
+  private readonly inbox: (() => void)[] = [];
+  /** The current turn of the event loop in which frames are handled, if one has begun. */
+  private turn: { start: number } | null = null;
+  private working = false;
+  /** The turn's time is used up: the inbox waits for the next one. */
+  private waiting = false;
 
   private readonly budget: ConnectionBudget;
   private readonly now: () => number;
@@ -241,7 +261,49 @@ export class LiveChannel {
         return;
       }
       flow.held.shift();
-      this.receive(session, flow, data, isBinary);
+      this.enqueue(() => {
+        // A connection closed meanwhile has nothing more to say.
+        if (session.socket.readyState === session.socket.OPEN) this.receive(session, flow, data, isBinary);
+      });
+    }
+  }
+
+  private enqueue(job: () => void): void {
+    this.inbox.push(job);
+    if (!this.turn) this.beginTurn();
+    else if (!this.working && !this.waiting) this.work();
+  }
+
+  /** A turn lasts until the event loop has gone round once; what is left then runs in the next turn. */
+  private beginTurn(): void {
+    this.turn = { start: performance.now() };
+    setImmediate(() => {
+      this.turn = null;
+      this.waiting = false;
+      if (this.inbox.length > 0) this.beginTurn();
+    });
+    this.work();
+  }
+
+  private work(): void {
+    const turn = this.turn!;
+    this.working = true;
+    let next = 0;
+    try {
+      while (next < this.inbox.length) {
+        if (performance.now() - turn.start > SLICE_MS) {
+          this.waiting = true;
+          return;
+        }
+        try {
+          this.inbox[next++]();
+        } catch (error) {
+          this.options.logError?.('Handling a frame failed', error);
+        }
+      }
+    } finally {
+      this.inbox.splice(0, next);
+      this.working = false;
     }
   }
 
@@ -295,7 +357,9 @@ export class LiveChannel {
     }
     const ctx: OpContext = { uid: session.caller.uid, admin: session.caller.admin === true, session };
     const reply = (result: unknown) => {
-      if (reqId !== null) session.send({ id: reqId, ok: true, result: result ?? null });
+      if (reqId === null) return;
+      if (result instanceof EncodedResult) session.send(new EncodedFrame(`{"id":${reqId},"ok":true,"result":${result.text}}`));
+      else session.send({ id: reqId, ok: true, result: result ?? null });
     };
     const fail = (e: unknown) => {
       const error = toWireError(e);

@@ -6,7 +6,7 @@ import { installServices } from './services/install';
 /** `npm run server`: the local back end in the foreground until SIGINT or SIGTERM. */
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
-  const server = await createServer({ ...settings, onFatal: () => process.exit(1) });
+  const server = await createServer(settings);
   // Authentication (the live channel then signs in by session token), functions, storage, push, back office.
   const services = installServices(server, { dataDir: settings.dataDir, storageDirs: [DEMO_STORAGE_DIR], allowedOrigins: settings.allowedOrigins });
   // The one line on stdout; scripts and the end-to-end fixture wait for it.

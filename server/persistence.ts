@@ -1,86 +1,468 @@
 import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
-import { decodeDoc, encodeData } from '../src/platform/db/codec';
-import type { CommitResult, DocumentStore, StoredDoc } from '../src/platform/db/store';
-import type { Unsubscribe } from '../src/platform/db/types';
+import { decodeData, encodeData } from '../src/platform/db/codec';
+import { EngineStore, type Change, type EngineOptions } from '../src/platform/db/engine';
+import { IndexCatalog, type IndexFile } from '../src/platform/db/indexes';
+import { compareKeys, prefixEnd } from '../src/platform/db/indexKey';
+import type { CompiledQuery } from '../src/platform/db/query';
+import type { StoredDoc } from '../src/platform/db/store';
+import { DbError } from '../src/platform/db/types';
+import { deepFreeze, documentSize } from '../src/platform/db/values';
 import { DATABASE_FILE, ensurePrivateFile, ensurePrivateFolder } from './dataFolder';
 
 export { DATABASE_FILE } from './dataFolder';
 
+/** The project's index file, which the hosted database deploys too. */
+export const INDEX_FILE = new URL('../firestore.indexes.json', import.meta.url);
+
+/** The indexes the project declares, as written in its index file. */
+export function projectIndexFile(file: URL | string = INDEX_FILE): IndexFile {
+  return JSON.parse(readFileSync(file, 'utf8')) as IndexFile;
+}
+
+export function projectIndexes(file: URL | string = INDEX_FILE): IndexCatalog {
+  return new IndexCatalog(projectIndexFile(file));
+}
+
+/** Bytes of documents (as the database counts them) the back end keeps in memory by default. */
+export const DEFAULT_CACHE_BYTES = 32 * 1024 * 1024;
+
+export interface SqliteStoreOptions extends EngineOptions {
+  indexes: IndexCatalog;
+  /** Bytes of documents kept in memory, least recently used dropped first. */
+  cacheBytes?: number;
+}
+
+interface DocRow {
+  path: string;
+  data: string;
+  version: number;
+  create_time: number;
+  update_time: number;
+}
+
+interface EntryRow {
+  key: Buffer;
+  path: string;
+}
+
+const buf = (key: Uint8Array) => Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+
 /**
- * The engine's documents on disk: one SQLite table, path → encoded fields, version and times. Each
- * commit of the engine is written in one SQLite transaction, in commit order, before the commit's
- * answer leaves the back end (WAL mode: a crash of the process loses nothing committed).
+ * Moves the write-ahead log into the file from a thread of its own, so no commit waits for it. A
+ * passive checkpoint never blocks the writer; the log is reused once it has been moved whole.
  */
-export class DocumentFile {
-  private readonly db: Database.Database;
-  private readonly upsert: Database.Statement;
-  private readonly remove: Database.Statement;
-  private readonly writeCommit: (result: CommitResult) => void;
+const CHECKPOINTER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.path);
+db.pragma('busy_timeout = 0');
+const timer = setInterval(() => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} }, workerData.everyMs);
+parentPort.on('message', () => { clearInterval(timer); db.close(); parentPort.close(); });
+`;
 
+function startCheckpointer(path: string): Worker | null {
+  try {
+    const worker = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { path, driver: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: 250 },
+    });
+    worker.on('error', () => {});
+    worker.unref();
+    return worker;
+  } catch {
+    return null;
+  }
+}
+
+/** Most documents one read of the file fetches. */
+const READ_BATCH = 32;
+
+/** Documents read back into memory in one go while the indexes are built. */
+const REBUILD_PAGE = 2000;
+
+/**
+ * The engine over one SQLite file: documents by path, and every index entry as a row of one table
+ * keyed by its bytes, so a query is a few range reads of that table and costs what it returns. A
+ * commit's documents and index entries are written in one SQLite transaction before it is answered
+ * (WAL mode: a crash of the process loses nothing committed); a failed write fails the commit and
+ * changes nothing. A bounded cache keeps the documents read last.
+ */
+export class SqliteStore extends EngineStore {
   readonly path: string;
+  private readonly db: Database.Database;
+  private readonly catalog: IndexCatalog;
+  private readonly cacheLimit: number;
+  private readonly cache = new Map<string, { doc: StoredDoc; bytes: number }>();
+  private cacheBytes = 0;
+  /** The stored text of the documents read from the file. */
+  private readonly texts = new WeakMap<StoredDoc, DocRow>();
+  private readonly sql: Record<
+    'getDoc' | 'upsert' | 'remove' | 'addEntry' | 'dropEntry' | 'setMeta' | 'up' | 'upOpen' | 'down' | 'downOpen' | 'seek',
+    Database.Statement
+  >;
+  private readonly writeChanges: (changes: Change[]) => void;
+  private readonly checkpointer: Worker | null;
+  private checkpointerGone = false;
+  private readonly batchReads: Database.Statement[] = [];
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, options: SqliteStoreOptions) {
+    super(options);
+    this.catalog = options.indexes;
+    this.cacheLimit = options.cacheBytes ?? DEFAULT_CACHE_BYTES;
     ensurePrivateFolder(dataDir);
     this.path = join(dataDir, DATABASE_FILE);
     ensurePrivateFile(this.path);
     this.db = new Database(this.path);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.exec(`CREATE TABLE IF NOT EXISTS documents (
-      path TEXT PRIMARY KEY,
-      data TEXT NOT NULL,
-      version INTEGER NOT NULL,
-      create_time INTEGER NOT NULL,
-      update_time INTEGER NOT NULL
-    ) WITHOUT ROWID`);
-    this.upsert = this.db.prepare(
-      `INSERT INTO documents (path, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version,
-         create_time = excluded.create_time, update_time = excluded.update_time`,
+    try {
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = NORMAL');
+      // Freed pages are overwritten, so a deleted document leaves nothing readable in the file.
+      this.db.pragma('secure_delete = ON');
+      // Index pages stay in memory between queries.
+      this.db.pragma('cache_size = -32768');
+      this.db.exec(`CREATE TABLE IF NOT EXISTS documents (
+        path TEXT PRIMARY KEY,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        create_time INTEGER NOT NULL,
+        update_time INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS index_entries (key BLOB PRIMARY KEY, path TEXT NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS store_meta (name TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;`);
+      const entries = 'SELECT key, path FROM index_entries WHERE key >= ?';
+      this.sql = {
+        getDoc: this.db.prepare('SELECT path, data, version, create_time, update_time FROM documents WHERE path = ?'),
+        upsert: this.db.prepare(
+          `INSERT INTO documents (path, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version,
+             create_time = excluded.create_time, update_time = excluded.update_time`,
+        ),
+        remove: this.db.prepare('DELETE FROM documents WHERE path = ?'),
+        addEntry: this.db.prepare('INSERT OR REPLACE INTO index_entries (key, path) VALUES (?, ?)'),
+        dropEntry: this.db.prepare('DELETE FROM index_entries WHERE key = ?'),
+        setMeta: this.db.prepare('INSERT OR REPLACE INTO store_meta (name, value) VALUES (?, ?)'),
+        up: this.db.prepare(`${entries} AND key < ? ORDER BY key LIMIT ?`),
+        upOpen: this.db.prepare(`${entries} ORDER BY key LIMIT ?`),
+        down: this.db.prepare(`${entries} AND key < ? ORDER BY key DESC LIMIT ?`),
+        downOpen: this.db.prepare(`${entries} ORDER BY key DESC LIMIT ?`),
+        seek: this.db.prepare(`${entries} AND key < ? ORDER BY key LIMIT 1`),
+      };
+      this.writeChanges = this.db.transaction((changes: Change[]) => {
+        let top = this.sequence + 1;
+        let time = this.lastMicros;
+        for (const c of changes) {
+          this.writeOne(c);
+          if (c.after) {
+            top = Math.max(top, c.after.version);
+            time = Math.max(time, Math.round(c.after.updateTime * 1000));
+          }
+        }
+        this.sql.setMeta.run('clock', `${top} ${time}`);
+      });
+      this.restore();
+      this.checkpointer = startCheckpointer(this.path);
+      if (this.checkpointer) {
+        this.db.pragma('wal_autocheckpoint = 0');
+        this.checkpointer.once('exit', () => {
+          this.checkpointerGone = true;
+          // Without the thread, commits move the log themselves again.
+          if (this.db.open) this.db.pragma('wal_autocheckpoint = 1000');
+        });
+      }
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
+  }
+
+  /** True when the file holds no document. */
+  isEmpty(): boolean {
+    return this.db.prepare('SELECT 1 FROM documents LIMIT 1').get() === undefined;
+  }
+
+  /** Every stored document, read from the file a page at a time (nothing of it is cached). */
+  *scanDocs(): IterableIterator<StoredDoc> {
+    const page = this.db.prepare('SELECT path, data, version, create_time, update_time FROM documents WHERE path > ? ORDER BY path LIMIT ?');
+    let after = '';
+    for (;;) {
+      const rows = page.all(after, REBUILD_PAGE) as DocRow[];
+      for (const row of rows) yield this.decode(row);
+      if (rows.length < REBUILD_PAGE) return;
+      after = rows[rows.length - 1].path;
+    }
+  }
+
+  allDocs(): StoredDoc[] {
+    return [...this.scanDocs()];
+  }
+
+  /** What the cache holds now. */
+  cacheUse(): { docs: number; bytes: number; limit: number } {
+    return { docs: this.cache.size, bytes: this.cacheBytes, limit: this.cacheLimit };
+  }
+
+  /** The document's wire text as stored, when it was read from the file (saves encoding it again). */
+  wireText(doc: StoredDoc): string | undefined {
+    const row = this.texts.get(doc);
+    return row
+      ? `{"path":${JSON.stringify(row.path)},"data":${row.data},"createTime":${row.create_time},"updateTime":${row.update_time},"version":${row.version}}`
+      : undefined;
+  }
+
+  /** Closes the file; resolves once the checkpointer has let go of it too. */
+  close(): Promise<void> {
+    const worker = this.checkpointer;
+    const gone =
+      worker && this.db.open && !this.checkpointerGone
+        ? new Promise<void>((resolve) => {
+            worker.once('exit', () => resolve());
+            // A thread that does not answer is not waited for long.
+            setTimeout(resolve, 2000).unref();
+          })
+        : Promise.resolve();
+    worker?.postMessage('stop');
+    if (this.db.open) {
+      // The log emptied into the file, so nothing of it outlives the run.
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+      this.db.close();
+    }
+    return gone;
+  }
+
+  /** The cached document, now the most recently used. */
+  private cached(path: string): StoredDoc | undefined {
+    const hit = this.cache.get(path);
+    if (!hit) return undefined;
+    this.cache.delete(path);
+    this.cache.set(path, hit);
+    return hit.doc;
+  }
+
+  protected read(path: string): StoredDoc | null {
+    const hit = this.cached(path);
+    if (hit) return hit;
+    const row = this.sql.getDoc.get(path) as DocRow | undefined;
+    if (!row) return null;
+    const doc = this.decode(row);
+    this.remember(doc);
+    return doc;
+  }
+
+  protected install(changes: Change[]): void {
+    if (changes.length === 0) return;
+    this.writeChanges(changes);
+    for (const { path, after } of changes) {
+      this.forget(path);
+      if (after) this.remember(after);
+    }
+  }
+
+  protected evaluate(query: CompiledQuery): StoredDoc[] {
+    const plan = this.catalog.plan(query);
+    const limit = query.limit ?? -1;
+    let paths: string[];
+    if (plan.kind === 'intersect') paths = this.leapfrog(plan.prefixes, limit);
+    else {
+      const streams = plan.streams.map((s) => ({ prefixLength: s.prefixLength, rows: this.scan(s.ranges, plan.reverse, limit) }));
+      if (streams.length === 1) paths = streams[0].rows.map((r) => r.path);
+      else {
+        const all = streams.flatMap((s) => s.rows.map((r) => ({ path: r.path, rest: r.key.subarray(s.prefixLength) })));
+        all.sort((a, b) => (plan.reverse ? -1 : 1) * compareKeys(a.rest, b.rest));
+        paths = [...new Set(all.map((r) => r.path))];
+        if (limit >= 0) paths.length = Math.min(paths.length, limit);
+      }
+    }
+    // The ranges hold exactly the documents that pass the query's filters.
+    return this.readMany(paths);
+  }
+
+  /** Documents by path, in that order; those not in the cache read from the file a batch at a time. */
+  private readMany(paths: string[]): StoredDoc[] {
+    const found = new Map<string, StoredDoc>();
+    const missing: string[] = [];
+    for (const path of paths) {
+      const hit = this.cached(path);
+      if (hit) found.set(path, hit);
+      else missing.push(path);
+    }
+    for (let i = 0; i < missing.length; i += READ_BATCH) {
+      const batch = missing.slice(i, i + READ_BATCH);
+      for (const row of this.batchRead(batch.length).all(...batch) as DocRow[]) {
+        const doc = this.decode(row);
+        this.remember(doc);
+        found.set(row.path, doc);
+      }
+    }
+    const docs: StoredDoc[] = [];
+    for (const path of paths) {
+      const doc = found.get(path);
+      if (doc) docs.push(doc);
+    }
+    return docs;
+  }
+
+  private batchRead(n: number): Database.Statement {
+    let stmt = this.batchReads[n];
+    if (!stmt) {
+      const marks = new Array(n).fill('?').join(',');
+      stmt = this.batchReads[n] = this.db.prepare(`SELECT path, data, version, create_time, update_time FROM documents WHERE path IN (${marks})`);
+    }
+    return stmt;
+  }
+
+  private scan(ranges: { low: Uint8Array; high: Uint8Array | null }[], reverse: boolean, limit: number): EntryRow[] {
+    const out: EntryRow[] = [];
+    for (const r of ranges) {
+      const left = limit < 0 ? -1 : limit - out.length;
+      if (left === 0) break;
+      const rows = (
+        r.high === null
+          ? (reverse ? this.sql.downOpen : this.sql.upOpen).all(buf(r.low), left)
+          : (reverse ? this.sql.down : this.sql.up).all(buf(r.low), buf(r.high), left)
+      ) as EntryRow[];
+      for (const row of rows) out.push(row);
+    }
+    return out;
+  }
+
+  /** Paths in every range, in path order: each range is read from where the others have got to. */
+  private leapfrog(prefixes: Uint8Array[], limit: number): string[] {
+    const ends = prefixes.map((p) => {
+      const end = prefixEnd(p);
+      if (!end) throw new DbError('internal', 'An index prefix has no end');
+      return buf(end);
+    });
+    const out: string[] = [];
+    let target: Uint8Array = new Uint8Array(0);
+    let agree = 0;
+    for (let i = 0; ; i = (i + 1) % prefixes.length) {
+      const from = new Uint8Array(prefixes[i].length + target.length);
+      from.set(prefixes[i]);
+      from.set(target, prefixes[i].length);
+      const row = this.sql.seek.get(buf(from), ends[i]) as EntryRow | undefined;
+      if (!row) return out;
+      const rest = row.key.subarray(prefixes[i].length);
+      if (compareKeys(rest, target) === 0) agree++;
+      else {
+        target = rest;
+        agree = 1;
+      }
+      if (agree === prefixes.length) {
+        out.push(row.path);
+        if (out.length === limit) return out;
+        const next = new Uint8Array(target.length + 1);
+        next.set(target);
+        target = next;
+        agree = 0;
+      }
+    }
+  }
+
+  private writeOne({ path, before, after }: Change): void {
+    const old = before ? this.catalog.entries(path, before.data) : [];
+    const now = after ? this.catalog.entries(path, after.data) : [];
+    // Only the entries that differ are written; both lists come in the document's field order.
+    const among = (key: Uint8Array, list: Uint8Array[], at: number) =>
+      (at < list.length && compareKeys(list[at], key) === 0) || list.some((k) => compareKeys(k, key) === 0);
+    old.forEach((key, i) => {
+      if (!among(key, now, i)) this.sql.dropEntry.run(buf(key));
+    });
+    now.forEach((key, i) => {
+      if (!among(key, old, i)) this.sql.addEntry.run(buf(key), path);
+    });
+    if (after) {
+      const text = JSON.stringify(encodeData(after.data));
+      this.sql.upsert.run(path, text, after.version, after.createTime, after.updateTime);
+    } else this.sql.remove.run(path);
+  }
+
+  /**
+   * A document as stored; its fields are read from the text when first asked for, so a query's
+   * result goes out as the stored text without being taken apart and put together again.
+   */
+  private decode(row: DocRow): StoredDoc {
+    let data: StoredDoc['data'] | undefined;
+    const file = this.path;
+    const doc: StoredDoc = Object.freeze({
+      path: row.path,
+      createTime: row.create_time,
+      updateTime: row.update_time,
+      version: row.version,
+      get data() {
+        if (data === undefined) {
+          try {
+            data = deepFreeze(decodeData(JSON.parse(row.data)));
+          } catch (error) {
+            throw new Error(
+              `The data file ${file} holds a document that cannot be read: ${row.path} (${error instanceof Error ? error.message : String(error)}). ` +
+                'Mend or remove that row, or restore the file from a copy.',
+            );
+          }
+        }
+        return data;
+      },
+    });
+    this.texts.set(doc, row);
+    return doc;
+  }
+
+  private remember(doc: StoredDoc): void {
+    const row = this.texts.get(doc);
+    const bytes = row ? row.path.length + row.data.length : documentSize(doc.path, doc.data);
+    this.cache.set(doc.path, { doc, bytes });
+    this.cacheBytes += bytes;
+    for (const [path, entry] of this.cache) {
+      if (this.cacheBytes <= this.cacheLimit) break;
+      this.cache.delete(path);
+      this.cacheBytes -= entry.bytes;
+    }
+  }
+
+  private forget(path: string): void {
+    const entry = this.cache.get(path);
+    if (!entry) return;
+    this.cache.delete(path);
+    this.cacheBytes -= entry.bytes;
+  }
+
+  /** The last commit's number from the file, and the index entries built again when the declared indexes changed. */
+  private restore(): void {
+    const meta = new Map(
+      (this.db.prepare('SELECT name, value FROM store_meta').all() as { name: string; value: string }[]).map((r) => [r.name, r.value]),
     );
-    this.remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
-    this.writeCommit = this.db.transaction((result: CommitResult) => {
-      for (const { path, doc } of result.changes) {
-        if (doc) this.upsert.run(path, JSON.stringify(encodeData(doc.data)), doc.version, doc.createTime, doc.updateTime);
-        else this.remove.run(path);
+    const clock = meta.get('clock');
+    if (clock) {
+      const [sequence, micros] = clock.split(' ').map(Number);
+      this.sequence = sequence;
+      this.lastMicros = micros;
+    } else {
+      // A file from before the clock was kept: read it off the documents once.
+      const top = this.db.prepare('SELECT MAX(version) AS v, MAX(update_time) AS t FROM documents').get() as { v: number | null; t: number | null };
+      this.sequence = top.v ?? 0;
+      this.lastMicros = top.t === null ? 0 : Math.round(top.t * 1000);
+      this.sql.setMeta.run('clock', `${this.sequence} ${this.lastMicros}`);
+    }
+    if (meta.get('indexes') !== this.catalog.fingerprint) {
+      this.db.exec('DELETE FROM index_entries');
+      const page = this.db.prepare('SELECT path, data, version, create_time, update_time FROM documents WHERE path > ? ORDER BY path LIMIT ?');
+      const fill = this.db.transaction((rows: DocRow[]) => {
+        for (const row of rows) {
+          const doc = this.decode(row);
+          for (const key of this.catalog.entries(doc.path, doc.data)) this.sql.addEntry.run(buf(key), doc.path);
+        }
+      });
+      let after = '';
+      for (;;) {
+        const rows = page.all(after, REBUILD_PAGE) as DocRow[];
+        fill(rows);
+        if (rows.length < REBUILD_PAGE) break;
+        after = rows[rows.length - 1].path;
       }
-    });
-  }
-
-  /** Every stored document. */
-  loadAll(): StoredDoc[] {
-    const rows = this.db
-      .prepare('SELECT path, data, version, create_time, update_time FROM documents')
-      .all() as { path: string; data: string; version: number; create_time: number; update_time: number }[];
-    return rows.map((r) => {
-      try {
-        return decodeDoc({ path: r.path, data: JSON.parse(r.data), version: r.version, createTime: r.create_time, updateTime: r.update_time });
-      } catch (error) {
-        throw new Error(
-          `The data file ${this.path} holds a document that cannot be read: ${r.path} (${error instanceof Error ? error.message : String(error)}). ` +
-            'Mend or remove that row, or restore the file from a copy.',
-        );
-      }
-    });
-  }
-
-  count(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n;
-  }
-
-  /** Writes one commit's changes, all or nothing. */
-  record(result: CommitResult): void {
-    if (result.changes.length > 0) this.writeCommit(result);
-  }
-
-  /** Loads the stored documents into the engine and keeps every later commit. */
-  attach(store: DocumentStore): Unsubscribe {
-    store.load(this.loadAll());
-    return store.onCommit((result) => this.record(result));
-  }
-
-  close(): void {
-    if (this.db.open) this.db.close();
+      this.sql.setMeta.run('indexes', this.catalog.fingerprint);
+    }
   }
 }

@@ -1,13 +1,13 @@
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { isIP, type AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { MemoryStore } from '../src/platform/db/memoryStore';
 import type { DocumentStore } from '../src/platform/db/store';
 import { LIVE_PATH } from '../src/platform/local/protocol';
 import { registerDatabaseOps, watchRulesEnv } from './dbOps';
 import { LiveChannel, type ConnectionBudget, type OpHandler } from './live';
 import { isWhollyNew } from './dataFolder';
-import { DocumentFile } from './persistence';
+import { IndexCatalog, type IndexFile } from '../src/platform/db/indexes';
+import { SqliteStore, projectIndexFile } from './persistence';
 import { GuestQuota } from './quota';
 import { createStaticHandler } from './static';
 
@@ -43,8 +43,10 @@ export interface ServerOptions {
    * for a development server). Clients that send no origin (Node) are always let in.
    */
   allowedOrigins?: string[];
-  /** Called once the back end has stopped on a failure it cannot go on from (the data file). */
-  onFatal?: (error: unknown) => void;
+  /** The indexes the store keeps (the index file's shape); by default the project's own file. */
+  indexes?: IndexFile;
+  /** Bytes of documents the back end keeps in memory (the rest stay in the data file until read). */
+  cacheBytes?: number;
   /** Where failures the clients do not see in full are reported. */
   logError?: (message: string, error: unknown) => void;
   /** Bytes one guest may keep in the database (their documents and the records they wrote). */
@@ -61,7 +63,7 @@ export interface BackEnd {
   /** "http://host:port". */
   readonly url: string;
   readonly port: number;
-  readonly store: DocumentStore;
+  readonly store: SqliteStore;
   readonly live: LiveChannel;
   /** Adds an HTTP route; `path` is exact, or ends in "/*" to take everything below it. */
   route(method: string, path: string, handler: HttpHandler): void;
@@ -122,39 +124,27 @@ async function seedDemo(store: DocumentStore, logError: ServerOptions['logError'
 /** Starts the local back end: the engine loaded from the data folder, HTTP and the live channel. */
 export async function createServer(options: ServerOptions): Promise<BackEnd> {
   const logError = options.logError ?? defaultLogError;
-  const store = new MemoryStore({
+  const fresh = isWhollyNew(options.dataDir);
+  // Documents stay in the data file; a commit is written there before it is answered.
+  const store = new SqliteStore(options.dataDir, {
+    indexes: new IndexCatalog(options.indexes ?? projectIndexFile()),
+    cacheBytes: options.cacheBytes,
     clock: options.clock,
     onListenerError: (error) => logError('A database listener failed:', error),
   });
-  const fresh = isWhollyNew(options.dataDir);
-  const file = new DocumentFile(options.dataDir);
   let stopping: Promise<void> | null = null;
 
-  // A commit the file failed to keep would vanish at the next start, so the back end stops at once:
-  // the file rolled the whole commit back and stays the truth.
-  try {
-    store.load(file.loadAll());
-    // Demo data in place of documents that were lost would hide the loss, beside accounts that
-    // expect their documents: only a folder that is wholly new is seeded.
-    if (file.count() === 0 && options.seed !== false && !fresh) {
-      throw new Error(
-        `The database file ${file.path} is empty or was deleted, but the data folder ${options.dataDir} holds other files ` +
-          '(accounts, secrets). Restore the file from a copy, or run `npm run reset` to start afresh with the demo data.',
-      );
-    }
-  } catch (error) {
-    file.close();
-    throw error;
+  // Demo data in place of documents that were lost would hide the loss, beside accounts that
+  // expect their documents: only a folder that is wholly new is seeded.
+  const empty = store.isEmpty();
+  if (empty && options.seed !== false && !fresh) {
+    await store.close();
+    throw new Error(
+      `The database file ${store.path} is empty or was deleted, but the data folder ${options.dataDir} holds other files ` +
+        '(accounts, secrets). Restore the file from a copy, or run `npm run reset` to start afresh with the demo data.',
+    );
   }
-  store.onCommit((result) => {
-    try {
-      file.record(result);
-    } catch (error) {
-      logError('Writing to the data file failed; the back end stops.', error);
-      void close().then(() => options.onFatal?.(error));
-    }
-  });
-  if (file.count() === 0 && options.seed !== false) {
+  if (empty && options.seed !== false) {
     await (options.seed ? options.seed(store) : seedDemo(store, logError));
   }
 
@@ -216,7 +206,7 @@ export async function createServer(options: ServerOptions): Promise<BackEnd> {
     rules.stop();
     quota.close();
     await live.close();
-    file.close();
+    await store.close();
     throw error;
   }
   const port = (http.address() as AddressInfo).port;
@@ -229,7 +219,7 @@ export async function createServer(options: ServerOptions): Promise<BackEnd> {
       await live.close();
       http.closeAllConnections();
       await closed;
-      file.close();
+      await store.close();
     })();
     return stopping;
   }

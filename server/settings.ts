@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { DEFAULT_GUEST_DATA_BUDGET_BYTES } from './quota';
+import { DEFAULT_CACHE_BYTES } from './persistence';
 import { DEFAULT_HOST, DEFAULT_PORT } from './server';
 import { DEFAULT_SIGN_UPS_PER_HOUR } from './services/auth';
 
@@ -10,6 +11,8 @@ export interface Settings {
   allowedOrigins: string[];
   /** Bytes all guests together may keep in the database. */
   guestDataBudgetBytes: number;
+  /** Bytes of documents the store keeps in memory. */
+  cacheBytes: number;
 }
 
 /** A whole number of at least 1 from the setting `name`, or the default when it is unset. */
@@ -28,8 +31,9 @@ export function signUpsPerHourFromEnv(env: NodeJS.ProcessEnv = process.env): num
 
 /**
  * The back end's settings from the environment: PORT (0 = any free port), HOST, DATA_DIR,
- * ALLOWED_ORIGINS (comma-separated page origins that may open the live channel besides its own) and
- * GUEST_DATA_MIB (what all guests together may keep in the database, in MiB).
+ * ALLOWED_ORIGINS (comma-separated page origins that may open the live channel besides its own),
+ * GUEST_DATA_MIB (what all guests together may keep in the database, in MiB) and DB_CACHE_MB
+ * (mebibytes of documents kept in memory; the rest are read from the data file).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const rawPort = env.PORT?.trim();
@@ -37,8 +41,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a whole number from 0 to 65535, got "${env.PORT}"`);
   }
+  const rawCache = env.DB_CACHE_MB?.trim();
+  const cacheMb = rawCache ? Number(rawCache) : DEFAULT_CACHE_BYTES / 1024 / 1024;
+  if (!Number.isFinite(cacheMb) || cacheMb < 0) throw new Error(`DB_CACHE_MB must be a number of mebibytes, got "${env.DB_CACHE_MB}"`);
   return {
     port,
+    cacheBytes: Math.round(cacheMb * 1024 * 1024),
     host: env.HOST?.trim() || DEFAULT_HOST,
     dataDir: resolve(env.DATA_DIR?.trim() || '.data'),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')

@@ -1,7 +1,12 @@
 import type { Platform } from '../platform';
 import { StoreDatabase } from '../platform/db/database';
 import { MemoryStore } from '../platform/db/memoryStore';
+import { IndexCatalog, type IndexFile } from '../platform/db/indexes';
+import indexFile from '../../firestore.indexes.json';
 import { Timestamp, type Database } from '../platform/db/types';
+
+let catalog: IndexCatalog | null = null;
+const projectIndexes = () => (catalog ??= new IndexCatalog(indexFile as IndexFile));
 import { setClock, type Clock } from '../core/helpers/Clock';
 import { Cloud } from '../core/data/Cloud';
 import { setPlatform } from '../core/startup/platform';
@@ -72,7 +77,8 @@ export function startTestPlatform(options: TestPlatformOptions = {}): TestPlatfo
   Cloud.reset();
   setClock(options.clock ?? null);
   const now = () => (options.clock ? options.clock.now().getTime() : Date.now());
-  const store = new MemoryStore({ clock: now });
+  // Queries the back end would refuse for want of an index fail here too.
+  const store = new MemoryStore({ clock: now, indexes: projectIndexes() });
   const backend = new CachingBackend(store);
   const db = new StoreDatabase(backend);
   const parts = {

@@ -50,6 +50,8 @@ export interface CompiledQuery {
   readonly orders: readonly { field: string; direction: Direction }[];
   /** The `==` filters: a document passes only with exactly these values. */
   readonly equalities: readonly { field: string; segments: string[]; value: DbValue }[];
+  /** Every filter as asked. */
+  readonly filters: readonly { field: string; segments: string[]; op: WhereOp; value: DbValue }[];
 }
 
 function invalid(message: string): DbError {
@@ -157,6 +159,7 @@ export function compileQuery(q: QuerySpec): CompiledQuery {
     collectionGroup: group,
     limit: q.limit,
     equalities,
+    filters: q.filters.map((f) => ({ field: f.field, segments: parseFieldPath(f.field), op: f.op, value: f.value })),
     covers,
     matches,
     compare,

@@ -80,4 +80,6 @@ export interface DocumentStore {
   load(docs: StoredDoc[]): void;
   /** Every document, for snapshots and resets. */
   allDocs(): StoredDoc[];
+  /** The document's wire text (the codec's JSON of it), when the engine holds it already. */
+  wireText?(doc: StoredDoc): string | undefined;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FieldValue, Timestamp, type DocumentSnapshot, type QuerySnapshot } from '../db/types';
 import type { BackEnd } from '../../../server/server';
+import { projectIndexFile } from '../../../server/persistence';
 import {
   connectClient,
   liveUrl,
@@ -73,8 +74,17 @@ function client(uid: string | null = 'ana', options: Parameters<typeof connectCl
 
 beforeEach(async () => {
   data = tempDataDir();
+  const project = projectIndexFile();
   server = await startServer({
     dataDir: data.dir,
+    // The cache-only query below orders the menu by price, a shape the app itself never asks.
+    indexes: {
+      ...project,
+      indexes: [
+        ...(project.indexes ?? []),
+        { collectionGroup: 'actual', fields: [{ fieldPath: 'category', order: 'ASCENDING' }, { fieldPath: 'price', order: 'DESCENDING' }] },
+      ],
+    },
     seed: (store) => {
       seedMinimal(store);
       store.commit([

@@ -1,0 +1,220 @@
+import { readFileSync, existsSync } from 'node:fs';
+import { afterEach, describe, expect, test } from 'vitest';
+import { memoryBackend } from '../src/platform/db/backend';
+import { StoreDatabase } from '../src/platform/db/database';
+import { IndexCatalog, type IndexFile } from '../src/platform/db/indexes';
+import { MemoryStore } from '../src/platform/db/memoryStore';
+import { compileQuery } from '../src/platform/db/query';
+import type { QuerySpec, StoredDoc, Write } from '../src/platform/db/store';
+import { Timestamp, type DbValue } from '../src/platform/db/types';
+import { SqliteStore, projectIndexes } from './persistence';
+import { tempDataDir } from './testSupport';
+
+const FILE: IndexFile = {
+  indexes: [
+    { collectionGroup: 'items', queryScope: 'COLLECTION', fields: [{ fieldPath: 'k', order: 'ASCENDING' }, { fieldPath: 'n', order: 'DESCENDING' }] },
+    { collectionGroup: 'items', queryScope: 'COLLECTION_GROUP', fields: [{ fieldPath: 'uid', order: 'ASCENDING' }, { fieldPath: 't', order: 'DESCENDING' }] },
+    { collectionGroup: 'items', queryScope: 'COLLECTION', fields: [{ fieldPath: 'tags', arrayConfig: 'CONTAINS' }, { fieldPath: 'n', order: 'ASCENDING' }] },
+  ],
+  fieldOverrides: [{ collectionGroup: 'items', fieldPath: 'big', indexes: [] }],
+};
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const fn of cleanups.splice(0).reverse()) await fn();
+});
+
+function open(dir?: string, options: { file?: IndexFile; cacheBytes?: number } = {}): { store: SqliteStore; dir: string } {
+  let where = dir;
+  if (!where) {
+    const data = tempDataDir();
+    cleanups.push(data.remove);
+    where = data.dir;
+  }
+  const store = new SqliteStore(where, { indexes: new IndexCatalog(options.file ?? FILE), cacheBytes: options.cacheBytes, clock: () => 1_000 });
+  cleanups.push(() => store.close());
+  return { store, dir: where };
+}
+
+// A value of every kind in the same field, so orderings and ranges cross kinds.
+const MIXED: DbValue[] = [null, true, false, NaN, -1, 0, 1, 2.5, Timestamp.fromMillis(5), 'a', 'b', '', [1], [], { a: 1 }];
+
+function sampleWrites(): Write[] {
+  return Array.from({ length: 40 }, (_, i) => ({
+    kind: 'set' as const,
+    path: `${i % 2 ? 'c/x' : 'd/y'}/items/i${String(i).padStart(2, '0')}`,
+    data: {
+      ...(i % 7 === 6 ? {} : { v: MIXED[i % MIXED.length] }),
+      k: ['p', 'q', 'r'][i % 3],
+      n: i % 5,
+      uid: i % 4 ? 'u' : 'w',
+      t: Timestamp.fromMillis(1000 * (i % 9)),
+      tags: i % 3 ? ['x', 'y'] : ['y'],
+      m: { a: i % 2 },
+      big: 'ignored',
+    },
+  }));
+}
+
+const where = (field: string, op: QuerySpec['filters'][number]['op'], value: DbValue) => ({ field, op, value });
+const asc = (field: string) => ({ field, direction: 'asc' as const });
+const desc = (field: string) => ({ field, direction: 'desc' as const });
+const C = 'c/x/items';
+
+const SERVED: [string, QuerySpec][] = [
+  ['every document of a collection', { collection: C, filters: [], orderBy: [] }],
+  ['a limited collection', { collection: C, filters: [], orderBy: [], limit: 3 }],
+  ['a collection group', { collectionGroup: 'items', filters: [], orderBy: [] }],
+  ['values of every kind, ascending', { collection: C, filters: [], orderBy: [asc('v')] }],
+  ['values of every kind, descending', { collection: C, filters: [], orderBy: [desc('v')] }],
+  ['a range of numbers leaves out NaN and other kinds', { collection: C, filters: [where('v', '>', -1)], orderBy: [] }],
+  ['a closed range of strings', { collection: C, filters: [where('v', '>=', ''), where('v', '<', 'b')], orderBy: [] }],
+  ['a range read descending', { collection: C, filters: [where('v', '<=', 1)], orderBy: [desc('v')], limit: 2 }],
+  ['not equal leaves out null', { collection: C, filters: [where('v', '!=', 1)], orderBy: [] }],
+  ['in over several kinds', { collection: C, filters: [where('v', 'in', [1, 'a', null, [1]])], orderBy: [] }],
+  ['array-contains', { collection: C, filters: [where('tags', 'array-contains', 'x')], orderBy: [] }],
+  ['array-contains with an order, in a composite', { collection: C, filters: [where('tags', 'array-contains', 'x')], orderBy: [asc('n')], limit: 4 }],
+  ['two equalities, leapfrogging single-field indexes', { collection: C, filters: [where('k', '==', 'p'), where('n', '==', 2)], orderBy: [] }],
+  ['a nested field', { collection: C, filters: [where('m.a', '==', 1)], orderBy: [] }],
+  ['equality and order, in a composite', { collection: C, filters: [where('k', '==', 'q')], orderBy: [desc('n')], limit: 2 }],
+  ['in, a range and an order, in a composite', { collection: C, filters: [where('k', 'in', ['p', 'r']), where('n', '<', 4)], orderBy: [desc('n')], limit: 5 }],
+  ['a collection group in its composite', { collectionGroup: 'items', filters: [where('uid', '==', 'u')], orderBy: [desc('t')], limit: 10 }],
+  ['a range of timestamps', { collectionGroup: 'items', filters: [where('uid', '==', 'w'), where('t', '>', Timestamp.fromMillis(2000))], orderBy: [desc('t')] }],
+  ['an order on a field held to one value', { collection: C, filters: [where('n', '==', 1)], orderBy: [asc('n')] }],
+];
+
+const REFUSED: [string, QuerySpec][] = [
+  ['a composite in the other direction', { collection: C, filters: [where('k', '==', 'q')], orderBy: [asc('n')] }],
+  ['a collection group without its index', { collectionGroup: 'items', filters: [where('k', '==', 'q')], orderBy: [] }],
+  ['an exempt field', { collection: C, filters: [where('big', '==', 'ignored')], orderBy: [] }],
+  ['inequalities on two fields', { collection: C, filters: [where('n', '>', 1), where('v', '>', 0)], orderBy: [] }],
+];
+
+const paths = (docs: StoredDoc[]) => docs.map((d) => d.path);
+
+describe('queries from the indexes', () => {
+  test.each(SERVED)('%s: the same result as a scan of the collection', (_, query) => {
+    const { store } = open();
+    const memory = new MemoryStore({ clock: () => 1_000 });
+    store.commit(sampleWrites());
+    memory.commit(sampleWrites());
+    const expected = paths(memory.runQuery(query));
+    expect(paths(store.runQuery(query))).toEqual(expected);
+  });
+
+  test.each(REFUSED)('%s is refused as the hosted database refuses it', (_, query) => {
+    const { store } = open();
+    store.commit(sampleWrites());
+    expect(() => store.runQuery(query)).toThrow(expect.objectContaining({ code: 'failed-precondition', message: expect.stringMatching(/requires an index/) }));
+  });
+
+  test('every query the app and the server run is served by the project index file', () => {
+    const catalog = projectIndexes();
+    const since = Timestamp.fromMillis(0);
+    const queries: QuerySpec[] = [
+      { collectionGroup: 'historialPedidos', filters: [where('uid', '==', 'u')], orderBy: [desc('requestedDate')], limit: 10 },
+      {
+        collectionGroup: 'historialPedidos',
+        filters: [where('status', 'in', ['Confirmado', 'Preparando', 'Enviado']), where('requestedDate', '>', since), where('uid', '==', 'u')],
+        orderBy: [desc('requestedDate')],
+        limit: 1,
+      },
+      { collectionGroup: 'historialPedidos', filters: [], orderBy: [] },
+      { collection: 'menu/tienda/actual', filters: [where('category', '==', 'Tacos'), where('isAvailable', '==', true)], orderBy: [] },
+      { collection: 'Tolvera/w3/empleados', filters: [where('active', '==', true)], orderBy: [] },
+      { collection: 'datos/live/premios_disponibles', filters: [where('fechaf', '>', since)], orderBy: [] },
+      { collection: 'datos/live/movimientos', filters: [where('uid', '==', 'u'), where('fecha', '<', since)], orderBy: [desc('fecha')], limit: 10 },
+      { collection: 'Historial/DIVE/movimientos', filters: [where('uid', '==', 'u'), where('tipo', '==', 2)], orderBy: [] },
+      { collection: 'Usuarios/DIVE/contenido/u/sources', filters: [], orderBy: [], limit: 10 },
+      { collectionGroup: 'reservas', filters: [where('userId', '==', 'u')], orderBy: [] },
+      { collectionGroup: 'surveyResponses', filters: [where('uid', '==', 'u')], orderBy: [] },
+    ];
+    for (const q of queries) expect(() => catalog.plan(compileQuery(q)), JSON.stringify(q)).not.toThrow();
+  });
+});
+
+describe('live queries with a limit', () => {
+  test('follow inserts, moves and deletions at the edge of the page from the index', () => {
+    const { store } = open();
+    const put = (id: string, n: number) => store.commit([{ kind: 'set', path: `${C}/${id}`, data: { k: 'p', n } }]);
+    for (const [id, n] of [['a', 1], ['b', 2], ['c', 3], ['d', 4]] as const) put(id, n);
+    const seen: string[][] = [];
+    const stop = store.listenQuery({ collection: C, filters: [where('k', '==', 'p')], orderBy: [desc('n')], limit: 2 }, (docs) =>
+      seen.push(docs.map((d) => d.path.split('/').pop()!)),
+    );
+    put('e', 5); // enters at the top, pushes d out
+    put('e', 0); // moves past the edge: c comes back in from beyond the page
+    store.commit([{ kind: 'delete', path: `${C}/d` }]); // leaves: b comes in
+    put('a', 2.5); // a moves up into the page, past the edge
+    put('z', -1); // lands past the edge: no news
+    stop();
+    expect(seen).toEqual([['d', 'c'], ['e', 'd'], ['d', 'c'], ['c', 'b'], ['c', 'a']]);
+  });
+});
+
+describe('the file', () => {
+  test('keeps documents, versions and indexes across a restart, and rebuilds indexes declared later', async () => {
+    const first = open();
+    first.store.commit(sampleWrites());
+    const before = first.store.getDoc('c/x/items/i01')!;
+    const query: QuerySpec = { collection: C, filters: [where('k', '==', 'q')], orderBy: [desc('n')], limit: 2 };
+    const result = paths(first.store.runQuery(query));
+    await first.store.close();
+
+    const again = open(first.dir).store;
+    expect(again.getDoc('c/x/items/i01')).toMatchObject({ version: before.version, data: before.data });
+    expect(paths(again.runQuery(query))).toEqual(result);
+    expect(again.commit([{ kind: 'update', path: 'c/x/items/i01', data: { n: 9 } }]).changes[0].doc!.version).toBeGreaterThan(before.version);
+    await again.close();
+
+    const byN: QuerySpec = { collection: C, filters: [where('n', '==', 1)], orderBy: [asc('k')] };
+    const declared = open(first.dir, {
+      file: { ...FILE, indexes: [...FILE.indexes!, { collectionGroup: 'items', fields: [{ fieldPath: 'n', order: 'ASCENDING' }, { fieldPath: 'k', order: 'ASCENDING' }] }] },
+    }).store;
+    const memory = new MemoryStore();
+    memory.load(declared.allDocs());
+    expect(paths(declared.runQuery(byN))).toEqual(paths(memory.runQuery(byN)));
+  });
+
+  test('keeps no more documents in memory than its cache allows, and still answers from the file', () => {
+    const { store } = open(undefined, { cacheBytes: 2_000 });
+    store.commit(Array.from({ length: 60 }, (_, i) => ({ kind: 'set' as const, path: `${C}/d${i}`, data: { k: 'p', n: i, text: 'x'.repeat(100) } })));
+    for (let i = 0; i < 60; i++) expect(store.getDoc(`${C}/d${i}`)?.data.n).toBe(i);
+    const use = store.cacheUse();
+    expect(use.bytes).toBeLessThanOrEqual(2_000);
+    expect(use.docs).toBeLessThan(20);
+    expect(store.runQuery({ collection: C, filters: [where('k', '==', 'p')], orderBy: [desc('n')], limit: 3 }).map((d) => d.data.n)).toEqual([59, 58, 57]);
+  });
+
+  test('leaves no trace of a deleted document in the file', async () => {
+    const { store } = open();
+    const secret = 'SECRETO-4421234567-'.repeat(20);
+    store.commit([{ kind: 'set', path: `${C}/gone`, data: { k: 'p', secret } }]);
+    store.commit([{ kind: 'delete', path: `${C}/gone` }]);
+    await store.close();
+    for (const file of [store.path, `${store.path}-wal`]) {
+      if (existsSync(file)) expect(readFileSync(file).includes('SECRETO-4421234567')).toBe(false);
+    }
+  });
+});
+
+describe('transactions', () => {
+  test('a commit on a version that moved is refused, and racing transactions each land once', async () => {
+    const { store } = open();
+    const path = `${C}/counter`;
+    const v = store.commit([{ kind: 'set', path, data: { n: 0 } }]).changes[0].doc!.version;
+    store.commit([{ kind: 'update', path, data: { n: 1 } }]);
+    expect(() => store.commit([{ kind: 'update', path, data: { n: 2 } }], [{ path, version: v }])).toThrow(expect.objectContaining({ code: 'aborted' }));
+
+    const db = new StoreDatabase(memoryBackend(store), { backoff: async () => {} });
+    await Promise.all(
+      Array.from({ length: 4 }, () =>
+        db.runTransaction(async (tx) => {
+          const snap = await tx.get(db.doc(path));
+          tx.update(db.doc(path), { n: (snap.get('n') as number) + 1 });
+        }),
+      ),
+    );
+    expect(store.getDoc(path)?.data.n).toBe(5);
+  });
+});
