@@ -246,6 +246,12 @@ function lastVisitStep(ctx: WriteCtx): Decision | boolean {
   return (v instanceof Timestamp && Math.abs(v.toMillis() - ctx.commit.now.toMillis()) <= STAMP_SLACK_MS) || deny('"ultimaVisita" is the present');
 }
 
+/** The version of the visit list copied in is the brand's: set back, it would let the cycle restart at will. */
+function visitVersionStep(ctx: WriteCtx): Decision | boolean {
+  const version = ctx.commit.current(BRAND_CONFIG_PATH)?.data.premiosVisitasVersion;
+  return (version !== undefined && same(ctx.after?.premiosVisitasVersion, version)) || deny('"premiosVisitasVersion" is the brand\'s');
+}
+
 /** A spin is granted by the back end (a check-in, a survey response); the app only spends it. */
 function spinStep(ctx: WriteCtx): Decision | boolean {
   return ctx.after?.ruletaAvailable === false || deny('"ruletaAvailable" is granted by the back end only');
@@ -258,6 +264,7 @@ const STEPPED_USER_FIELDS: [string, (ctx: WriteCtx) => Decision | boolean][] = [
   ['conteoDeVisitas', visitCountStep],
   ['primeraVisita', firstVisitStep],
   ['ultimaVisita', lastVisitStep],
+  ['premiosVisitasVersion', visitVersionStep],
   ['ruletaAvailable', spinStep],
 ];
 
