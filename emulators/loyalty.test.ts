@@ -107,6 +107,8 @@ describe('prizes granted in pushes', () => {
     expect(await client.functions.call('saveQuestionnaire', answers)).toEqual({ saved: true, premio: true });
     expect(await client.functions.call('saveQuestionnaire', answers)).toMatchObject({ saved: true });
     expect((await adminDb().collection('Historial/DIVE/resultadoEncuesta').where('uid', '==', uid).get()).size).toBe(1);
+    // Answers under another id are stored, but the push granted one prize.
+    expect(await client.functions.call('saveQuestionnaire', { ...answers, id: `s${uid.slice(0, 12)}` })).toEqual({ saved: true, premio: false });
     expect(await prizesOf(uid)).toHaveLength(1);
     expect((await adminDb().doc(user).get()).get('premios')).toBe(1);
     expect((await failure(client.functions.call('saveQuestionnaire', { ...answers, id: 'x', respuestas: [] })))?.code).toBe('invalid-argument');

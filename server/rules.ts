@@ -246,10 +246,13 @@ function lastVisitStep(ctx: WriteCtx): Decision | boolean {
   return (v instanceof Timestamp && Math.abs(v.toMillis() - ctx.commit.now.toMillis()) <= STAMP_SLACK_MS) || deny('"ultimaVisita" is the present');
 }
 
-/** The version of the visit list copied in is the brand's: set back, it would let the cycle restart at will. */
+/**
+ * The version of the visit list copied in is the brand's (0, the app's reading of none, where the
+ * brand sets none): set back, it would let the cycle restart at will.
+ */
 function visitVersionStep(ctx: WriteCtx): Decision | boolean {
-  const version = ctx.commit.current(BRAND_CONFIG_PATH)?.data.premiosVisitasVersion;
-  return (version !== undefined && same(ctx.after?.premiosVisitasVersion, version)) || deny('"premiosVisitasVersion" is the brand\'s');
+  const version = ctx.commit.current(BRAND_CONFIG_PATH)?.data.premiosVisitasVersion ?? 0;
+  return same(ctx.after?.premiosVisitasVersion, version) || deny('"premiosVisitasVersion" is the brand\'s');
 }
 
 /** A spin is granted by the back end (a check-in, a survey response); the app only spends it. */

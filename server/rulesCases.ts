@@ -309,6 +309,9 @@ const userDocument: RulesCase[] = [
   make('visits set back to 0 alone', ana, batch(update(USER, { conteoDeVisitas: 0 })), denied),
   make('visits raised by one without a visit', ana, batch(update(USER, { conteoDeVisitas: FieldValue.increment(1) })), denied),
   make('the visit-prize version set back, so that the cycle restarts again', ana, batch(update(USER, { premiosVisitasVersion: 2 })), denied),
+  make("the brand's visit list copied in where the brand sets no version", ana, restart(COPIED_VISITS, 0), allowed, {
+    with: { [BRAND_CONFIG_PATH]: { liveDataPath: LIVE }, [USER]: { uid: 'ana', level: 2 } },
+  }),
   make('the visit-prize version set back with the restart', ana, restart(COPIED_VISITS, 2), denied, {
     with: { [USER]: { ...WORLD[USER], premiosVisitasVersion: 1, conteoDeVisitas: 3 } },
   }),
