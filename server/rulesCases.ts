@@ -150,6 +150,15 @@ const booking = (day: string, personas: number, area = 0, uid = 'ana'): Write =>
   set(`${day}/reservas/b9`, { uid, telefono: '4421234567', comentario: null, personas, area, fecha: VISIT, nombre: 'Ana', pushToken: 'p1' });
 const booked = update(USER, { reservacion: VISIT, telefono: '4421234567' });
 const visitHistory = set(`${HISTORY}/h9`, { tipo: 1, fecha: VISIT, uid: 'ana' });
+/** The redemption record of a prize of that name, as the app files it. */
+const redemption = (nombre: string): DocumentData => ({
+  tipo: 3,
+  fecha: VISIT,
+  uid: 'ana',
+  nombre: 'Ana',
+  tipoDeImpresion: 1,
+  data: { nombre, enunciado: 'Un taco', restriccion: '', tipo: 0, mesa: 12 },
+});
 const visitPrize = set(`${LIVE}/movimientos/v9`, { ...wonPrize('Agua fresca', 1), procedencia: 'visita' });
 
 // ---------------------------------------------------------------------------------------------------------
@@ -519,17 +528,13 @@ const loyalty: RulesCase[] = [
       [PRIZE, USER],
       update(USER, { premios: 0 }),
       del(PRIZE),
-      set(`${HISTORY}/h9`, {
-        tipo: 3,
-        fecha: VISIT,
-        uid: 'ana',
-        nombre: 'Ana',
-        tipoDeImpresion: 1,
-        data: { nombre: 'Taco', enunciado: 'Un taco', restriccion: '', tipo: 0, mesa: 12 },
-      }),
+      set(`${HISTORY}/h9`, redemption('Taco')),
     ),
     allowed,
   ),
+  make('redemption: a record filed with no prize spent', ana, batch(set(`${HISTORY}/h9`, redemption('Taco'))), denied),
+  make('redemption: a record of another prize than the one spent', ana, tx([PRIZE], del(PRIZE), set(`${HISTORY}/h9`, redemption('Cena para diez'))), denied),
+  make('redemption: a points redemption filed by the guest', ana, batch(set(`${HISTORY}/h9`, { ...redemption('Taco'), tipoDeImpresion: 0, data: { mesa: 12, puntos: 5000 } })), denied),
   make("redemption of another user's prize", beto, tx([PRIZE], del(PRIZE)), denied),
   make(
     'a live prize of my own, valid a year',
