@@ -193,6 +193,13 @@ const TACOS_MAIZ: Line = ['Tacos al pastor', 120, 2, tacos('(Maíz)')];
 const VALE: Line = ['Vale de $50', -50, 1, held('coupon', 'r-vale')];
 const VALE_DOBLE: Line = ['Vale de $30', -30, 1, held('coupon', 'r-doble')];
 
+/** The pick-up order `pickUp` sent with the delivery address of `delivery`. */
+function pickUpTo(delivery: DocumentData, pickUp: DocumentData): DocumentData {
+  const order = pickUp.order as DocumentData;
+  const address = ((delivery.order as DocumentData).userInformation as DocumentData).address;
+  return { ...pickUp, point: delivery.point, order: { ...order, userInformation: { ...(order.userInformation as DocumentData), address } } };
+}
+
 /** An order of the guest's stored before, in that status, claiming the reward of `line`. */
 const before = (line: Line, status = 'Preconfirmado', under = SHARED_CONSOLE) => ({
   under,
@@ -235,6 +242,7 @@ export const PLACEMENT_CASES: readonly PlacementCase[] = [
   refused('an option counted past its limit', placement([['Tacos al pastor', 130, 1, tacos('(Maíz) (3 Verde)')]])),
   refused('a quantity of zero', placement([['Tacos al pastor', 120, 0, tacos('(Maíz)')]])),
   refused('a fractional quantity', placement([['Tacos al pastor', 120, 1.5, tacos('(Maíz)')]])),
+  refused('a pick-up to a delivery address', pickUpTo(placement([TACOS_MAIZ], { delivery: 35 }), placement([TACOS_MAIZ]))),
   refused('a delivery priced below its zone', placement([TACOS_MAIZ], { delivery: 1 })),
   refused('a delivery without the address\'s point', placement([TACOS_MAIZ], { delivery: 35, point: null })),
   refused('a delivery outside every zone', placement([TACOS_MAIZ], { delivery: 35, point: NOWHERE })),
