@@ -77,8 +77,9 @@ describe('check-in, roulette and visits', () => {
   });
 
   test('"birthdayGift" gives the prize on the birthday, once in the year', async () => {
-    const today = new Date();
-    const { client, uid } = await guest('bety', { cumple: Timestamp.fromDate(new Date(Date.UTC(1990, today.getUTCMonth(), today.getUTCDate(), 12))) });
+    // Today in the restaurant's zone (the functions' default), which the UTC date leaves at night.
+    const [month, day] = new Intl.DateTimeFormat('en-US', { timeZone: 'America/Mexico_City', month: 'numeric', day: 'numeric' }).format(new Date()).split('/').map(Number);
+    const { client, uid } = await guest('bety', { cumple: Timestamp.fromDate(new Date(Date.UTC(1990, month - 1, day, 12))) });
     expect(await client.functions.call('birthdayGift')).toEqual({ given: true });
     expect(await client.functions.call('birthdayGift')).toEqual({ given: false });
     expect(await prizesOf(uid)).toEqual([expect.objectContaining({ nombre: 'Pastel', tipoPremio: 2 })]);
