@@ -179,6 +179,11 @@ describe('"placeOrder" and "bookTable" decide the table of cases as the local ba
     const { client, uid } = clients[c.tester ? 'tester' : 'guest'];
     const sent = c.params.order as Record<string, unknown>;
     const order = sent.uid === c.uid ? { ...sent, uid } : sent;
+    // Each case starts from the guest's own earlier orders only.
+    await Promise.all((await ordersOf(uid)).map((d) => d.ref.delete()));
+    for (const e of c.earlier ?? []) {
+      await db().collection(`consola/${e.under}/historialPedidos`).add({ ...e.order, uid, requestedDate: AdminTimestamp.fromMillis(Date.now() - 3_600_000) });
+    }
     const before = (await ordersOf(uid)).length;
     const outcome = await client.functions.call<{ id: string; path: string }>('placeOrder', { ...c.params, order }).catch((e: FunctionsError) => e);
     if ('refused' in c.expected) {

@@ -77,11 +77,8 @@ describe('check-in, roulette and visits', () => {
   });
 
   test('"birthdayGift" gives the prize on the birthday, once in the year', async () => {
-    // Today in the restaurant's calendar, which can be a day behind UTC's.
-    const [month, day] = new Intl.DateTimeFormat('en-US', { timeZone: 'America/Mexico_City', month: 'numeric', day: 'numeric' })
-      .format(new Date())
-      .split('/')
-      .map(Number);
+    // Today in the restaurant's zone (the functions' default), which the UTC date leaves at night.
+    const [month, day] = new Intl.DateTimeFormat('en-US', { timeZone: 'America/Mexico_City', month: 'numeric', day: 'numeric' }).format(new Date()).split('/').map(Number);
     const { client, uid } = await guest('bety', { cumple: Timestamp.fromDate(new Date(Date.UTC(1990, month - 1, day, 12))) });
     expect(await client.functions.call('birthdayGift')).toEqual({ given: true });
     expect(await client.functions.call('birthdayGift')).toEqual({ given: false });
@@ -111,6 +108,8 @@ describe('prizes granted in pushes', () => {
     expect(await client.functions.call('saveQuestionnaire', answers)).toEqual({ saved: true, premio: true });
     expect(await client.functions.call('saveQuestionnaire', answers)).toMatchObject({ saved: true });
     expect((await adminDb().collection('Historial/DIVE/resultadoEncuesta').where('uid', '==', uid).get()).size).toBe(1);
+    // Answers under another id are stored, but the push granted one prize.
+    expect(await client.functions.call('saveQuestionnaire', { ...answers, id: `s${uid.slice(0, 12)}` })).toEqual({ saved: true, premio: false });
     expect(await prizesOf(uid)).toHaveLength(1);
     expect((await adminDb().doc(user).get()).get('premios')).toBe(1);
     expect((await failure(client.functions.call('saveQuestionnaire', { ...answers, id: 'x', respuestas: [] })))?.code).toBe('invalid-argument');

@@ -24,6 +24,8 @@ const NO_TRANSACTION = "a rule does not see a transaction's reads; it judges the
 const NO_COUNT = 'a rule cannot count the writes of a commit';
 const FIRESTORE_TAKES: Record<string, string> = {
   'read: under the live data, without a configured path': 'firestore.rules names the live-data path itself, set at deploy',
+  'redemption: a record filed with no prize spent': `${GENERATED_ID}: the record does not name the prize it spends`,
+  'redemption: a record of another prize than the one spent': `${GENERATED_ID}: the record does not name the prize it spends`,
   'query: employees, one holding more than name, picture and flag':
     'a rule cannot see the fields of the documents a query finds (a condition on their keys is passed over for a query)',
 };

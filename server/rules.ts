@@ -246,6 +246,15 @@ function lastVisitStep(ctx: WriteCtx): Decision | boolean {
   return (v instanceof Timestamp && Math.abs(v.toMillis() - ctx.commit.now.toMillis()) <= STAMP_SLACK_MS) || deny('"ultimaVisita" is the present');
 }
 
+/**
+ * The version of the visit list copied in is the brand's (0, the app's reading of none, where the
+ * brand sets none): set back, it would let the cycle restart at will.
+ */
+function visitVersionStep(ctx: WriteCtx): Decision | boolean {
+  const version = ctx.commit.current(BRAND_CONFIG_PATH)?.data.premiosVisitasVersion ?? 0;
+  return same(ctx.after?.premiosVisitasVersion, version) || deny('"premiosVisitasVersion" is the brand\'s');
+}
+
 /** A spin is granted by the back end (a check-in, a survey response); the app only spends it. */
 function spinStep(ctx: WriteCtx): Decision | boolean {
   return ctx.after?.ruletaAvailable === false || deny('"ruletaAvailable" is granted by the back end only');
@@ -258,6 +267,7 @@ const STEPPED_USER_FIELDS: [string, (ctx: WriteCtx) => Decision | boolean][] = [
   ['conteoDeVisitas', visitCountStep],
   ['primeraVisita', firstVisitStep],
   ['ultimaVisita', lastVisitStep],
+  ['premiosVisitasVersion', visitVersionStep],
   ['ruletaAvailable', spinStep],
 ];
 
@@ -332,12 +342,30 @@ function movementWrite(ctx: WriteCtx): Decision | boolean {
   return deny('prizes are granted by the back end only');
 }
 
-/** The app files expired prizes and redemptions; check-ins and visits are the back end's. */
+/**
+ * The app files expired prizes and the redemptions of prizes; check-ins, visits and points
+ * redemptions are the back end's. A redemption is printed for the staff to serve, so it comes with
+ * the caller's live prize of that name spent in the same commit.
+ */
 function historyWrite(ctx: WriteCtx): Decision | boolean {
   const own = createOwn()(ctx);
   if (own !== true) return own;
   const tipo = ctx.after?.tipo;
-  return tipo === 2 || tipo === 3 || deny('check-ins and visits are recorded by the back end');
+  if (tipo === 2) return true;
+  if (tipo !== 3) return deny('check-ins and visits are recorded by the back end');
+  if (ctx.after?.tipoDeImpresion !== 1) return deny('a redemption the app files is of a prize ("tipoDeImpresion" 1)');
+  const data = ctx.after?.data;
+  const live = ctx.commit.env.liveDataPath ? normalizePath(ctx.commit.env.liveDataPath) : null;
+  const spent = ctx.commit.results.some(
+    (r) =>
+      r.op === 'delete' &&
+      live !== null &&
+      inCollection(r.path, `${live}/movimientos`) &&
+      r.before?.data.uid === ctx.caller.uid &&
+      isMap(data) &&
+      r.before.data.nombre === data.nombre,
+  );
+  return spent || deny('a redemption spends a live prize of that name');
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -150,6 +150,15 @@ const booking = (day: string, personas: number, area = 0, uid = 'ana'): Write =>
   set(`${day}/reservas/b9`, { uid, telefono: '4421234567', comentario: null, personas, area, fecha: VISIT, nombre: 'Ana', pushToken: 'p1' });
 const booked = update(USER, { reservacion: VISIT, telefono: '4421234567' });
 const visitHistory = set(`${HISTORY}/h9`, { tipo: 1, fecha: VISIT, uid: 'ana' });
+/** The redemption record of a prize of that name, as the app files it. */
+const redemption = (nombre: string): DocumentData => ({
+  tipo: 3,
+  fecha: VISIT,
+  uid: 'ana',
+  nombre: 'Ana',
+  tipoDeImpresion: 1,
+  data: { nombre, enunciado: 'Un taco', restriccion: '', tipo: 0, mesa: 12 },
+});
 const visitPrize = set(`${LIVE}/movimientos/v9`, { ...wonPrize('Agua fresca', 1), procedencia: 'visita' });
 
 // ---------------------------------------------------------------------------------------------------------
@@ -254,6 +263,14 @@ const userDocument: RulesCase[] = [
   make("sign-up in another user's name", ana, signUp({ uid: 'nuevo', level: 1 }), denied),
   make('sign-up as Platinum', newcomer, signUp({ uid: 'nuevo', level: 4 }), denied),
   make('sign-up with a tester mark', newcomer, batch(set(NEWCOMER, { uid: 'nuevo', level: 1, prueba: true })), denied),
+  make('sign-up with the loyalty counters at their start', newcomer, signUp({ uid: 'nuevo', level: 1, premios: 0, conteoDeVisitas: 0, ruletaAvailable: false }), allowed),
+  make('sign-up with prizes of its own', newcomer, signUp({ uid: 'nuevo', level: 1, premios: 5 }), denied),
+  make('sign-up with visits counted', newcomer, signUp({ uid: 'nuevo', level: 1, conteoDeVisitas: 3 }), denied),
+  make('sign-up with a spin', newcomer, signUp({ uid: 'nuevo', level: 1, ruletaAvailable: true }), denied),
+  make('sign-up with check-ins', newcomer, signUp({ uid: 'nuevo', level: 1, checkIn: 9, lastCheckIn: CHECK_IN }), denied),
+  make('sign-up with points', newcomer, signUp({ uid: 'nuevo', level: 1, puntos: { total: 500 } }), denied),
+  make('sign-up with loyalty points', newcomer, signUp({ uid: 'nuevo', level: 1, loyaltyPoints: 500 }), denied),
+  make('sign-up with visits consumed', newcomer, signUp({ uid: 'nuevo', level: 1, consumoConteo: 12 }), denied),
   make('counter raised by absolute value', ana, batch(update('Usuarios/DIVE', { userCount: 6 })), allowed),
   make('counter raised by two', ana, batch(update('Usuarios/DIVE', { userCount: FieldValue.increment(2) })), denied),
   make('counter set back', ana, batch(update('Usuarios/DIVE', { userCount: 0 })), denied),
@@ -299,6 +316,14 @@ const userDocument: RulesCase[] = [
   make('a visit list with an extra key', ana, batch(update(USER, { listaDePremiosVisita: COPIED_VISITS.map((v) => ({ ...v, extra: 1 })) })), denied),
   make('visits raised at will', ana, batch(update(USER, { conteoDeVisitas: 9 })), denied),
   make('visits set back to 0 alone', ana, batch(update(USER, { conteoDeVisitas: 0 })), denied),
+  make('visits raised by one without a visit', ana, batch(update(USER, { conteoDeVisitas: FieldValue.increment(1) })), denied),
+  make('the visit-prize version set back, so that the cycle restarts again', ana, batch(update(USER, { premiosVisitasVersion: 2 })), denied),
+  make("the brand's visit list copied in where the brand sets no version", ana, restart(COPIED_VISITS, 0), allowed, {
+    with: { [BRAND_CONFIG_PATH]: { liveDataPath: LIVE }, [USER]: { uid: 'ana', level: 2 } },
+  }),
+  make('the visit-prize version set back with the restart', ana, restart(COPIED_VISITS, 2), denied, {
+    with: { [USER]: { ...WORLD[USER], premiosVisitasVersion: 1, conteoDeVisitas: 3 } },
+  }),
   make('prizes raised at will', ana, batch(update(USER, { premios: 50 })), denied),
   make('prizes raised by one without a prize', ana, batch(update(USER, { premios: FieldValue.increment(1) })), denied),
   make('own saved card removed', ana, batch(del(`${USER}/sources/fp1`)), allowed),
@@ -309,6 +334,10 @@ const userDocument: RulesCase[] = [
   make("another user's saved card added", beto, batch(set('Usuarios/DIVE/contenido/beto/sources/fp9', { last4: '4242' })), denied),
   make('own addresses changed after reading the user document', ana, tx([USER], update(USER, { addresses: [{ street: 'Paseo Tabasco', deliveryPrice: 35 }] })), allowed),
   make('own rewards written', ana, batch(set(`${USER}/userLoyaltyRewards/rewards`, { rewards: [] })), denied),
+  make('own reward raised', ana, batch(update(`${USER}/userLoyaltyRewards/rewards`, { rewards: [{ amount: 9, item: { type: 'coupon', name: 'Vale de $50', _id: 'r1', amount: 500 } }] })), denied, {
+    with: { [`${USER}/userLoyaltyRewards/rewards`]: { rewards: [{ amount: 1, item: { type: 'coupon', name: 'Vale de $50', _id: 'r1', amount: 50 } }] } },
+  }),
+  make("another user's record under their document", beto, batch(set(`${USER}/favoritos/x1`, { nombre: 'x' })), denied),
   make('own profile copy', ana, batch(set('Usuarios/nuevosDIVE/usuarios/ana', { uid: 'ana', nombre: 'Ana' })), allowed),
   make("another user's profile copy", beto, batch(set('Usuarios/nuevosDIVE/usuarios/ana', { uid: 'beto' })), denied),
 ];
@@ -499,18 +528,20 @@ const loyalty: RulesCase[] = [
       [PRIZE, USER],
       update(USER, { premios: 0 }),
       del(PRIZE),
-      set(`${HISTORY}/h9`, {
-        tipo: 3,
-        fecha: VISIT,
-        uid: 'ana',
-        nombre: 'Ana',
-        tipoDeImpresion: 1,
-        data: { nombre: 'Taco', enunciado: 'Un taco', restriccion: '', tipo: 0, mesa: 12 },
-      }),
+      set(`${HISTORY}/h9`, redemption('Taco')),
     ),
     allowed,
   ),
+  make('redemption: a record filed with no prize spent', ana, batch(set(`${HISTORY}/h9`, redemption('Taco'))), denied),
+  make('redemption: a record of another prize than the one spent', ana, tx([PRIZE], del(PRIZE), set(`${HISTORY}/h9`, redemption('Cena para diez'))), denied),
+  make('redemption: a points redemption filed by the guest', ana, batch(set(`${HISTORY}/h9`, { ...redemption('Taco'), tipoDeImpresion: 0, data: { mesa: 12, puntos: 5000 } })), denied),
   make("redemption of another user's prize", beto, tx([PRIZE], del(PRIZE)), denied),
+  make(
+    'a live prize of my own, valid a year',
+    ana,
+    batch(set(`${LIVE}/movimientos/m9`, { ...wonPrize('Cena para diez', 2), enunciado: 'Una cena para diez*(', vigencia: ts('2028-01-01T15:00:00-06:00') })),
+    denied,
+  ),
   make('a live prize for another user', ana, batch(set(`${LIVE}/movimientos/m9`, wonPrize('Taco', 0, 'beto'))), denied),
   make('own live prize edited', ana, batch(update(PRIZE, { reclamado: true })), denied),
   make('history for another user', ana, batch(set(`${HISTORY}/h9`, { uid: 'beto', tipo: 0 })), denied),

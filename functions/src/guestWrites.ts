@@ -1,6 +1,6 @@
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
-import { ORDER_KEYS, filedUnder, orderRefusal, placementInput, storesFor, type OrderFacts } from './orderPricing';
+import { ORDER_KEYS, WAITING_STATUS, claimsAReward, consoleOfOrder, filedUnder, orderRefusal, placementInput, storesFor, type OrderFacts } from './orderPricing';
 import { bookingDocument, bookingRequest, dayAfterBooking, reservationAhead } from './tableBooking';
 
 /**
@@ -35,7 +35,7 @@ export async function placeOrder(db: Firestore, uid: string, data: Record<string
       }),
     ),
   );
-  const facts: OrderFacts = {
+  const facts: Omit<OrderFacts, 'waiting'> = {
     uid,
     tester,
     consolePath: input.consolePath,
@@ -46,11 +46,21 @@ export async function placeOrder(db: Firestore, uid: string, data: Record<string
     settings: settings.get('loyaltySettings'),
     level: user.get('level'),
   };
-  const refusal = orderRefusal(input.order, facts);
-  if (refusal !== null) throw new HttpsError('failed-precondition', `The order was refused: ${refusal}`);
   const sent = input.order as Record<string, unknown>;
   const ref = db.collection(`consola/${filedUnder(input.consolePath, tester)}/historialPedidos`).doc();
-  await ref.create(Object.fromEntries(ORDER_KEYS.map((k) => [k, k === 'requestedDate' ? Timestamp.now() : (sent[k] ?? null)])));
+  // The waiting orders are read in the transaction that stores this one, so two placements at once
+  // cannot both claim a reward held once.
+  await db.runTransaction(async (tx) => {
+    const waiting = claimsAReward(input.order)
+      ? (await tx.get(db.collectionGroup('historialPedidos').where('uid', '==', uid).where('status', '==', WAITING_STATUS))).docs.map((d) => ({
+          console: consoleOfOrder(d.ref.path),
+          order: d.data(),
+        }))
+      : [];
+    const refusal = orderRefusal(input.order, { ...facts, waiting });
+    if (refusal !== null) throw new HttpsError('failed-precondition', `The order was refused: ${refusal}`);
+    tx.create(ref, Object.fromEntries(ORDER_KEYS.map((k) => [k, k === 'requestedDate' ? Timestamp.now() : (sent[k] ?? null)])));
+  });
   return { id: ref.id, path: ref.path };
 }
 

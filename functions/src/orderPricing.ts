@@ -24,6 +24,11 @@ export interface OrderFacts {
   settings: unknown;
   /** The guest's stored "level". */
   level: unknown;
+  /**
+   * The guest's orders still "Preconfirmado", with the console each is filed under: placing spends
+   * no reward, so a reward they claim is held for them until the back office takes them.
+   */
+  waiting: { console: string; order: unknown }[];
 }
 
 /** The console testers order into. */
@@ -214,16 +219,25 @@ function minimumCents(settings: unknown, level: unknown): number {
   return centsOf((settings[key] as Data).minAmountToClaimReward) ?? 0;
 }
 
-/** The reward of the guest's that the line claims: held (amount 1 or more), of that store and kind. */
-function heldReward(facts: OrderFacts, line: Data): Data | null {
-  const store = facts.tester ? DEVELOPMENT_CONSOLE : facts.consolePath;
+const claims = (order: unknown, line: Data): boolean =>
+  isMap(order) && Array.isArray(order.order) && order.order.some((l) => isMap(l) && l.source === 'loyalty' && l._id === line._id && l.type === line.type);
+
+/**
+ * The reward of the guest's that the line claims: held (amount 1 or more), of that store and kind,
+ * and not all of it claimed already by orders still waiting.
+ */
+function heldReward(facts: OrderFacts, line: Data): Data | string {
+  const store = filedUnder(facts.consolePath, facts.tester);
   const rewards = Array.isArray(facts.rewards) ? facts.rewards : [];
   for (const reward of rewards) {
-    if (!isMap(reward) || !isMap(reward.item) || !((num(reward.amount) ?? 0) >= 1)) continue;
+    const amount = isMap(reward) ? (num(reward.amount) ?? 0) : 0;
+    if (!isMap(reward) || !isMap(reward.item) || !(amount >= 1)) continue;
     const item = reward.item;
-    if (item._id === line._id && item.store === store && item.type === line.type && typeof line._id === 'string') return item;
+    if (item._id !== line._id || item.store !== store || item.type !== line.type || typeof line._id !== 'string') continue;
+    const claimed = facts.waiting.filter((w) => w.console === store && claims(w.order, line)).length;
+    return claimed < amount ? item : `the reward "${text(line.name)}" is claimed by an order still waiting`;
   }
-  return null;
+  return `no reward "${text(line.name)}" held for this console`;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -245,7 +259,7 @@ export function orderRefusal(order: unknown, facts: OrderFacts): string | null {
   const stray = Object.keys(order).find((k) => !(ORDER_KEYS as readonly string[]).includes(k));
   if (stray !== undefined) return `an order holds no "${stray}"`;
   if (order.uid !== facts.uid) return '"uid" is the caller\'s';
-  if (order.status !== 'Preconfirmado') return 'a new order is "Preconfirmado"';
+  if (order.status !== WAITING_STATUS) return `a new order is "${WAITING_STATUS}"`;
   const filled = BACK_END_KEYS.find((k) => order[k] !== null && order[k] !== undefined);
   if (filled !== undefined) return `"${filled}" is the back end's`;
   if (order.debug !== facts.tester) return '"debug" is true for a tester, false for anyone else';
@@ -296,7 +310,7 @@ export function orderRefusal(order: unknown, facts: OrderFacts): string | null {
     } else if (line.source === 'loyalty') {
       if (rewardLine !== null) return 'an order takes one reward';
       const reward = heldReward(facts, line);
-      if (!reward) return `no reward "${name}" held for this console`;
+      if (typeof reward === 'string') return reward;
       if (quantity !== 1) return 'a reward is claimed once';
       if (line.type === 'coupon') {
         if (name !== reward.name || unit !== -(centsOf(reward.amount) ?? NaN)) return 'a coupon is worth its own amount';
@@ -331,6 +345,16 @@ export function orderRefusal(order: unknown, facts: OrderFacts): string | null {
   if (centsOf(charge.amount) !== total) return 'the charged "amount" is the total';
   return null;
 }
+
+/** The status of an order the back office has not taken yet: the app places orders so. */
+export const WAITING_STATUS = 'Preconfirmado';
+
+/** Whether the order claims a reward: only then do the guest's waiting orders matter. */
+export const claimsAReward = (order: unknown): boolean =>
+  isMap(order) && Array.isArray(order.order) && order.order.some((l) => isMap(l) && l.source === 'loyalty');
+
+/** The console of an order's path "consola/{console}/historialPedidos/{id}". */
+export const consoleOfOrder = (path: string): string => path.split('/')[1] ?? '';
 
 /** The console an order is filed under: "development" for a tester. */
 export const filedUnder = (consolePath: string, tester: boolean) => (tester ? DEVELOPMENT_CONSOLE : consolePath);

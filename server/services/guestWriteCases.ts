@@ -82,6 +82,7 @@ export function guestDocuments(uid: string, tester: boolean): Record<string, Doc
         reward(1, { type: 'discount', name: 'Tacos a mitad', _id: 'r-tacos', amount: 60, itemDetails: TACOS }),
         reward(0, { type: 'coupon', name: 'Vale de $80', _id: 'r-agotado', amount: 80 }),
         reward(1, { type: 'coupon', name: 'Vale de la nevería', _id: 'r-neveria', amount: 20, store: 'neveriaAlameda' }),
+        reward(2, { type: 'coupon', name: 'Vale de $30', _id: 'r-doble', amount: 30 }),
       ],
     },
   };
@@ -167,6 +168,8 @@ export interface PlacementCase {
   uid: string;
   tester: boolean;
   params: DocumentData;
+  /** The guest's orders placed before, under a console (a runner adds their "requestedDate" and puts in the guest's uid). */
+  earlier?: { under: string; order: DocumentData }[];
   /** Placed: stored under this console; refused: nothing stored, with this error code. */
   expected: { placed: string } | { refused: 'failed-precondition' | 'invalid-argument' };
 }
@@ -187,6 +190,22 @@ const refused = (name: string, params: DocumentData, code: 'failed-precondition'
 });
 
 const TACOS_MAIZ: Line = ['Tacos al pastor', 120, 2, tacos('(Maíz)')];
+const VALE: Line = ['Vale de $50', -50, 1, held('coupon', 'r-vale')];
+const VALE_DOBLE: Line = ['Vale de $30', -30, 1, held('coupon', 'r-doble')];
+
+/** The pick-up order `pickUp` sent with the delivery address of `delivery`. */
+function pickUpTo(delivery: DocumentData, pickUp: DocumentData): DocumentData {
+  const order = pickUp.order as DocumentData;
+  const address = ((delivery.order as DocumentData).userInformation as DocumentData).address;
+  return { ...pickUp, point: delivery.point, order: { ...order, userInformation: { ...(order.userInformation as DocumentData), address } } };
+}
+
+/** An order of the guest's stored before, in that status, claiming the reward of `line`. */
+const before = (line: Line, status = 'Preconfirmado', under = SHARED_CONSOLE) => ({
+  under,
+  order: { ...(placement([TACOS_MAIZ, line]).order as DocumentData), status },
+});
+const after = (c: PlacementCase, ...earlier: { under: string; order: DocumentData }[]): PlacementCase => ({ ...c, earlier });
 
 export const PLACEMENT_CASES: readonly PlacementCase[] = [
   placed('a dish at its menu price, picked up', placement([TACOS_MAIZ])),
@@ -204,6 +223,10 @@ export const PLACEMENT_CASES: readonly PlacementCase[] = [
   placed('a tester\'s order goes to "development"', placement([TACOS_MAIZ], { uid: 'tere' }), 'development', 'tere'),
   placed('the ice-cream shop\'s own dish into its own console', placement([['Paleta de mango', 30, 1, dish('paleta', 'Paletas')]], { consolePath: 'neveriaAlameda' }), 'neveriaAlameda'),
 
+  after(placed('a reward whose earlier order the back office took already', placement([TACOS_MAIZ, VALE])), before(VALE, 'Confirmado')),
+  after(placed('another reward beside an order still waiting', placement([TACOS_MAIZ, VALE_DOBLE])), before(VALE)),
+  after(placed('a reward held twice, claimed by one order still waiting', placement([TACOS_MAIZ, VALE_DOBLE])), before(VALE_DOBLE)),
+
   refused('two dishes at a centavo each', placement([['Churros con dips', 0.01, 2, churros]])),
   refused('a coupon the guest does not hold', placement([TACOS_MAIZ, ['Vale de $9999', -130, 1, held('coupon', 'r-inventado')]])),
   refused('a line total that is not its price times its quantity', placement([['Churros con dips', 65, 2, { ...churros, totalPrice: 0.01 }]])),
@@ -219,6 +242,7 @@ export const PLACEMENT_CASES: readonly PlacementCase[] = [
   refused('an option counted past its limit', placement([['Tacos al pastor', 130, 1, tacos('(Maíz) (3 Verde)')]])),
   refused('a quantity of zero', placement([['Tacos al pastor', 120, 0, tacos('(Maíz)')]])),
   refused('a fractional quantity', placement([['Tacos al pastor', 120, 1.5, tacos('(Maíz)')]])),
+  refused('a pick-up to a delivery address', pickUpTo(placement([TACOS_MAIZ], { delivery: 35 }), placement([TACOS_MAIZ]))),
   refused('a delivery priced below its zone', placement([TACOS_MAIZ], { delivery: 1 })),
   refused('a delivery without the address\'s point', placement([TACOS_MAIZ], { delivery: 35, point: null })),
   refused('a delivery outside every zone', placement([TACOS_MAIZ], { delivery: 35, point: NOWHERE })),
@@ -226,6 +250,8 @@ export const PLACEMENT_CASES: readonly PlacementCase[] = [
   refused('a coupon worth more than its own amount', placement([TACOS_MAIZ, ['Vale de $50', -80, 1, held('coupon', 'r-vale')]])),
   refused('a coupon spent already', placement([TACOS_MAIZ, ['Vale de $80', -80, 1, held('coupon', 'r-agotado')]])),
   refused('a coupon of another console', placement([TACOS_MAIZ, ['Vale de la nevería', -20, 1, held('coupon', 'r-neveria')]])),
+  after(refused('a reward claimed by an order still waiting', placement([TACOS_MAIZ, VALE])), before(VALE)),
+  after(refused('a reward held twice, claimed by two orders still waiting', placement([TACOS_MAIZ, VALE_DOBLE])), before(VALE_DOBLE), before(VALE_DOBLE)),
   refused('a coupon claimed twice', placement([TACOS_MAIZ, TACOS_MAIZ, ['Vale de $50', -50, 1, held('coupon', 'r-vale')], ['Vale de $50', -50, 1, held('coupon', 'r-vale')]])),
   refused('free delivery worth more than the delivery', placement([TACOS_MAIZ, ['Envío gratis', -50, 1, held('freeDelivery', 'r-envio')]], { delivery: 35 })),
   refused('a discounted dish below its reward\'s price', placement([TACOS_MAIZ, ['Tacos al pastor', 10, 1, { ...held('discount', 'r-tacos'), category: 'Tacos', subCategory: '(Maíz)' }]])),

@@ -23,7 +23,8 @@ const orders = (store: MemoryStore) => store.allDocs().filter((d) => d.path.incl
 
 describe('"placeOrder"', () => {
   test.each(PLACEMENT_CASES.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
-    const store = storeWith({ ...WORLD, ...guestDocuments(c.uid, c.tester) });
+    const earlier = (c.earlier ?? []).map((e, i) => [`consola/${e.under}/historialPedidos/antes${i}`, { ...e.order, requestedDate: Timestamp.fromMillis(NOW - 3_600_000) }]);
+    const store = storeWith({ ...WORLD, ...guestDocuments(c.uid, c.tester), ...Object.fromEntries(earlier) });
     const place = placeOrderFunction({ store, clock, random: systemRandom });
     const outcome = await Promise.resolve()
       .then(() => place({ uid: c.uid }, c.params) as { id: string; path: string })
@@ -31,7 +32,7 @@ describe('"placeOrder"', () => {
     if ('refused' in c.expected) {
       expect(outcome).toBeInstanceOf(ServiceError);
       expect((outcome as ServiceError).code).toBe(c.expected.refused);
-      expect(orders(store)).toEqual([]);
+      expect(orders(store)).toHaveLength(earlier.length);
       return;
     }
     expect(outcome, String(outcome)).not.toBeInstanceOf(Error);
@@ -39,7 +40,7 @@ describe('"placeOrder"', () => {
     expect(path).toBe(`consola/${c.expected.placed}/historialPedidos/${id}`);
     // Stored as sent, with the back end's own time.
     expect(store.getDoc(path)?.data).toEqual({ ...(c.params.order as DocumentData), requestedDate: Timestamp.fromMillis(NOW) });
-    expect(orders(store)).toHaveLength(1);
+    expect(orders(store)).toHaveLength(1 + earlier.length);
   });
 
   test('needs a signed-in caller with a profile', () => {

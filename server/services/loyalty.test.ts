@@ -64,6 +64,15 @@ describe('roulette', () => {
     expect(w.all(`${LIVE}/movimientos`)).toEqual([]);
   });
 
+  test('a check-in unlocks one win: the next spin is refused and the stock keeps its units', () => {
+    const w = world({ premios: 0 }, stock({ cantidad: 5 }));
+    w.call('checkIn');
+    expect(w.call('spin', { item: 'taco' })).toMatchObject({ premios: 1 });
+    expect(w.refusal('spin', { item: 'taco' })).toBe('failed-precondition');
+    expect(w.store.getDoc(`${LIVE}/premios_disponibles/taco`)!.data.cantidad).toBe(4);
+    expect(w.all(`${LIVE}/movimientos`)).toHaveLength(1);
+  });
+
   test('the last unit goes to a tester without a check-in and is filed', () => {
     const w = world({ prueba: true }, stock());
     expect(w.call('spin', { item: 'taco' })).toEqual({ premios: 1, ruletaAvailable: false, vigencia: NOW + 2 * HOUR });
@@ -89,6 +98,23 @@ describe('visits', () => {
     const w = world({ lastCheckIn: Timestamp.fromMillis(NOW - HOUR), conteoDeVisitas: 1, listaDePremiosVisita: list });
     expect(w.call('registerVisit')).toMatchObject({ registered: true, conteoDeVisitas: 2, visitas: 2, premio: { fecha: Date.UTC(2027, 0, 5, 19) } });
     expect(w.store.getDoc(USER)!.data).toMatchObject({ conteoDeVisitas: 0, primeraVisita: null, consumoConteo: 1 });
+  });
+});
+
+describe('birthday gift', () => {
+  const gift = { premioCumple: { nombre: 'Pastel', enunciado: 'Una rebanada', tipo: 2, vigenciaEnDias: 30 } };
+  // NOW is 14:00 of 4 January in the restaurant's zone.
+  test.each([
+    ['on the birthday', { cumple: Timestamp.fromMillis(Date.UTC(1990, 0, 4, 6)) }, true],
+    ['on another day', { cumple: Timestamp.fromMillis(Date.UTC(1990, 0, 9, 6)) }, false],
+    ['given already this year', { cumple: Timestamp.fromMillis(Date.UTC(1990, 0, 4, 6)), ultimaFelicitacion: Timestamp.fromMillis(Date.UTC(2027, 0, 1, 18)) }, false],
+    ['given last year', { cumple: Timestamp.fromMillis(Date.UTC(1990, 0, 4, 6)), ultimaFelicitacion: Timestamp.fromMillis(Date.UTC(2026, 0, 4, 18)) }, true],
+    ['without a birthday', {}, false],
+  ])('%s', (_name, user, given) => {
+    const w = world(user, { [BRAND]: { liveDataPath: LIVE, ...gift } });
+    expect(w.call('birthdayGift')).toEqual({ given });
+    expect(w.call('birthdayGift')).toEqual({ given: false });
+    expect(w.all(`${LIVE}/movimientos`)).toHaveLength(given ? 1 : 0);
   });
 });
 

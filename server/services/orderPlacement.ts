@@ -1,6 +1,6 @@
 import type { DocumentStore } from '../../src/platform/db/store';
 import { Timestamp } from '../../src/platform/db/types';
-import { ORDER_KEYS, filedUnder, orderRefusal, placementInput, storesFor, type OrderFacts } from '../../functions/src/orderPricing';
+import { ORDER_KEYS, WAITING_STATUS, claimsAReward, consoleOfOrder, filedUnder, orderRefusal, placementInput, storesFor, type OrderFacts } from '../../functions/src/orderPricing';
 import { newId, type Clock, type RandomSource } from './clock';
 import { ServiceError } from './errors';
 import type { ServerFunction } from './functions';
@@ -38,6 +38,11 @@ export function placeOrderFunction(deps: { store: DocumentStore; clock: Clock; r
       rewards: store.getDoc(`${USERS_PATH}/${uid}/userLoyaltyRewards/rewards`)?.data.rewards,
       settings: store.getDoc('admin/tolveraVSA1')?.data.loyaltySettings,
       level: user.level,
+      waiting: claimsAReward(input.order)
+        ? store
+            .runQuery({ collectionGroup: 'historialPedidos', filters: [{ field: 'uid', op: '==', value: uid }, { field: 'status', op: '==', value: WAITING_STATUS }], orderBy: [] })
+            .map((d) => ({ console: consoleOfOrder(d.path), order: d.data }))
+        : [],
     };
     const refusal = orderRefusal(input.order, facts);
     if (refusal !== null) throw new ServiceError('failed-precondition', `The order was refused: ${refusal}`);
