@@ -1,5 +1,6 @@
 import type { DocumentData } from '../../src/platform/db/types';
 import type { Write } from '../../src/platform/db/store';
+import { DEFAULT_BRAND_TIME_ZONE, wallTime } from '../services/zoned';
 import { demoImage, dishPictureFile } from './images';
 import { DEVELOPMENT_CONSOLE, MENU_STORES_PATH, STORE_PATHS, TOLV_PATH, consolePath, menuItemsPath, menuPath } from './paths';
 
@@ -503,8 +504,10 @@ function schedule(every: Hours, overrides: Partial<Record<Weekday, Hours>> = {})
  * nights; the ice-cream shop takes no cash and is closed all day on the day the demo data is made
  * (an empty window), so a closed store can be walked into any day.
  */
-export function consoles(now: Date = new Date()): Record<string, DocumentData> {
-  const today = WEEK[(now.getDay() + 6) % 7];
+export function consoles(now: Date = new Date(), timeZone = DEFAULT_BRAND_TIME_ZONE): Record<string, DocumentData> {
+  // The restaurant's day, as a guest's phone there reads the schedule, whatever zone the machine keeps.
+  const { year, month, day } = wallTime(now.getTime(), timeZone);
+  const today = WEEK[(new Date(Date.UTC(year, month - 1, day)).getUTCDay() + 6) % 7];
   return {
     [STORE_PATHS.centro]: {
       schedule: schedule(['07:00', '23:30'], { friday: ['07:00', '01:30'], saturday: ['07:00', '01:30'] }),

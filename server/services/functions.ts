@@ -1,3 +1,4 @@
+import { DEFAULT_BRAND_TIME_ZONE } from './zoned';
 import { createHash } from 'node:crypto';
 import type { DocumentStore, Write } from '../../src/platform/db/store';
 import { FieldValue } from '../../src/platform/db/types';
@@ -138,7 +139,7 @@ export function createFunctions(deps: {
     return { deleted: true };
   });
 
-  for (const [name, fn] of loyaltyFunctions({ store, clock, random, timeZone: deps.timeZone ?? 'America/Mexico_City' })) {
+  for (const [name, fn] of loyaltyFunctions({ store, clock, random, timeZone: deps.timeZone ?? DEFAULT_BRAND_TIME_ZONE })) {
     fns.set(name, (ctx, data) => fn(signedIn(ctx), data));
   }
 

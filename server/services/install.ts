@@ -1,3 +1,4 @@
+import { DEFAULT_BRAND_TIME_ZONE } from './zoned';
 import Database from 'better-sqlite3';
 import { timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
@@ -98,7 +99,7 @@ export function installServices(server: BackEnd, options: ServicesOptions): Serv
   const push = new PushService(db, signer, { clock, timers, random });
   const events = new AppEventLog(db, clock);
   const storage = new FileStorage([join(options.dataDir, 'storage'), ...(options.storageDirs ?? [])]);
-  const timeZone = env.BRAND_TIME_ZONE?.trim() || 'America/Mexico_City';
+  const timeZone = env.BRAND_TIME_ZONE?.trim() || DEFAULT_BRAND_TIME_ZONE;
   const functions = createFunctions({
     store: server.store,
     clock,

@@ -1,5 +1,8 @@
 /** Wall-clock times in the brand's time zone (the back end's machine may sit in another one). */
 
+/** The restaurant's zone where BRAND_TIME_ZONE names none. */
+export const DEFAULT_BRAND_TIME_ZONE = 'America/Mexico_City';
+
 export interface WallTime {
   year: number;
   month: number;
