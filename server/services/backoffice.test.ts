@@ -125,9 +125,11 @@ describe('BackOffice', () => {
 
   it('moves an order forward, stamps its delivery and keeps a cancellation message', () => {
     const path = (id: string) => `consola/tolveraVSA1/historialPedidos/${id}`;
+    // Stored orders always carry the back end's "requestedDate", which the listing orders by.
+    const requestedDate = Timestamp.fromMillis(t.clock.now());
     t.store.commit([
-      { kind: 'set', path: path('o1'), data: { uid: 'u1', status: 'Preconfirmado', orderNumber: null, completedDate: null } },
-      { kind: 'set', path: path('o2'), data: { uid: 'u1', status: 'Preconfirmado', orderNumber: null } },
+      { kind: 'set', path: path('o1'), data: { uid: 'u1', status: 'Preconfirmado', orderNumber: null, completedDate: null, requestedDate } },
+      { kind: 'set', path: path('o2'), data: { uid: 'u1', status: 'Preconfirmado', orderNumber: null, requestedDate } },
     ]);
     expect(t.office.confirmOrder('o1')).toMatchObject({ status: 'Confirmado', orderNumber: 1 });
     t.office.setOrderStatus('o1', 'Preparando');
