@@ -178,8 +178,8 @@ export function accountDataWrites(store: DocumentStore, uid: string, liveDataPat
     fields.flatMap((field) => store.runQuery({ ...scope, filters: [{ field, op: '==', value: uid }], orderBy: [] }));
   // A document reached twice keeps its first write: deletions come before strips.
   const writes = new Map<string, Write>();
-  const put = (path: string, write: Write | null) => {
-    if (write && !writes.has(path)) writes.set(path, write);
+  const put = (path: string, write: Write) => {
+    if (!writes.has(path)) writes.set(path, write);
   };
 
   for (const doc of [store.getDoc(userPath), ...tree.docsUnder(userPath), store.getDoc(`Usuarios/nuevosDIVE/usuarios/${uid}`)]) {
