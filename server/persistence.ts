@@ -465,4 +465,32 @@ export class SqliteStore extends EngineStore {
       this.sql.setMeta.run('indexes', this.catalog.fingerprint);
     }
   }
+
+  /** Every document below `path` (its subcollections, at any depth), read from the file by path range. */
+  docsUnder(path: string): StoredDoc[] {
+    const rows = this.db
+      .prepare('SELECT path, data, version, create_time, update_time FROM documents WHERE path >= ? AND path < ? ORDER BY path')
+      .all(`${path}/`, `${path}0`) as DocRow[];
+    return rows.map((row) => this.cached(row.path) ?? this.decode(row));
+  }
+
+  /**
+   * The ids right below `path` (the documents of a collection, or the collections of a document)
+   * with a document at or under them; each id's subtree is stepped over, so it costs a few reads an id.
+   */
+  childIds(path: string): string[] {
+    const after = this.db.prepare('SELECT path FROM documents WHERE path > ? AND path < ? ORDER BY path LIMIT 1');
+    const from = this.db.prepare('SELECT path FROM documents WHERE path >= ? AND path < ? ORDER BY path LIMIT 1');
+    const end = `${path}0`;
+    const ids = new Set<string>();
+    let row = from.get(`${path}/`, end) as { path: string } | undefined;
+    while (row) {
+      const id = row.path.slice(path.length + 1).split('/')[0];
+      ids.add(id);
+      const base = `${path}/${id}`;
+      // '0' follows '/', so "<id>0" is past the id's subtree; past its own document, a longer id may come first.
+      row = (row.path === base ? after.get(base, end) : from.get(`${base}0`, end)) as { path: string } | undefined;
+    }
+    return [...ids];
+  }
 }

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../src/platform/db/memoryStore';
+import type { DocumentStore } from '../../src/platform/db/store';
 import { Timestamp } from '../../src/platform/db/types';
 import { orderMap } from '../../src/core/records/testing';
 import { AuthService } from './auth';
@@ -8,7 +9,7 @@ import { AppEventLog } from './events';
 import { Outbox } from './outbox';
 import { PushService, type DeliveredNotification } from './push';
 import { TokenSigner } from './tokens';
-import { ManualClock, ManualTimers, memoryDb, testRandom, TEST_SECRET } from './testkit';
+import { indexedStore, ManualClock, ManualTimers, memoryDb, testRandom, TEST_SECRET } from './testkit';
 
 const USER = 'Usuarios/DIVE/contenido/u1';
 const LIVE = 'datosEnVivo/prueba';
@@ -18,13 +19,13 @@ const PRIZES = [
   { tipo: 2, nombre: 'Comida', enunciado: 'Una comida', visitas: 10, vigencia: 10 },
 ];
 
-function setup() {
+function setup(makeStore = (clock: ManualClock): DocumentStore => new MemoryStore({ clock: () => clock.now() })) {
   // 18:00 in Villahermosa (UTC-6).
   const clock = new ManualClock(Date.parse('2026-12-20T18:00:00-06:00'));
   const timers = new ManualTimers(clock);
   const db = memoryDb();
   const signer = new TokenSigner(TEST_SECRET, clock);
-  const store = new MemoryStore({ clock: () => clock.now() });
+  const store = makeStore(clock);
   const outbox = new Outbox(db, clock);
   const push = new PushService(db, signer, { clock, timers, random: testRandom });
   const auth = new AuthService(db, signer, { clock, random: testRandom, outbox });
@@ -125,9 +126,11 @@ describe('BackOffice', () => {
 
   it('moves an order forward, stamps its delivery and keeps a cancellation message', () => {
     const path = (id: string) => `consola/tolveraVSA1/historialPedidos/${id}`;
+    // Stored orders always carry the back end's "requestedDate", which the listing orders by.
+    const requestedDate = Timestamp.fromMillis(t.clock.now());
     t.store.commit([
-      { kind: 'set', path: path('o1'), data: { uid: 'u1', status: 'Preconfirmado', orderNumber: null, completedDate: null } },
-      { kind: 'set', path: path('o2'), data: { uid: 'u1', status: 'Preconfirmado', orderNumber: null } },
+      { kind: 'set', path: path('o1'), data: { uid: 'u1', status: 'Preconfirmado', orderNumber: null, completedDate: null, requestedDate } },
+      { kind: 'set', path: path('o2'), data: { uid: 'u1', status: 'Preconfirmado', orderNumber: null, requestedDate } },
     ]);
     expect(t.office.confirmOrder('o1')).toMatchObject({ status: 'Confirmado', orderNumber: 1 });
     t.office.setOrderStatus('o1', 'Preparando');
@@ -220,6 +223,60 @@ describe('BackOffice', () => {
       ]),
     );
     expect(grants).toHaveLength(2);
+  });
+});
+
+describe('BackOffice orders on the back end\'s file store', () => {
+  let t: ReturnType<typeof setup>;
+  let close: () => Promise<void>;
+  let queried: () => number;
+  beforeEach(() => {
+    t = setup((clock) => {
+      const opened = indexedStore(clock);
+      ({ close, queried } = opened);
+      return opened.store;
+    });
+    // "A-x" sorts between "consola/A" and the orders under it; "A-x" and "B" have no console document.
+    const placed = (uid: string, status: string, minute: number) => ({ uid, status, requestedDate: Timestamp.fromMillis(minute * 60_000), orderNumber: null });
+    t.store.commit([
+      { kind: 'set', path: 'consola/A', data: { orderCount: 0 } },
+      { kind: 'set', path: 'consola/A/historialPedidos/a1', data: placed('u1', 'Pendiente', 1) },
+      { kind: 'set', path: 'consola/B/historialPedidos/b1', data: placed('u1', 'Entregado', 2) },
+      { kind: 'set', path: 'consola/A/historialPedidos/a2', data: placed('u2', 'Entregado', 3) },
+      { kind: 'set', path: 'consola/A-x/historialPedidos/x1', data: placed('u1', 'Pendiente', 4) },
+      { kind: 'set', path: 'consola/A/historialPedidos/a3', data: placed('u2', 'Pendiente', 5) },
+    ]);
+  });
+  afterEach(() => close());
+
+  // The documents read: those listed, or with a console and a guest, that guest's orders.
+  it.each([
+    [{}, ['a3', 'x1', 'a2', 'b1', 'a1'], 5],
+    [{ limit: 2 }, ['a3', 'x1'], 2],
+    [{ status: 'Pendiente' }, ['a3', 'x1', 'a1'], 3],
+    [{ uid: 'u1' }, ['x1', 'b1', 'a1'], 3],
+    [{ uid: 'u1', status: 'Pendiente', limit: 1 }, ['x1'], 1],
+    [{ console: 'A' }, ['a3', 'a2', 'a1'], 3],
+    [{ console: 'A', status: 'Pendiente', limit: 1 }, ['a3'], 1],
+    [{ console: 'A', uid: 'u1' }, ['a1'], 3],
+    [{ console: 'A', uid: 'u2', status: 'Entregado' }, ['a2'], 1],
+    [{ console: 'A/historialPedidos/a1' }, [], 0],
+  ])('lists %j newest first from an index', (filter, ids, reads) => {
+    const before = queried();
+    expect(t.office.listOrders(filter).map((o) => o.id)).toEqual(ids);
+    expect(queried() - before).toBe(reads);
+  });
+
+  it('finds an order by its id alone in any console, with or without a console document', () => {
+    const before = queried();
+    expect(['a1', 'x1', 'b1'].map((id) => t.office.findOrder(id))).toEqual([
+      'consola/A/historialPedidos/a1',
+      'consola/A-x/historialPedidos/x1',
+      'consola/B/historialPedidos/b1',
+    ]);
+    expect(queried()).toBe(before);
+    expect(t.office.cancelOrder('x1', 'Sin repartidores')).toMatchObject({ path: 'consola/A-x/historialPedidos/x1', status: 'Cancelado' });
+    expect(() => t.office.findOrder('nada')).toThrow(/No order nada/);
   });
 });
 

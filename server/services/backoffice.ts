@@ -1,4 +1,4 @@
-import type { DocumentStore, StoredDoc, Write } from '../../src/platform/db/store';
+import type { DocumentStore, Filter, StoredDoc, Write } from '../../src/platform/db/store';
 import { DbError, FieldValue, Timestamp, type DocumentData } from '../../src/platform/db/types';
 import { newId, type Clock, type RandomSource } from './clock';
 import { ServiceError } from './errors';
@@ -6,7 +6,7 @@ import type { AuthService } from './auth';
 import type { AppEventLog } from './events';
 import type { Outbox } from './outbox';
 import type { PostAnswer, PushService } from './push';
-import { USERS_PATH } from './functions';
+import { USERS_PATH, treeReads } from './functions';
 import { oneOClockTomorrow, pushDateText } from './zoned';
 import { pushGrantWrites } from './loyalty';
 
@@ -236,27 +236,42 @@ export class BackOffice {
     return t('references') ? `${where} (${t('references')})` : where;
   }
 
+  /**
+   * Orders newest first, each shape served by a declared index: by status and guest across the
+   * consoles, or one console's own; a guest's orders are few, so their console is picked from them.
+   */
   listOrders(filter: { console?: string; status?: string; uid?: string; limit?: number } = {}): OrderSummary[] {
-    const docs = this.store.runQuery({ collectionGroup: 'historialPedidos', filters: [], orderBy: [] });
+    const limit = Math.min(Math.max(filter.limit ?? 20, 1), 500);
+    if (filter.console?.includes('/')) return [];
+    const filters: Filter[] = [];
+    if (filter.status) filters.push({ field: 'status', op: '==', value: filter.status });
+    if (filter.uid) filters.push({ field: 'uid', op: '==', value: filter.uid });
+    const oneConsole = filter.console && !filter.uid;
+    const docs = this.store.runQuery({
+      ...(oneConsole ? { collection: `consola/${filter.console}/historialPedidos` } : { collectionGroup: 'historialPedidos' }),
+      filters,
+      orderBy: [{ field: 'requestedDate', direction: 'desc' }],
+      ...(filter.console && !oneConsole ? {} : { limit }),
+    });
     return docs
-      .filter((d) => (!filter.console || d.path.split('/')[1] === filter.console) && (!filter.status || d.data.status === filter.status) && (!filter.uid || d.data.uid === filter.uid))
-      .map(BackOffice.summary)
-      .sort((a, b) => (b.requestedDate ?? 0) - (a.requestedDate ?? 0))
-      .slice(0, Math.min(Math.max(filter.limit ?? 20, 1), 500));
+      .filter((d) => !filter.console || d.path.split('/')[1] === filter.console)
+      .slice(0, limit)
+      .map(BackOffice.summary);
   }
 
-  /** An order by its path ("consola/K/historialPedidos/ID"), "K/ID" or its id alone. */
+  /** An order by its path ("consola/K/historialPedidos/ID"), "K/ID" or its id alone (looked for in each console). */
   findOrder(ref: string): string {
     if (typeof ref !== 'string' || ref.trim() === '') throw bad('Name the order by its id or path');
     const r = ref.trim().replace(/^\/+/, '');
     const parts = r.split('/');
+    const at = (console: string) => `consola/${console}/historialPedidos/${parts[parts.length - 1]}`;
     const path =
       parts.length === 4 && parts[0] === 'consola' && parts[2] === 'historialPedidos'
         ? r
         : parts.length === 2
-          ? `consola/${parts[0]}/historialPedidos/${parts[1]}`
+          ? at(parts[0])
           : parts.length === 1
-            ? this.store.runQuery({ collectionGroup: 'historialPedidos', filters: [], orderBy: [] }).find((d) => d.path.endsWith(`/${r}`))?.path
+            ? treeReads(this.store).childIds('consola').map(at).find((p) => this.store.getDoc(p))
             : undefined;
     if (!path || !this.store.getDoc(path)) throw new ServiceError('not-found', `No order ${ref}`, 404);
     return path;

@@ -1,6 +1,6 @@
 import { DEFAULT_BRAND_TIME_ZONE } from './zoned';
 import { createHash } from 'node:crypto';
-import type { DocumentStore, Write } from '../../src/platform/db/store';
+import type { DocumentStore, StoredDoc, Write } from '../../src/platform/db/store';
 import { FieldValue } from '../../src/platform/db/types';
 import { newId, type Clock, type RandomSource } from './clock';
 import { ServiceError } from './errors';
@@ -146,37 +146,66 @@ export function createFunctions(deps: {
   return fns;
 }
 
-const under = (path: string, prefix: string) => path.startsWith(`${prefix}/`);
+/** Reads of one part of the tree by path, which the back end's file store serves from its path order. */
+export interface TreeReads {
+  /** Every document below the path, at any depth. */
+  docsUnder(path: string): StoredDoc[];
+  /** The ids right below the path (documents of a collection, collections of a document) with a document at or under them. */
+  childIds(path: string): string[];
+}
+
+export function treeReads(store: DocumentStore): TreeReads {
+  if ('docsUnder' in store && 'childIds' in store) return store as DocumentStore & TreeReads;
+  // A store in memory has every document at hand anyway.
+  const below = (path: string) => store.allDocs().filter((d) => d.path.startsWith(`${path}/`));
+  return {
+    docsUnder: below,
+    childIds: (path) => [...new Set(below(path).map((d) => d.path.slice(path.length + 1).split('/')[0]))],
+  };
+}
 
 /**
  * The writes that take a guest's data away: the user document with everything under it (saved
  * cards, rewards), its copy and the guest's live prizes are deleted; bookings, questionnaire
  * results and history movements stay for the brand without the guest's name, phone and push id,
- * and orders without their contact data.
+ * and orders without their contact data. Each is found by its path or by an indexed query on the
+ * guest's id, never by reading every document.
  */
 export function accountDataWrites(store: DocumentStore, uid: string, liveDataPath: string | null): Write[] {
   const userPath = `${USERS_PATH}/${uid}`;
   const live = liveDataPath ? liveDataPath.replace(/^\/+|\/+$/g, '') : null;
-  const writes: Write[] = [];
-  for (const doc of store.allDocs()) {
-    const { path, data } = doc;
-    const owned = data.uid === uid || data.userId === uid;
-    if (path === userPath || under(path, userPath) || path === `Usuarios/nuevosDIVE/usuarios/${uid}`) {
-      writes.push({ kind: 'delete', path });
-    } else if (live && owned && path.startsWith(`${live}/movimientos/`)) {
-      writes.push({ kind: 'delete', path });
-    } else if (data.uid === uid && ORDER_PATH.test(path)) {
-      const fields = Object.entries(ORDER_CONTACT_FIELDS).flatMap(([block, keys]) => {
-        const held = data[block];
-        return held && typeof held === 'object' ? keys.filter((key) => Object.hasOwn(held, key)).map((key) => `${block}.${key}`) : [];
-      });
-      if (fields.length > 0) writes.push({ kind: 'update', path, data: Object.fromEntries(fields.map((field) => [field, FieldValue.delete()])) });
-    } else if (owned && isBrandRecord(path, live)) {
-      const kept = PERSONAL_KEYS.filter((key) => Object.hasOwn(data, key));
-      if (kept.length > 0) writes.push({ kind: 'update', path, data: Object.fromEntries(kept.map((key) => [key, FieldValue.delete()])) });
-    }
+  const tree = treeReads(store);
+  const owned = (scope: { collection: string } | { collectionGroup: string }, fields = ['uid', 'userId']) =>
+    fields.flatMap((field) => store.runQuery({ ...scope, filters: [{ field, op: '==', value: uid }], orderBy: [] }));
+  // A document reached twice keeps its first write: deletions come before strips.
+  const writes = new Map<string, Write>();
+  const put = (path: string, write: Write) => {
+    if (!writes.has(path)) writes.set(path, write);
+  };
+
+  for (const doc of [store.getDoc(userPath), ...tree.docsUnder(userPath), store.getDoc(`Usuarios/nuevosDIVE/usuarios/${uid}`)]) {
+    if (doc) put(doc.path, { kind: 'delete', path: doc.path });
   }
-  return writes;
+  if (live) for (const doc of owned({ collection: `${live}/movimientos` })) put(doc.path, { kind: 'delete', path: doc.path });
+  for (const { path, data } of owned({ collectionGroup: 'historialPedidos' }, ['uid'])) {
+    if (!ORDER_PATH.test(path)) continue;
+    const fields = Object.entries(ORDER_CONTACT_FIELDS).flatMap(([block, keys]) => {
+      const held = data[block];
+      return held && typeof held === 'object' ? keys.filter((key) => Object.hasOwn(held, key)).map((key) => `${block}.${key}`) : [];
+    });
+    if (fields.length > 0) put(path, { kind: 'update', path, data: Object.fromEntries(fields.map((field) => [field, FieldValue.delete()])) });
+  }
+  const records = [
+    ...owned({ collectionGroup: 'reservas' }),
+    ...owned({ collectionGroup: 'surveyResponses' }),
+    ...tree.childIds('Historial/DIVE').flatMap((id) => owned({ collection: `Historial/DIVE/${id}` })),
+  ];
+  for (const { path, data } of records) {
+    if (!isBrandRecord(path, live)) continue;
+    const kept = PERSONAL_KEYS.filter((key) => Object.hasOwn(data, key));
+    if (kept.length > 0) put(path, { kind: 'update', path, data: Object.fromEntries(kept.map((key) => [key, FieldValue.delete()])) });
+  }
+  return [...writes.values()];
 }
 
 function isBrandRecord(path: string, live: string | null): boolean {

@@ -1,5 +1,10 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import type { QuerySpec } from '../../src/platform/db/store';
+import { SqliteStore, projectIndexes } from '../persistence';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Clock, RandomSource, Timers } from './clock';
 
 /** A clock the test moves by hand. */
@@ -48,3 +53,28 @@ export const testRandom: RandomSource = { bytes: (n) => randomBytes(n) };
 export const memoryDb = () => new Database(':memory:');
 
 export const TEST_SECRET = 'test-secret-0123456789-0123456789-abcdef';
+
+/**
+ * The back end's file store with the project's indexes, in a folder of its own, whose whole-store
+ * reads throw: what runs on it is served by indexes and path ranges alone. `queried` counts the
+ * documents its queries have given.
+ */
+export function indexedStore(clock: Clock): { store: SqliteStore; queried(): number; close(): Promise<void> } {
+  const dir = mkdtempSync(join(tmpdir(), 'tolvera-data-'));
+  const store = new SqliteStore(dir, { indexes: projectIndexes(), clock: () => clock.now() });
+  const refuse = () => {
+    throw new Error('read every document');
+  };
+  let given = 0;
+  const runQuery = store.runQuery.bind(store);
+  Object.assign(store, {
+    allDocs: refuse,
+    scanDocs: refuse,
+    runQuery: (query: QuerySpec) => {
+      const docs = runQuery(query);
+      given += docs.length;
+      return docs;
+    },
+  });
+  return { store, queried: () => given, close: () => store.close().then(() => rmSync(dir, { recursive: true, force: true })) };
+}
