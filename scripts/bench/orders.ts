@@ -142,25 +142,30 @@ const consoleOf = (next: () => number) => (next() < 0.85 ? TOLV_PATH : STORE_PAT
 
 interface StoredWriter {
   put(docs: StoredDoc[]): void;
-  close(): void;
+  close(): void | Promise<void>;
 }
 
 type Persistence = {
-  SqliteStore?: new (dataDir: string, options: { indexes: unknown }) => { load(docs: StoredDoc[]): void; close(): void };
+  SqliteStore?: new (
+    dataDir: string,
+    options: { indexes: unknown; owners?: unknown },
+  ) => { load(docs: StoredDoc[]): void; bulkLoad?(docs: StoredDoc[]): void; close(): void | Promise<void> };
   projectIndexes?: () => unknown;
   DocumentFile?: new (dataDir: string) => { record(result: CommitResult): void; close(): void };
 };
 
 /**
  * Documents into the stopped back end's data file, in the engine's stored form, through the
- * persistence module's own writer: the engine's store over the file (documents and their index
- * entries) where it has one, else the file of documents the engine loads whole.
+ * persistence module's own writer: the engine's store over the file (documents, their index
+ * entries and each guest's bytes, counted as the back end counts them) where it has one, else the
+ * file of documents the engine loads whole.
  */
 async function storedWriter(dataDir: string, now: number): Promise<StoredWriter> {
   const persistence = (await import('../../server/persistence')) as Persistence;
   if (persistence.SqliteStore && persistence.projectIndexes) {
-    const store = new persistence.SqliteStore(dataDir, { indexes: persistence.projectIndexes() });
-    return { put: (docs) => store.load(docs), close: () => store.close() };
+    const { guestOwnerOf } = (await import('../../server/quota')) as { guestOwnerOf?: unknown };
+    const store = new persistence.SqliteStore(dataDir, { indexes: persistence.projectIndexes(), owners: guestOwnerOf });
+    return { put: (docs) => (store.bulkLoad ? store.bulkLoad(docs) : store.load(docs)), close: () => store.close() };
   }
   if (!persistence.DocumentFile) throw new Error('server/persistence.ts offers no writer of the data file');
   const file = new persistence.DocumentFile(dataDir);
@@ -180,7 +185,7 @@ async function fillOrders(dataDir: string, from: number, to: number, regulars: s
     let batch: StoredDoc[] = [];
     const put = (path: string, data: DocumentData, at: number) => {
       batch.push({ path, data, version: 1, createTime: at, updateTime: at });
-      if (batch.length === 5000) {
+      if (batch.length === 20_000) {
         writer.put(batch);
         batch = [];
       }
@@ -200,7 +205,7 @@ async function fillOrders(dataDir: string, from: number, to: number, regulars: s
     });
     if (batch.length > 0) writer.put(batch);
   } finally {
-    writer.close();
+    await writer.close();
   }
   return fresh;
 }
