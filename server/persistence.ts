@@ -368,9 +368,14 @@ export class SqliteStore extends EngineStore {
     const gone =
       worker && this.db.open && !this.checkpointerGone
         ? new Promise<void>((resolve) => {
+            // Held until it has let go, even by a process with nothing else left to do.
+            worker.ref();
             worker.once('exit', () => resolve());
             // A thread that does not answer is not waited for long.
-            setTimeout(resolve, 2000).unref();
+            setTimeout(() => {
+              worker.unref();
+              resolve();
+            }, 2000).unref();
           })
         : Promise.resolve();
     worker?.postMessage('stop');
