@@ -183,6 +183,21 @@ describe('the file', () => {
     expect(paths(declared.runQuery(byN))).toEqual(paths(memory.runQuery(byN)));
   });
 
+  test('a file whose entries are keys of an older form is built again at its start', async () => {
+    const first = open();
+    first.store.commit(sampleWrites());
+    await first.store.close();
+    // As a store of before wrote it: names and scopes spelled out, stamped with the bare fingerprint.
+    const sqlite = new Database(first.store.path);
+    sqlite.exec("DELETE FROM index_entries; DROP TABLE index_heads; INSERT INTO index_entries (key, path) VALUES (x'6e00', 'c/x/items/i01')");
+    sqlite.prepare("UPDATE store_meta SET value = ? WHERE name = 'indexes'").run(new IndexCatalog(FILE).fingerprint);
+    sqlite.close();
+    const again = open(first.dir).store;
+    const memory = new MemoryStore();
+    memory.load(again.allDocs());
+    for (const [, query] of SERVED) expect(paths(again.runQuery(query))).toEqual(paths(memory.runQuery(query)));
+  });
+
   test('keeps no more documents in memory than its cache allows, and still answers from the file', () => {
     const { store } = open(undefined, { cacheBytes: 2_000 });
     store.commit(Array.from({ length: 60 }, (_, i) => ({ kind: 'set' as const, path: `${C}/d${i}`, data: { k: 'p', n: i, text: 'x'.repeat(100) } })));

@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
 import { decodeData, encodeData } from '../src/platform/db/codec';
 import { EngineStore, type Change, type EngineOptions } from '../src/platform/db/engine';
-import { IndexCatalog, type IndexFile } from '../src/platform/db/indexes';
+import { IndexCatalog, type IndexFile, type IndexHeads } from '../src/platform/db/indexes';
 import { compareKeys, prefixEnd } from '../src/platform/db/indexKey';
 import type { CompiledQuery } from '../src/platform/db/query';
 import type { StoredDoc } from '../src/platform/db/store';
@@ -96,6 +96,12 @@ function startCheckpointer(path: string): Worker | null {
 /** Most documents one read of the file fetches. */
 const READ_BATCH = 32;
 
+/** The form of the index keys in the file: a change builds the entries again. */
+const KEY_FORM = 'h1';
+
+/** Index heads remembered in memory, at most. */
+const HEADS_KEPT = 20_000;
+
 /** Documents a transaction of a bulk load writes. */
 const BULK_BATCH = 10_000;
 /** KiB of file pages a bulk load keeps in memory. */
@@ -140,6 +146,10 @@ export class SqliteStore extends EngineStore {
     Database.Statement
   >;
   private readonly owners: OwnerRule | null;
+  /** Each index's name and scope as a short number in the keys. */
+  private readonly heads: IndexHeads;
+  private readonly headsKept = new Map<string, string>();
+  private nextHead = 0;
   /** The signed-in writer of the commit under way. */
   private writer: string | null = null;
   /** Bytes every owner together holds (kept in the file per owner). */
@@ -178,6 +188,7 @@ export class SqliteStore extends EngineStore {
       ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS index_entries (key BLOB PRIMARY KEY, path TEXT NOT NULL) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS store_meta (name TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS index_heads (name TEXT NOT NULL, scope TEXT NOT NULL, id INTEGER NOT NULL UNIQUE, PRIMARY KEY (name, scope)) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS owner_bytes (owner TEXT PRIMARY KEY, bytes INTEGER NOT NULL) WITHOUT ROWID;`);
       const columns = new Set((this.db.pragma('table_info(documents)') as { name: string }[]).map((c) => c.name));
       // A file from before the counts: its documents are counted at the first start with the rule.
@@ -208,6 +219,33 @@ export class SqliteStore extends EngineStore {
         downOpen: this.db.prepare(`${entries} ORDER BY key DESC LIMIT ?`),
         seek: this.db.prepare(`${entries} AND key < ? ORDER BY key LIMIT 1`),
       };
+      const findHead = this.db.prepare('SELECT id FROM index_heads WHERE name = ? AND scope = ?').pluck();
+      const addHead = this.db.prepare('INSERT INTO index_heads (name, scope, id) VALUES (?, ?, ?)');
+      const find = (name: string, scope: string): string | null => {
+        const key = `${name}\u0000${scope}`;
+        let head = this.headsKept.get(key);
+        if (head === undefined) {
+          const id = findHead.get(name, scope) as number | undefined;
+          if (id === undefined) return null;
+          head = id.toString(36);
+          if (this.headsKept.size >= HEADS_KEPT) this.headsKept.clear();
+          this.headsKept.set(key, head);
+        }
+        return head;
+      };
+      this.heads = {
+        find,
+        give: (name, scope) => {
+          const known = find(name, scope);
+          if (known !== null) return known;
+          const id = this.nextHead++;
+          addHead.run(name, scope, id);
+          const head = id.toString(36);
+          this.headsKept.set(`${name}\u0000${scope}`, head);
+          return head;
+        },
+      };
+      this.forgetHeads();
       this.writeChanges = this.db.transaction((changes: Change[]) => {
         let top = this.sequence + 1;
         let time = this.lastMicros;
@@ -233,7 +271,7 @@ export class SqliteStore extends EngineStore {
           const row = this.sql.getDoc.get(doc.path) as DocRow | undefined;
           if (row) this.writeOne({ path: doc.path, before: this.decode(row), after: doc }, owned);
           else {
-            for (const key of this.catalog.entries(doc.path, doc.data)) fresh.push({ key: Buffer.from(key), path: doc.path });
+            for (const key of this.catalog.entries(doc.path, doc.data, this.heads)) fresh.push({ key: Buffer.from(key), path: doc.path });
             this.writeDoc({ path: doc.path, before: null, after: doc }, owned);
           }
           top = Math.max(top, doc.version);
@@ -297,7 +335,7 @@ export class SqliteStore extends EngineStore {
   bulkLoad(docs: Iterable<StoredDoc>, batchSize = BULK_BATCH): void {
     let batch: StoredDoc[] = [];
     const flush = () => {
-      const done = this.writeBulk(batch);
+      const done = this.undoHeadsOnFailure(() => this.writeBulk(batch));
       this.ownedTotal += done.owned;
       this.sequence = done.top;
       this.lastMicros = done.time;
@@ -408,7 +446,7 @@ export class SqliteStore extends EngineStore {
 
   protected install(changes: Change[]): void {
     if (changes.length === 0) return;
-    this.ownedTotal += this.writeChanges(changes);
+    this.ownedTotal += this.undoHeadsOnFailure(() => this.writeChanges(changes));
     this.leaveCounts = false;
     for (const { path, after } of changes) {
       this.forget(path);
@@ -417,7 +455,7 @@ export class SqliteStore extends EngineStore {
   }
 
   protected evaluate(query: CompiledQuery): StoredDoc[] {
-    const plan = this.catalog.plan(query);
+    const plan = this.catalog.plan(query, this.heads);
     const limit = query.limit ?? -1;
     let paths: string[];
     if (plan.kind === 'intersect') paths = this.leapfrog(plan.prefixes, limit);
@@ -517,6 +555,21 @@ export class SqliteStore extends EngineStore {
     }
   }
 
+  /** Heads given out in a transaction that failed are not in the file: what is remembered of them goes. */
+  private undoHeadsOnFailure<R>(write: () => R): R {
+    try {
+      return write();
+    } catch (error) {
+      this.forgetHeads();
+      throw error;
+    }
+  }
+
+  private forgetHeads(): void {
+    this.headsKept.clear();
+    this.nextHead = (this.db.prepare('SELECT COALESCE(MAX(id), -1) + 1 FROM index_heads').pluck().get() as number);
+  }
+
   /** Adds each owner's change of bytes to the file; the change of the total. */
   private keepOwned(owned: Map<string, number>): number {
     if (!this.owners) {
@@ -536,8 +589,8 @@ export class SqliteStore extends EngineStore {
 
   private writeOne(change: Change, owned: Map<string, number>): void {
     const { path, before, after } = change;
-    const old = before ? this.catalog.entries(path, before.data) : [];
-    const now = after ? this.catalog.entries(path, after.data) : [];
+    const old = before ? this.catalog.entries(path, before.data, this.heads) : [];
+    const now = after ? this.catalog.entries(path, after.data, this.heads) : [];
     // Only the entries that differ are written; both lists come in the document's field order.
     const among = (key: Uint8Array, list: Uint8Array[], at: number) =>
       (at < list.length && compareKeys(list[at], key) === 0) || list.some((k) => compareKeys(k, key) === 0);
@@ -668,13 +721,16 @@ export class SqliteStore extends EngineStore {
       this.lastMicros = top.t === null ? 0 : Math.round(top.t * 1000);
       this.sql.setMeta.run('clock', `${this.sequence} ${this.lastMicros}`);
     }
-    if (meta.get('indexes') !== this.catalog.fingerprint) {
-      this.db.exec('DELETE FROM index_entries');
+    const built = `${this.catalog.fingerprint}.${KEY_FORM}`;
+    if (meta.get('indexes') !== built) {
+      // Entries of another form of key, or of other indexes, are built again.
+      this.db.exec('DELETE FROM index_entries; DELETE FROM index_heads');
+      this.forgetHeads();
       const page = this.db.prepare('SELECT path, data, version, create_time, update_time FROM documents WHERE path > ? ORDER BY path LIMIT ?');
       const fill = this.db.transaction((rows: DocRow[]) => {
         for (const row of rows) {
           const doc = this.decode(row);
-          for (const key of this.catalog.entries(doc.path, doc.data)) this.sql.addEntry.run(buf(key), doc.path);
+          for (const key of this.catalog.entries(doc.path, doc.data, this.heads)) this.sql.addEntry.run(buf(key), doc.path);
         }
       });
       let after = '';
@@ -684,7 +740,7 @@ export class SqliteStore extends EngineStore {
         if (rows.length < REBUILD_PAGE) break;
         after = rows[rows.length - 1].path;
       }
-      this.sql.setMeta.run('indexes', this.catalog.fingerprint);
+      this.sql.setMeta.run('indexes', built);
     }
   }
 }
