@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
 import { decodeData, encodeData } from '../src/platform/db/codec';
 import { EngineStore, type Change, type EngineOptions } from '../src/platform/db/engine';
-import { IndexCatalog, type IndexFile, type IndexHeads } from '../src/platform/db/indexes';
+import { IndexCatalog, type IndexFile, type IndexHeads, type QueryPlan } from '../src/platform/db/indexes';
 import { compareKeys, prefixEnd } from '../src/platform/db/indexKey';
 import type { CompiledQuery } from '../src/platform/db/query';
 import type { StoredDoc } from '../src/platform/db/store';
@@ -149,6 +149,8 @@ export class SqliteStore extends EngineStore {
   /** Each index's name and scope as a short number in the keys. */
   private readonly heads: IndexHeads;
   private readonly headsKept = new Map<string, string>();
+  /** The plans of the queries asked lately (a live query is read again with its own). */
+  private readonly plans = new WeakMap<CompiledQuery, QueryPlan>();
   private nextHead = 0;
   /** The signed-in writer of the commit under way. */
   private writer: string | null = null;
@@ -455,7 +457,12 @@ export class SqliteStore extends EngineStore {
   }
 
   protected evaluate(query: CompiledQuery): StoredDoc[] {
-    const plan = this.catalog.plan(query, this.heads);
+    let plan = this.plans.get(query);
+    if (!plan) {
+      plan = this.catalog.plan(query, this.heads);
+      // A plan that finds nothing for want of a head may find something once an entry gives it one.
+      if (plan.kind === 'intersect' || plan.streams.length > 0) this.plans.set(query, plan);
+    }
     const limit = query.limit ?? -1;
     let paths: string[];
     if (plan.kind === 'intersect') paths = this.leapfrog(plan.prefixes, limit);
