@@ -1,4 +1,4 @@
-import { readFileSync, existsSync } from 'node:fs';
+import { readFileSync, existsSync, statSync } from 'node:fs';
 import { afterEach, describe, expect, test } from 'vitest';
 import { memoryBackend } from '../src/platform/db/backend';
 import { StoreDatabase } from '../src/platform/db/database';
@@ -7,7 +7,9 @@ import { MemoryStore } from '../src/platform/db/memoryStore';
 import { compileQuery } from '../src/platform/db/query';
 import type { QuerySpec, StoredDoc, Write } from '../src/platform/db/store';
 import { Timestamp, type DbValue } from '../src/platform/db/types';
-import { SqliteStore, projectIndexes } from './persistence';
+import { documentSize } from '../src/platform/db/values';
+import Database from 'better-sqlite3';
+import { SqliteStore, projectIndexes, type OwnerRule } from './persistence';
 import { tempDataDir } from './testSupport';
 
 const FILE: IndexFile = {
@@ -24,14 +26,19 @@ afterEach(async () => {
   for (const fn of cleanups.splice(0).reverse()) await fn();
 });
 
-function open(dir?: string, options: { file?: IndexFile; cacheBytes?: number } = {}): { store: SqliteStore; dir: string } {
+function open(dir?: string, options: { file?: IndexFile; cacheBytes?: number; owners?: OwnerRule } = {}): { store: SqliteStore; dir: string } {
   let where = dir;
   if (!where) {
     const data = tempDataDir();
     cleanups.push(data.remove);
     where = data.dir;
   }
-  const store = new SqliteStore(where, { indexes: new IndexCatalog(options.file ?? FILE), cacheBytes: options.cacheBytes, clock: () => 1_000 });
+  const store = new SqliteStore(where, {
+    indexes: new IndexCatalog(options.file ?? FILE),
+    cacheBytes: options.cacheBytes,
+    owners: options.owners,
+    clock: () => 1_000,
+  });
   cleanups.push(() => store.close());
   return { store, dir: where };
 }
@@ -176,6 +183,21 @@ describe('the file', () => {
     expect(paths(declared.runQuery(byN))).toEqual(paths(memory.runQuery(byN)));
   });
 
+  test('a file whose entries are keys of an older form is built again at its start', async () => {
+    const first = open();
+    first.store.commit(sampleWrites());
+    await first.store.close();
+    // As a store of before wrote it: names and scopes spelled out, stamped with the bare fingerprint.
+    const sqlite = new Database(first.store.path);
+    sqlite.exec("DELETE FROM index_entries; DROP TABLE index_heads; INSERT INTO index_entries (key, path) VALUES (x'6e00', 'c/x/items/i01')");
+    sqlite.prepare("UPDATE store_meta SET value = ? WHERE name = 'indexes'").run(new IndexCatalog(FILE).fingerprint);
+    sqlite.close();
+    const again = open(first.dir).store;
+    const memory = new MemoryStore();
+    memory.load(again.allDocs());
+    for (const [, query] of SERVED) expect(paths(again.runQuery(query))).toEqual(paths(memory.runQuery(query)));
+  });
+
   test('keeps no more documents in memory than its cache allows, and still answers from the file', () => {
     const { store } = open(undefined, { cacheBytes: 2_000 });
     store.commit(Array.from({ length: 60 }, (_, i) => ({ kind: 'set' as const, path: `${C}/d${i}`, data: { k: 'p', n: i, text: 'x'.repeat(100) } })));
@@ -216,5 +238,67 @@ describe('transactions', () => {
       ),
     );
     expect(store.getDoc(path)?.data.n).toBe(5);
+  });
+});
+
+describe("each guest's bytes, kept in the file", () => {
+  const byUid: OwnerRule = (_path, data) => (typeof data.uid === 'string' ? data.uid : null);
+  const counts = (store: SqliteStore) => ({ ana: store.ownedBy('ana'), beto: store.ownedBy('beto'), all: store.ownedByAll() });
+
+  /** Ana's records, Beto's, one Beto wrote without a uid, Ana's first rewritten without one (still hers), Beto's deleted. */
+  function history(store: SqliteStore): void {
+    store.commit([{ kind: 'set', path: `${C}/a`, data: { uid: 'ana', text: 'x'.repeat(500) } }]);
+    store.commit([{ kind: 'set', path: `${C}/d`, data: { uid: 'ana', text: 'd' } }]);
+    store.commit([{ kind: 'set', path: `${C}/b`, data: { uid: 'beto', text: 'x'.repeat(300) } }]);
+    store.writingAs('beto', () => store.commit([{ kind: 'set', path: `${C}/w`, data: { text: 'x'.repeat(200) } }]));
+    store.commit([{ kind: 'set', path: `${C}/a`, data: { text: 'y'.repeat(100) } }]);
+    store.commit([{ kind: 'delete', path: `${C}/b` }]);
+  }
+  const size = (id: string, data: Record<string, DbValue>) => documentSize(`${C}/${id}`, data);
+  const rewritten = size('a', { text: 'y'.repeat(100) });
+  const named = size('d', { uid: 'ana', text: 'd' });
+  const written = size('w', { text: 'x'.repeat(200) });
+  const blindWrite = size('c', { uid: 'ana', text: 'z'.repeat(50) });
+
+  test.each([
+    // Who wrote a record that names no guest is known only from the file's counts.
+    ['opened again', false, false, { ana: rewritten + named, beto: written }],
+    ['written to by a store without the rule', true, false, { ana: rewritten + named + blindWrite, beto: written }],
+    ['from before the counts', false, true, { ana: named, beto: 0 }],
+  ])('follow each commit and hold at the next start of a file %s', async (_how, blind, old, want) => {
+    const first = open(undefined, { owners: byUid });
+    history(first.store);
+    expect(counts(first.store)).toEqual({ ana: rewritten + named, beto: written, all: rewritten + named + written });
+    await first.store.close();
+    if (blind) {
+      const other = open(first.dir).store;
+      other.commit([{ kind: 'set', path: `${C}/c`, data: { uid: 'ana', text: 'z'.repeat(50) } }]);
+      await other.close();
+    }
+    if (old) {
+      new Database(first.store.path)
+        .exec(`ALTER TABLE documents DROP COLUMN owner; ALTER TABLE documents DROP COLUMN bytes; DROP TABLE owner_bytes;
+          DELETE FROM store_meta WHERE name = 'owners'`)
+        .close();
+    }
+    const again = open(first.dir, { owners: byUid }).store;
+    expect(counts(again)).toEqual({ ...want, all: want.ana + want.beto });
+  });
+
+  test('a bulk load writes what commits would: documents, index entries and counts; a path loaded again replaces its entries', async () => {
+    const committed = open(undefined, { owners: byUid }).store;
+    const loaded = open(undefined, { owners: byUid }).store;
+    committed.commit(sampleWrites());
+    const stored = committed.allDocs();
+    const stale = stored.map((d) => ({ ...d, data: { ...d.data, k: 'stale', uid: 'old' } }));
+    loaded.bulkLoad([...stale, ...stored], 7);
+    for (const [, query] of SERVED) expect(paths(loaded.runQuery(query))).toEqual(paths(committed.runQuery(query)));
+    expect(loaded.runQuery({ collection: C, filters: [where('k', '==', 'stale')], orderBy: [] })).toEqual([]);
+    expect(['u', 'w', 'old'].map((u) => loaded.ownedBy(u))).toEqual(['u', 'w', 'old'].map((u) => committed.ownedBy(u)));
+    expect(loaded.ownedByAll()).toBe(committed.ownedByAll());
+    expect(loaded.getDoc(stored[0].path)).toMatchObject({ version: stored[0].version, data: stored[0].data });
+    const next = loaded.commit([{ kind: 'set', path: `${C}/new`, data: { k: 'p' } }]).changes[0].doc!;
+    expect(next.version).toBeGreaterThan(Math.max(...stored.map((d) => d.version)));
+    expect(existsSync(`${loaded.path}-wal`) ? statSync(`${loaded.path}-wal`).size : 0).toBeLessThan(64 * 1024);
   });
 });

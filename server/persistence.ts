@@ -5,12 +5,13 @@ import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
 import { decodeData, encodeData } from '../src/platform/db/codec';
 import { EngineStore, type Change, type EngineOptions } from '../src/platform/db/engine';
-import { IndexCatalog, type IndexFile } from '../src/platform/db/indexes';
+import { IndexCatalog, type IndexFile, type IndexHeads, type QueryPlan } from '../src/platform/db/indexes';
 import { compareKeys, prefixEnd } from '../src/platform/db/indexKey';
 import type { CompiledQuery } from '../src/platform/db/query';
 import type { StoredDoc } from '../src/platform/db/store';
-import { DbError } from '../src/platform/db/types';
-import { deepFreeze, documentSize } from '../src/platform/db/values';
+import { DbError, type DocumentData } from '../src/platform/db/types';
+import { docPath } from '../src/platform/db/paths';
+import { deepFreeze, documentSize, validateData } from '../src/platform/db/values';
 import { DATABASE_FILE, ensurePrivateFile, ensurePrivateFolder } from './dataFolder';
 
 export { DATABASE_FILE } from './dataFolder';
@@ -30,10 +31,24 @@ export function projectIndexes(file: URL | string = INDEX_FILE): IndexCatalog {
 /** Bytes of documents (as the database counts them) the back end keeps in memory by default. */
 export const DEFAULT_CACHE_BYTES = 32 * 1024 * 1024;
 
+/** The guest a document's bytes count for, from its path and fields; null when they name none. */
+export type OwnerRule = (path: string, data: DocumentData) => string | null;
+
 export interface SqliteStoreOptions extends EngineOptions {
   indexes: IndexCatalog;
   /** Bytes of documents kept in memory, least recently used dropped first. */
   cacheBytes?: number;
+  /**
+   * Keeps each guest's bytes in the file, in the transaction of each commit: a document counts for
+   * the guest the rule names, else for the writer of the commit, else for whoever it counted for.
+   */
+  owners?: OwnerRule;
+}
+
+/** Who a stored document's bytes count for. */
+export interface Holding {
+  owner: string;
+  bytes: number;
 }
 
 interface DocRow {
@@ -81,6 +96,17 @@ function startCheckpointer(path: string): Worker | null {
 /** Most documents one read of the file fetches. */
 const READ_BATCH = 32;
 
+/** The form of the index keys in the file: a change builds the entries again. */
+const KEY_FORM = 'h1';
+
+/** Index heads remembered in memory, at most. */
+const HEADS_KEPT = 20_000;
+
+/** Documents a transaction of a bulk load writes. */
+const BULK_BATCH = 10_000;
+/** KiB of file pages a bulk load keeps in memory. */
+const BULK_CACHE_KIB = 256 * 1024;
+
 /** Documents read back into memory in one go while the indexes are built. */
 const REBUILD_PAGE = 2000;
 
@@ -101,10 +127,39 @@ export class SqliteStore extends EngineStore {
   /** The stored text of the documents read from the file. */
   private readonly texts = new WeakMap<StoredDoc, DocRow>();
   private readonly sql: Record<
-    'getDoc' | 'upsert' | 'remove' | 'addEntry' | 'dropEntry' | 'setMeta' | 'up' | 'upOpen' | 'down' | 'downOpen' | 'seek',
+    | 'getDoc'
+    | 'upsert'
+    | 'remove'
+    | 'addEntry'
+    | 'dropEntry'
+    | 'setMeta'
+    | 'dropMeta'
+    | 'up'
+    | 'upOpen'
+    | 'down'
+    | 'downOpen'
+    | 'seek'
+    | 'holding'
+    | 'owned'
+    | 'addOwned'
+    | 'dropOwned',
     Database.Statement
   >;
-  private readonly writeChanges: (changes: Change[]) => void;
+  private readonly owners: OwnerRule | null;
+  /** Each index's name and scope as a short number in the keys. */
+  private readonly heads: IndexHeads;
+  private readonly headsKept = new Map<string, string>();
+  /** The plans of the queries asked lately (a live query is read again with its own). */
+  private readonly plans = new WeakMap<CompiledQuery, QueryPlan>();
+  private nextHead = 0;
+  /** The signed-in writer of the commit under way. */
+  private writer: string | null = null;
+  /** Bytes every owner together holds (kept in the file per owner). */
+  private ownedTotal = 0;
+  /** A store without the rule has yet to mark the file's counts as left behind. */
+  private leaveCounts: boolean;
+  private readonly writeChanges: (changes: Change[]) => number;
+  private readonly writeBulk: (docs: StoredDoc[]) => { owned: number; top: number; time: number };
   private readonly checkpointer: Worker | null;
   private checkpointerGone = false;
   private readonly batchReads: Database.Statement[] = [];
@@ -113,6 +168,8 @@ export class SqliteStore extends EngineStore {
     super(options);
     this.catalog = options.indexes;
     this.cacheLimit = options.cacheBytes ?? DEFAULT_CACHE_BYTES;
+    this.owners = options.owners ?? null;
+    this.leaveCounts = this.owners === null;
     ensurePrivateFolder(dataDir);
     this.path = join(dataDir, DATABASE_FILE);
     ensurePrivateFile(this.path);
@@ -132,38 +189,103 @@ export class SqliteStore extends EngineStore {
         update_time INTEGER NOT NULL
       ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS index_entries (key BLOB PRIMARY KEY, path TEXT NOT NULL) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS store_meta (name TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;`);
+      CREATE TABLE IF NOT EXISTS store_meta (name TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS index_heads (name TEXT NOT NULL, scope TEXT NOT NULL, id INTEGER NOT NULL UNIQUE, PRIMARY KEY (name, scope)) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS owner_bytes (owner TEXT PRIMARY KEY, bytes INTEGER NOT NULL) WITHOUT ROWID;`);
+      const columns = new Set((this.db.pragma('table_info(documents)') as { name: string }[]).map((c) => c.name));
+      // A file from before the counts: its documents are counted at the first start with the rule.
+      if (!columns.has('owner')) this.db.exec('ALTER TABLE documents ADD COLUMN owner TEXT');
+      if (!columns.has('bytes')) this.db.exec('ALTER TABLE documents ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
       const entries = 'SELECT key, path FROM index_entries WHERE key >= ?';
       this.sql = {
         getDoc: this.db.prepare('SELECT path, data, version, create_time, update_time FROM documents WHERE path = ?'),
         upsert: this.db.prepare(
-          `INSERT INTO documents (path, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+          `INSERT INTO documents (path, data, version, create_time, update_time, owner, bytes) VALUES (?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version,
-             create_time = excluded.create_time, update_time = excluded.update_time`,
+             create_time = excluded.create_time, update_time = excluded.update_time, owner = excluded.owner, bytes = excluded.bytes`,
         ),
         remove: this.db.prepare('DELETE FROM documents WHERE path = ?'),
         addEntry: this.db.prepare('INSERT OR REPLACE INTO index_entries (key, path) VALUES (?, ?)'),
         dropEntry: this.db.prepare('DELETE FROM index_entries WHERE key = ?'),
         setMeta: this.db.prepare('INSERT OR REPLACE INTO store_meta (name, value) VALUES (?, ?)'),
+        dropMeta: this.db.prepare('DELETE FROM store_meta WHERE name = ?'),
+        holding: this.db.prepare('SELECT owner, bytes FROM documents WHERE path = ?'),
+        owned: this.db.prepare('SELECT bytes FROM owner_bytes WHERE owner = ?'),
+        addOwned: this.db.prepare(
+          'INSERT INTO owner_bytes (owner, bytes) VALUES (?, ?) ON CONFLICT(owner) DO UPDATE SET bytes = bytes + excluded.bytes',
+        ),
+        dropOwned: this.db.prepare('DELETE FROM owner_bytes WHERE owner = ? AND bytes <= 0'),
         up: this.db.prepare(`${entries} AND key < ? ORDER BY key LIMIT ?`),
         upOpen: this.db.prepare(`${entries} ORDER BY key LIMIT ?`),
         down: this.db.prepare(`${entries} AND key < ? ORDER BY key DESC LIMIT ?`),
         downOpen: this.db.prepare(`${entries} ORDER BY key DESC LIMIT ?`),
         seek: this.db.prepare(`${entries} AND key < ? ORDER BY key LIMIT 1`),
       };
+      const findHead = this.db.prepare('SELECT id FROM index_heads WHERE name = ? AND scope = ?').pluck();
+      const addHead = this.db.prepare('INSERT INTO index_heads (name, scope, id) VALUES (?, ?, ?)');
+      const find = (name: string, scope: string): string | null => {
+        const key = `${name}\u0000${scope}`;
+        let head = this.headsKept.get(key);
+        if (head === undefined) {
+          const id = findHead.get(name, scope) as number | undefined;
+          if (id === undefined) return null;
+          head = id.toString(36);
+          if (this.headsKept.size >= HEADS_KEPT) this.headsKept.clear();
+          this.headsKept.set(key, head);
+        }
+        return head;
+      };
+      this.heads = {
+        find,
+        give: (name, scope) => {
+          const known = find(name, scope);
+          if (known !== null) return known;
+          const id = this.nextHead++;
+          addHead.run(name, scope, id);
+          const head = id.toString(36);
+          this.headsKept.set(`${name}\u0000${scope}`, head);
+          return head;
+        },
+      };
+      this.forgetHeads();
       this.writeChanges = this.db.transaction((changes: Change[]) => {
         let top = this.sequence + 1;
         let time = this.lastMicros;
+        const owned = new Map<string, number>();
         for (const c of changes) {
-          this.writeOne(c);
+          this.writeOne(c, owned);
           if (c.after) {
             top = Math.max(top, c.after.version);
             time = Math.max(time, Math.round(c.after.updateTime * 1000));
           }
         }
         this.sql.setMeta.run('clock', `${top} ${time}`);
+        return this.keepOwned(owned);
+      });
+      this.writeBulk = this.db.transaction((docs: StoredDoc[]) => {
+        const owned = new Map<string, number>();
+        let top = this.sequence;
+        let time = this.lastMicros;
+        // A new document's entries are written in key order, so each page of the index is visited once a batch.
+        const fresh: { key: Buffer; path: string }[] = [];
+        for (const doc of docs) {
+          this.forget(doc.path);
+          const row = this.sql.getDoc.get(doc.path) as DocRow | undefined;
+          if (row) this.writeOne({ path: doc.path, before: this.decode(row), after: doc }, owned);
+          else {
+            for (const key of this.catalog.entries(doc.path, doc.data, this.heads)) fresh.push({ key: Buffer.from(key), path: doc.path });
+            this.writeDoc({ path: doc.path, before: null, after: doc }, owned);
+          }
+          top = Math.max(top, doc.version);
+          time = Math.max(time, Math.round(doc.updateTime * 1000));
+        }
+        fresh.sort((a, b) => Buffer.compare(a.key, b.key));
+        for (const e of fresh) this.sql.addEntry.run(e.key, e.path);
+        this.sql.setMeta.run('clock', `${top} ${time}`);
+        return { owned: this.keepOwned(owned), top, time };
       });
       this.restore();
+      this.countOwners();
       this.checkpointer = startCheckpointer(this.path);
       if (this.checkpointer) {
         this.db.pragma('wal_autocheckpoint = 0');
@@ -177,6 +299,73 @@ export class SqliteStore extends EngineStore {
       this.db.close();
       throw error;
     }
+  }
+
+  /** Runs `fn` (a commit) as `uid`: documents it writes that name no guest count for them. */
+  writingAs<R>(uid: string | null, fn: () => R): R {
+    const outer = this.writer;
+    this.writer = uid;
+    try {
+      return fn();
+    } finally {
+      this.writer = outer;
+    }
+  }
+
+  /** Bytes the guest's documents take, as the owner rule counts them. */
+  ownedBy(uid: string): number {
+    return (this.sql.owned.get(uid) as { bytes: number } | undefined)?.bytes ?? 0;
+  }
+
+  /** Bytes every guest's documents take together. */
+  ownedByAll(): number {
+    return this.ownedTotal;
+  }
+
+  /** Who the stored document at `path` counts for, and its bytes; null when it counts for no one. */
+  holding(path: string): Holding | null {
+    const row = this.sql.holding.get(path) as { owner: string | null; bytes: number } | undefined;
+    return row && row.owner !== null ? { owner: row.owner, bytes: row.bytes } : null;
+  }
+
+  /**
+   * Puts documents in place as they were stored, straight into the file: a large batch a
+   * transaction, index entries and byte counts beside them, the log moved into the file after each
+   * batch so it does not grow with the load. For a file no back end serves: no listener hears of it
+   * and nothing of it is cached.
+   */
+  bulkLoad(docs: Iterable<StoredDoc>, batchSize = BULK_BATCH): void {
+    let batch: StoredDoc[] = [];
+    const flush = () => {
+      const done = this.undoHeadsOnFailure(() => this.writeBulk(batch));
+      this.ownedTotal += done.owned;
+      this.sequence = done.top;
+      this.lastMicros = done.time;
+      this.leaveCounts = false;
+      batch = [];
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+    };
+    // A large batch's pages stay in memory until the batch is in the file.
+    const cache = this.db.pragma('cache_size', { simple: true }) as number;
+    this.db.pragma(`cache_size = ${-BULK_CACHE_KIB}`);
+    try {
+      this.loadBatches(docs, batchSize, flush, () => batch);
+    } finally {
+      this.db.pragma(`cache_size = ${cache}`);
+    }
+  }
+
+  private loadBatches(docs: Iterable<StoredDoc>, batchSize: number, flush: () => void, batch: () => StoredDoc[]): void {
+    for (const d of docs) {
+      if (typeof d !== 'object' || d === null) throw new DbError('invalid-argument', 'A stored document must be an object');
+      const path = docPath(d.path);
+      validateData(d.data, 'stored');
+      if (!Number.isInteger(d.version) || d.version <= 0) throw new DbError('invalid-argument', `Invalid version for ${path}`);
+      if (!Number.isFinite(d.createTime) || !Number.isFinite(d.updateTime)) throw new DbError('invalid-argument', `Invalid times for ${path}`);
+      batch().push(path === d.path ? d : { ...d, path });
+      if (batch().length >= batchSize) flush();
+    }
+    if (batch().length > 0) flush();
   }
 
   /** True when the file holds no document. */
@@ -219,9 +408,14 @@ export class SqliteStore extends EngineStore {
     const gone =
       worker && this.db.open && !this.checkpointerGone
         ? new Promise<void>((resolve) => {
+            // Held until it has let go, even by a process with nothing else left to do.
+            worker.ref();
             worker.once('exit', () => resolve());
             // A thread that does not answer is not waited for long.
-            setTimeout(resolve, 2000).unref();
+            setTimeout(() => {
+              worker.unref();
+              resolve();
+            }, 2000).unref();
           })
         : Promise.resolve();
     worker?.postMessage('stop');
@@ -254,7 +448,8 @@ export class SqliteStore extends EngineStore {
 
   protected install(changes: Change[]): void {
     if (changes.length === 0) return;
-    this.writeChanges(changes);
+    this.ownedTotal += this.undoHeadsOnFailure(() => this.writeChanges(changes));
+    this.leaveCounts = false;
     for (const { path, after } of changes) {
       this.forget(path);
       if (after) this.remember(after);
@@ -262,7 +457,12 @@ export class SqliteStore extends EngineStore {
   }
 
   protected evaluate(query: CompiledQuery): StoredDoc[] {
-    const plan = this.catalog.plan(query);
+    let plan = this.plans.get(query);
+    if (!plan) {
+      plan = this.catalog.plan(query, this.heads);
+      // A plan that finds nothing for want of a head may find something once an entry gives it one.
+      if (plan.kind === 'intersect' || plan.streams.length > 0) this.plans.set(query, plan);
+    }
     const limit = query.limit ?? -1;
     let paths: string[];
     if (plan.kind === 'intersect') paths = this.leapfrog(plan.prefixes, limit);
@@ -362,9 +562,42 @@ export class SqliteStore extends EngineStore {
     }
   }
 
-  private writeOne({ path, before, after }: Change): void {
-    const old = before ? this.catalog.entries(path, before.data) : [];
-    const now = after ? this.catalog.entries(path, after.data) : [];
+  /** Heads given out in a transaction that failed are not in the file: what is remembered of them goes. */
+  private undoHeadsOnFailure<R>(write: () => R): R {
+    try {
+      return write();
+    } catch (error) {
+      this.forgetHeads();
+      throw error;
+    }
+  }
+
+  private forgetHeads(): void {
+    this.headsKept.clear();
+    this.nextHead = (this.db.prepare('SELECT COALESCE(MAX(id), -1) + 1 FROM index_heads').pluck().get() as number);
+  }
+
+  /** Adds each owner's change of bytes to the file; the change of the total. */
+  private keepOwned(owned: Map<string, number>): number {
+    if (!this.owners) {
+      // Writes the rule does not see leave the counts behind: they are made again at the next start with it.
+      if (this.leaveCounts) this.sql.dropMeta.run('owners');
+      return 0;
+    }
+    let total = 0;
+    for (const [owner, bytes] of owned) {
+      if (bytes === 0) continue;
+      this.sql.addOwned.run(owner, bytes);
+      if (bytes < 0) this.sql.dropOwned.run(owner);
+      total += bytes;
+    }
+    return total;
+  }
+
+  private writeOne(change: Change, owned: Map<string, number>): void {
+    const { path, before, after } = change;
+    const old = before ? this.catalog.entries(path, before.data, this.heads) : [];
+    const now = after ? this.catalog.entries(path, after.data, this.heads) : [];
     // Only the entries that differ are written; both lists come in the document's field order.
     const among = (key: Uint8Array, list: Uint8Array[], at: number) =>
       (at < list.length && compareKeys(list[at], key) === 0) || list.some((k) => compareKeys(k, key) === 0);
@@ -374,10 +607,59 @@ export class SqliteStore extends EngineStore {
     now.forEach((key, i) => {
       if (!among(key, old, i)) this.sql.addEntry.run(buf(key), path);
     });
+    this.writeDoc(change, owned);
+  }
+
+  /** The document's row, and the bytes it moves between owners. */
+  private writeDoc({ path, before, after }: Change, owned: Map<string, number>): void {
+    let owner: string | null = null;
+    let bytes = 0;
+    if (this.owners) {
+      const was = before ? this.holding(path) : null;
+      if (was) owned.set(was.owner, (owned.get(was.owner) ?? 0) - was.bytes);
+      if (after) {
+        owner = this.owners(path, after.data) ?? this.writer ?? was?.owner ?? null;
+        if (owner !== null) {
+          bytes = documentSize(path, after.data);
+          owned.set(owner, (owned.get(owner) ?? 0) + bytes);
+        }
+      }
+    }
     if (after) {
       const text = JSON.stringify(encodeData(after.data));
-      this.sql.upsert.run(path, text, after.version, after.createTime, after.updateTime);
+      this.sql.upsert.run(path, text, after.version, after.createTime, after.updateTime, owner, bytes);
     } else this.sql.remove.run(path);
+  }
+
+  /** The total of the file's counts; with the rule, counts a file from before them (or left behind) once. */
+  private countOwners(): void {
+    if (!this.owners) return;
+    const rule = this.owners;
+    if (this.db.prepare("SELECT 1 FROM store_meta WHERE name = 'owners'").get() === undefined) {
+      const page = this.db.prepare('SELECT path, data, version, create_time, update_time, owner FROM documents WHERE path > ? ORDER BY path LIMIT ?');
+      const set = this.db.prepare('UPDATE documents SET owner = ?, bytes = ? WHERE path = ?');
+      const count = this.db.transaction((rows: (DocRow & { owner: string | null })[]) => {
+        for (const row of rows) {
+          const doc = this.decode(row);
+          // Who wrote a record is known only from its count; the rule comes first.
+          const owner = rule(doc.path, doc.data) ?? row.owner;
+          set.run(owner, owner === null ? 0 : documentSize(doc.path, doc.data), doc.path);
+        }
+      });
+      let after = '';
+      for (;;) {
+        const rows = page.all(after, REBUILD_PAGE) as (DocRow & { owner: string | null })[];
+        count(rows);
+        if (rows.length < REBUILD_PAGE) break;
+        after = rows[rows.length - 1].path;
+      }
+      this.db.transaction(() => {
+        this.db.exec(`DELETE FROM owner_bytes;
+          INSERT INTO owner_bytes (owner, bytes) SELECT owner, SUM(bytes) FROM documents WHERE owner IS NOT NULL GROUP BY owner;`);
+        this.sql.setMeta.run('owners', '1');
+      })();
+    }
+    this.ownedTotal = (this.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS total FROM owner_bytes').get() as { total: number }).total;
   }
 
   /**
@@ -446,13 +728,16 @@ export class SqliteStore extends EngineStore {
       this.lastMicros = top.t === null ? 0 : Math.round(top.t * 1000);
       this.sql.setMeta.run('clock', `${this.sequence} ${this.lastMicros}`);
     }
-    if (meta.get('indexes') !== this.catalog.fingerprint) {
-      this.db.exec('DELETE FROM index_entries');
+    const built = `${this.catalog.fingerprint}.${KEY_FORM}`;
+    if (meta.get('indexes') !== built) {
+      // Entries of another form of key, or of other indexes, are built again.
+      this.db.exec('DELETE FROM index_entries; DELETE FROM index_heads');
+      this.forgetHeads();
       const page = this.db.prepare('SELECT path, data, version, create_time, update_time FROM documents WHERE path > ? ORDER BY path LIMIT ?');
       const fill = this.db.transaction((rows: DocRow[]) => {
         for (const row of rows) {
           const doc = this.decode(row);
-          for (const key of this.catalog.entries(doc.path, doc.data)) this.sql.addEntry.run(buf(key), doc.path);
+          for (const key of this.catalog.entries(doc.path, doc.data, this.heads)) this.sql.addEntry.run(buf(key), doc.path);
         }
       });
       let after = '';
@@ -462,7 +747,7 @@ export class SqliteStore extends EngineStore {
         if (rows.length < REBUILD_PAGE) break;
         after = rows[rows.length - 1].path;
       }
-      this.sql.setMeta.run('indexes', this.catalog.fingerprint);
+      this.sql.setMeta.run('indexes', built);
     }
   }
 

@@ -92,12 +92,17 @@ describe('the data folder', () => {
     await expect(start).rejects.toThrow(/npm run reset/);
   });
 
-  test('a document that cannot be read stops the start, naming the file and the document', async () => {
+  test('a document that cannot be read stops the start that reads every document (a file not yet counted), naming the file and the document; later starts name it when it is read', async () => {
     const dir = await usedFolder();
     const file = join(dir, DATABASE_FILE);
     const sqlite = new Database(file);
     sqlite.prepare('UPDATE documents SET data = ? WHERE path = ?').run('{"roto', 'menu/stores');
     sqlite.close();
+    const later = await started({ dataDir: dir });
+    expect(() => later.store.getDoc('menu/stores')?.data).toThrow(file);
+    await later.close();
+
+    new Database(file).exec("DELETE FROM store_meta WHERE name = 'owners'").close();
     const start = startServer({ dataDir: dir });
     await expect(start).rejects.toThrow(file);
     await expect(start).rejects.toThrow('menu/stores');

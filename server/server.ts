@@ -8,7 +8,7 @@ import { LiveChannel, type ConnectionBudget, type OpHandler } from './live';
 import { isWhollyNew } from './dataFolder';
 import { IndexCatalog, type IndexFile } from '../src/platform/db/indexes';
 import { SqliteStore, projectIndexFile } from './persistence';
-import { GuestQuota } from './quota';
+import { GuestQuota, guestOwnerOf } from './quota';
 import { createStaticHandler } from './static';
 
 /** The project folder (the one holding server/, dist/ and public/). */
@@ -129,6 +129,7 @@ export async function createServer(options: ServerOptions): Promise<BackEnd> {
   const store = new SqliteStore(options.dataDir, {
     indexes: new IndexCatalog(options.indexes ?? projectIndexFile()),
     cacheBytes: options.cacheBytes,
+    owners: guestOwnerOf,
     clock: options.clock,
     onListenerError: (error) => logError('A database listener failed:', error),
   });
@@ -204,7 +205,6 @@ export async function createServer(options: ServerOptions): Promise<BackEnd> {
     });
   } catch (error) {
     rules.stop();
-    quota.close();
     await live.close();
     await store.close();
     throw error;
@@ -214,7 +214,6 @@ export async function createServer(options: ServerOptions): Promise<BackEnd> {
   function close(): Promise<void> {
     stopping ??= (async () => {
       rules.stop();
-      quota.close();
       const closed = new Promise<void>((resolve) => http.close(() => resolve()));
       await live.close();
       http.closeAllConnections();

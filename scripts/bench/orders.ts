@@ -10,11 +10,11 @@ import { performance } from 'node:perf_hooks';
 import { OrderRequest, OrderStatus } from '../../src/core/records/OrderRequest';
 import type { StoreDatabase } from '../../src/platform/db/database';
 import type { CommitResult, StoredDoc } from '../../src/platform/db/store';
-import { Timestamp, type DocumentData, type QuerySnapshot, type Unsubscribe } from '../../src/platform/db/types';
+import { FieldValue, Timestamp, type DocumentData, type QuerySnapshot, type Unsubscribe } from '../../src/platform/db/types';
 import { DATABASE_FILE } from '../../server/persistence';
 import { PROJECT_ROOT } from '../../server/server';
 import { STORES } from '../../server/seed/menu';
-import { STORE_PATHS, TOLV_PATH, ordersPath } from '../../server/seed/paths';
+import { STORE_PATHS, TOLV_PATH, USERS_PATH, USER_COUNTER_PATH, ordersPath } from '../../server/seed/paths';
 import { connectClient, tempDataDir, whenOpen, type TestClient } from '../../server/testSupport';
 import type { ProbeAnswer, ProbeQuestion } from './probe';
 
@@ -142,25 +142,30 @@ const consoleOf = (next: () => number) => (next() < 0.85 ? TOLV_PATH : STORE_PAT
 
 interface StoredWriter {
   put(docs: StoredDoc[]): void;
-  close(): void;
+  close(): void | Promise<void>;
 }
 
 type Persistence = {
-  SqliteStore?: new (dataDir: string, options: { indexes: unknown }) => { load(docs: StoredDoc[]): void; close(): void };
+  SqliteStore?: new (
+    dataDir: string,
+    options: { indexes: unknown; owners?: unknown },
+  ) => { load(docs: StoredDoc[]): void; bulkLoad?(docs: StoredDoc[]): void; close(): void | Promise<void> };
   projectIndexes?: () => unknown;
   DocumentFile?: new (dataDir: string) => { record(result: CommitResult): void; close(): void };
 };
 
 /**
  * Documents into the stopped back end's data file, in the engine's stored form, through the
- * persistence module's own writer: the engine's store over the file (documents and their index
- * entries) where it has one, else the file of documents the engine loads whole.
+ * persistence module's own writer: the engine's store over the file (documents, their index
+ * entries and each guest's bytes, counted as the back end counts them) where it has one, else the
+ * file of documents the engine loads whole.
  */
 async function storedWriter(dataDir: string, now: number): Promise<StoredWriter> {
   const persistence = (await import('../../server/persistence')) as Persistence;
   if (persistence.SqliteStore && persistence.projectIndexes) {
-    const store = new persistence.SqliteStore(dataDir, { indexes: persistence.projectIndexes() });
-    return { put: (docs) => store.load(docs), close: () => store.close() };
+    const { guestOwnerOf } = (await import('../../server/quota')) as { guestOwnerOf?: unknown };
+    const store = new persistence.SqliteStore(dataDir, { indexes: persistence.projectIndexes(), owners: guestOwnerOf });
+    return { put: (docs) => (store.bulkLoad ? store.bulkLoad(docs) : store.load(docs)), close: () => store.close() };
   }
   if (!persistence.DocumentFile) throw new Error('server/persistence.ts offers no writer of the data file');
   const file = new persistence.DocumentFile(dataDir);
@@ -180,7 +185,7 @@ async function fillOrders(dataDir: string, from: number, to: number, regulars: s
     let batch: StoredDoc[] = [];
     const put = (path: string, data: DocumentData, at: number) => {
       batch.push({ path, data, version: 1, createTime: at, updateTime: at });
-      if (batch.length === 5000) {
+      if (batch.length === 20_000) {
         writer.put(batch);
         batch = [];
       }
@@ -200,7 +205,7 @@ async function fillOrders(dataDir: string, from: number, to: number, regulars: s
     });
     if (batch.length > 0) writer.put(batch);
   } finally {
-    writer.close();
+    await writer.close();
   }
   return fresh;
 }
@@ -431,10 +436,61 @@ async function adminStatus(url: string, order: string, status: OrderStatus): Pro
   if (!res.ok) throw new Error(`status move failed: ${res.status} ${await res.text()}`);
 }
 
-/** The order a guest places from the cart, as the app files it. */
-function placedOrder(uid: string, i: number): DocumentData {
-  const next = random(0x5eed + i);
-  return { ...orderDoc(next, uid, Date.now(), OrderStatus.Preconfirmado), orderNumber: null };
+/** A dish of the brand's own restaurants that any hour and day serves, without options. */
+const PLAIN_DISH = (() => {
+  for (const store of STORES) {
+    if (store.path === STORE_PATHS.neveria) continue;
+    for (const c of store.categories) {
+      const d = c.dishes.find((x) => !x.subCategories?.length && !x.availableDays && !x.scheduleOpens && x.isAvailable !== false);
+      if (d) return { category: c.name, id: d.id, name: d.name, price: d.price };
+    }
+  }
+  throw new Error('the demo menu has no dish without options');
+})();
+
+/** The order a guest places from the cart, as the app hands it to the back end: one dish, picked up. */
+function placedOrder(uid: string): DocumentData {
+  const { category, id, name, price } = PLAIN_DISH;
+  return {
+    uid,
+    completedDate: null,
+    order: [{ category, name, quantity: 1, unitaryPrice: price, subCategory: '', totalPrice: price, comment: null, _id: id, source: 'shop', type: 'normal' }],
+    orderNumber: null,
+    paymentMethod: 'Efectivo',
+    status: OrderStatus.Preconfirmado,
+    serviceType: 'Local',
+    paymentDetails: { subtotal: price, delivery: 0, total: price, tip: 0, discount: null, discountMessage: null, final: price },
+    userInformation: {
+      address: { street: 'Recoger en local', extNumber: '', intNumber: null, city: null, colony: null, references: null, state: null, country: null },
+      firstName: 'Ana',
+      lastName: 'López',
+      phoneNumber: '9931234567',
+      notificationToken: 'bench',
+      level: 1,
+    },
+    chargeInformation: { amount: price, receipt_email: 'ana@example.com', customer: null, source: null, description: 'Compra de comida en tolvera' },
+    paymentComment: null,
+    error: null,
+    promo: null,
+    debug: false,
+  };
+}
+
+/** The guest's profile, as the app writes it at sign-up: the back end prices an order against it. */
+async function ensureProfile(g: Guest): Promise<void> {
+  const user = g.db.doc(`${USERS_PATH}/${g.uid}`);
+  if ((await user.get()).exists) return;
+  await g.db.batch().set(user, { uid: g.uid, nombre: 'Ana', level: 1 }).update(g.db.doc(USER_COUNTER_PATH), { userCount: FieldValue.increment(1) }).commit();
+}
+
+/** "placeOrder", as the cart calls it. */
+async function placeOrder(url: string, g: Guest): Promise<void> {
+  const res = await fetch(`${url}/functions/placeOrder`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${g.token}` },
+    body: JSON.stringify({ data: { consolePath: TOLV_PATH, order: placedOrder(g.uid), point: null } }),
+  });
+  if (!res.ok) throw new Error(`placement failed: ${res.status} ${await res.text()}`);
 }
 
 async function figuresAt(backEnd: BackEndProcess, accounts: Account[], fresh: string[], size: number): Promise<void> {
@@ -522,15 +578,16 @@ async function figuresAt(backEnd: BackEndProcess, accounts: Account[], fresh: st
     }
 
     // Every guest places an order at once, into the brand's console.
+    for (let i = 0; i < guests.length; i += 50) await Promise.all(guests.slice(i, i + 50).map(ensureProfile));
     await backEnd.ask('watch');
     const placing: number[] = [];
     let wall = 0;
     const busy = await serverTime(backEnd, cost, async () => {
       const p0 = performance.now();
       await Promise.all(
-        guests.map(async (g, i) => {
+        guests.map(async (g) => {
           const t = performance.now();
-          await g.db.collection(ordersPath(TOLV_PATH)).add(placedOrder(g.uid, i));
+          await placeOrder(backEnd.url, g);
           placing.push(performance.now() - t);
         }),
       );
@@ -541,7 +598,7 @@ async function figuresAt(backEnd: BackEndProcess, accounts: Account[], fresh: st
     const perSecond = guests.length / wall;
     const p99 = percentile(placing, 99);
     console.log(
-      `  ${guests.length} guests placing an order at once (a new document in ${ordersPath(TOLV_PATH)}, the app's order map; ${at}): p50 ${ms(percentile(placing, 50))}, p99 ${ms(p99)}, ${perSecond.toFixed(0)} orders/s; ` +
+      `  ${guests.length} guests placing an order at once ("placeOrder" over HTTP, priced by the back end, a new document in ${ordersPath(TOLV_PATH)}; ${at}): p50 ${ms(percentile(placing, 50))}, p99 ${ms(p99)}, ${perSecond.toFixed(0)} orders/s; ` +
         `the server busy ${ms(busy / guests.length)} an order, its longest block ${ms(placeStall)}   ` +
         `(goal: as before or better, p99 ≤ ${GOALS.placeP99Ms} ms and ≥ ${count(GOALS.placePerSecond)} orders/s: ${verdict(p99 <= GOALS.placeP99Ms && perSecond >= GOALS.placePerSecond)})`,
     );

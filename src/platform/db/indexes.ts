@@ -108,12 +108,31 @@ function distinct(values: readonly DbValue[]): DbValue[] {
   return out;
 }
 
-function startKey(name: string, scope: string): KeyWriter {
-  const w = new KeyWriter();
-  appendText(w, name);
-  appendText(w, scope);
+/**
+ * Short heads for an index's name and scope, so a store's keys need not spell them out each time.
+ * A head is prefix-free text, as any key part.
+ */
+export interface IndexHeads {
+  /** The head of the index `name` over `scope`, or null when none was given out (no entry begins so). */
+  find(name: string, scope: string): string | null;
+  /** The head, given out now if new. */
+  give(name: string, scope: string): string;
+}
+
+/** A key begun with the index's name and scope, or its head; null when the heads have none for it. */
+function startKey(name: string, scope: string, heads?: IndexHeads, w = new KeyWriter()): KeyWriter | null {
+  if (heads) {
+    const head = heads.find(name, scope);
+    if (head === null) return null;
+    appendText(w, head);
+  } else {
+    appendText(w, name);
+    appendText(w, scope);
+  }
   return w;
 }
+
+const NOTHING: QueryPlan = { kind: 'scan', streams: [], reverse: false };
 
 /** The set of indexes of one project. */
 export class IndexCatalog {
@@ -177,16 +196,19 @@ export class IndexCatalog {
     return found;
   }
 
-  /** Every index key of the document at `path` holding `data`. */
-  entries(path: string, data: DocumentData): Uint8Array[] {
+  /** Every index key of the document at `path` holding `data` (begun with `heads`' heads when given). */
+  entries(path: string, data: DocumentData, heads?: IndexHeads): Uint8Array[] {
     const parent = path.slice(0, path.lastIndexOf('/'));
     const collectionId = collectionIdOf(path);
     const keys: Uint8Array[] = [];
     const w = this.writer;
     const add = (name: string, scope: string, values: { v: DbValue; desc: boolean }[], desc: boolean) => {
       w.reset();
-      appendText(w, name);
-      appendText(w, scope);
+      if (heads) appendText(w, heads.give(name, scope));
+      else {
+        appendText(w, name);
+        appendText(w, scope);
+      }
       for (const x of values) appendValue(w, x.v, x.desc);
       appendPath(w, path, desc);
       keys.push(w.done());
@@ -232,7 +254,7 @@ export class IndexCatalog {
   }
 
   /** How the store reads `query`; fails with `failed-precondition` when no index serves it. */
-  plan(query: CompiledQuery): QueryPlan {
+  plan(query: CompiledQuery, heads?: IndexHeads): QueryPlan {
     const group = query.collectionGroup !== undefined;
     const collectionId = group ? (query.collectionGroup as string) : collectionIdOf(`${query.collection}/x`);
     const scope = group ? collectionId : (query.collection as string);
@@ -254,7 +276,7 @@ export class IndexCatalog {
         ranges.set(key, list);
       }
     }
-    for (const e of eqs.values()) if (e.values.length === 0) return { kind: 'scan', streams: [], reverse: false };
+    for (const e of eqs.values()) if (e.values.length === 0) return NOTHING;
     // Ordering by a field held to one value orders nothing.
     const orders = query.orders.filter((o) => {
       const e = eqs.get(parseFieldPath(o.field).join('.'));
@@ -265,7 +287,8 @@ export class IndexCatalog {
     }
 
     if (eqs.size === 0 && orders.length === 0) {
-      return { kind: 'scan', streams: [{ prefixLength: 0, ranges: [whole(startKey(group ? 'N' : 'n', scope).done())] }], reverse: false };
+      const start = startKey(group ? 'N' : 'n', scope, heads);
+      return start ? { kind: 'scan', streams: [{ prefixLength: 0, ranges: [whole(start.done())] }], reverse: false } : NOTHING;
     }
 
     type Candidate = { name: string; fields: { key: string; mode: Mode }[]; reversible: boolean };
@@ -297,33 +320,36 @@ export class IndexCatalog {
       const same = tail.every((f, i) => f.key === parseFieldPath(orders[i].field).join('.') && f.mode === orders[i].direction);
       const reverse = !same && c.reversible && tail.every((f, i) => f.key === parseFieldPath(orders[i].field).join('.') && f.mode !== orders[i].direction);
       if (!same && !reverse) continue;
-      return this.scanPlan(c.name, scope, head.map((f) => ({ ...eqs.get(f.key)!, desc: f.mode === 'desc' })), tail[0], ranges, reverse);
+      const start = startKey(c.name, scope, heads);
+      if (!start) return NOTHING;
+      return this.scanPlan(start, head.map((f) => ({ ...eqs.get(f.key)!, desc: f.mode === 'desc' })), tail[0], ranges, reverse);
     }
 
     // Equalities alone: leapfrog over their single-field indexes, each ordered by path.
     if (orders.length === 0 && [...eqs.values()].every((e) => e.values.length === 1)) {
-      const prefixes: Uint8Array[] = [];
+      const prefixes: (Uint8Array | null)[] = [];
       for (const [key, e] of eqs) {
         const c = candidates.find((x) => x.fields.length === 1 && x.fields[0].key === key && x.fields[0].mode !== 'desc');
         if (!c) break;
-        const w = startKey(c.name, scope);
-        appendValue(w, e.values[0]);
-        prefixes.push(w.done());
+        const w = startKey(c.name, scope, heads);
+        if (w) appendValue(w, e.values[0]);
+        prefixes.push(w ? w.done() : null);
       }
-      if (prefixes.length === eqs.size) return { kind: 'intersect', prefixes };
+      if (prefixes.length === eqs.size) {
+        return prefixes.every((p) => p !== null) ? { kind: 'intersect', prefixes: prefixes as Uint8Array[] } : NOTHING;
+      }
     }
     throw this.missing(query, null);
   }
 
   private scanPlan(
-    name: string,
-    scope: string,
+    start: KeyWriter,
     head: { values: DbValue[]; desc: boolean }[],
     first: { key: string; mode: Mode } | undefined,
     ranges: Map<string, { op: string; value: DbValue }[]>,
     reverse: boolean,
   ): QueryPlan {
-    let prefixes: KeyWriter[] = [startKey(name, scope)];
+    let prefixes: KeyWriter[] = [start];
     for (const h of head) {
       prefixes = prefixes.flatMap((p) =>
         h.values.map((v) => {
