@@ -226,7 +226,8 @@ export async function lighthouseScore(url: string, signedIn?: string): Promise<L
   } finally {
     browser.kill('SIGTERM');
     await new Promise((resolve) => (browser.exitCode !== null ? resolve(null) : browser.once('exit', resolve)));
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium may still be writing into its profile for a moment after its exit.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
