@@ -119,6 +119,10 @@ function startChunk(): { plugin: Plugin; modules: Set<string>; screens: Map<stri
       const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
       modules.clear();
       for (const id of closure(ids.filter((id) => appModule.test(id) || startUpModule.test(id)))) if (!entry.has(id)) modules.add(id);
+      // What both back ends' bundles share would be a few tiny files more at every start, each one a
+      // request, a response and a module the browser handles on the main thread: they go with the start.
+      const local = closure(ids.filter((id) => localBundle.test(id)));
+      for (const id of closure(ids.filter((id) => firebaseBundle.test(id)))) if (local.has(id) && !entry.has(id)) modules.add(id);
       for (const [name, root] of [
         ['home', homeModule],
         ['intro', introModule],

@@ -3,7 +3,8 @@
 // interleaved, each in a fresh browser profile; the first taps on the home's tabs; Lighthouse's
 // mobile score of the three pages.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -226,7 +227,11 @@ export async function lighthouseScore(url: string, signedIn?: string): Promise<L
   } finally {
     browser.kill('SIGTERM');
     await new Promise((resolve) => (browser.exitCode !== null ? resolve(null) : browser.once('exit', resolve)));
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium's helper processes may still write into the profile for a moment after the browser's
+    // exit; a profile left behind in the temporary folder is no reason to lose the figures.
+    await rm(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 }).catch((error: unknown) =>
+      console.log(`  (could not remove ${profile}: ${String(error)})`),
+    );
   }
 }
 

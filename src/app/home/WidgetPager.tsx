@@ -33,8 +33,9 @@ export function preloadTab(index: number): Promise<void> {
 }
 
 /**
- * Every tab's code, fetched one after the other while the main thread is idle, so no tap waits for
- * it; not before the page's own load is over, so it takes no bandwidth from the first pictures.
+ * Every tab's code, fetched one after the other so no tap waits for it. The menu's, the tab most
+ * often tapped first, as soon as the home's first frame is drawn; the others while the main thread
+ * is idle once the page's own load is over, so they take no bandwidth from the first pictures.
  */
 export function preloadTabsWhenIdle(): () => void {
   let cancelled = false;
@@ -44,17 +45,20 @@ export function preloadTabsWhenIdle(): () => void {
     if (typeof document === 'undefined' || document.readyState === 'complete') whenIdle(run);
     else window.addEventListener('load', () => whenIdle(run), { once: true });
   };
-  const next = (order: number[]) => {
+  // The task after the next frame: the frame this effect follows is painted by then.
+  const afterPaint = (run: () => void) =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(run, 0)) : setTimeout(run, 0);
+  const next = (order: number[], wait: (run: () => void) => void) => {
     if (cancelled || order.length === 0) return;
-    idle(() => {
+    wait(() => {
       if (cancelled) return;
       preloadTab(order[0]).then(
-        () => next(order.slice(1)),
+        () => next(order.slice(1), idle),
         () => {},
       );
     });
   };
-  next([HomePage.Menu, HomePage.Points, HomePage.Suggestion, HomePage.Reservation]);
+  next([HomePage.Menu, HomePage.Points, HomePage.Suggestion, HomePage.Reservation], afterPaint);
   return () => {
     cancelled = true;
   };

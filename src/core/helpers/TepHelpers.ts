@@ -1,4 +1,4 @@
-import { format, isValid } from 'date-fns';
+import { formatDate, isValidDate } from './formatDate';
 import { parseDate } from './parseDate';
 import { FormatException } from './HexColor';
 import { lazy } from './lazy';
@@ -11,10 +11,10 @@ export interface DateFormat {
 
 function makeDateFormat(pattern: string): DateFormat {
   return {
-    format: (instant) => format(instant, pattern),
+    format: (instant) => formatDate(instant, pattern),
     parse: (text) => {
       const parsed = parseDate(text, pattern, new Date(1970, 0, 1));
-      if (!isValid(parsed)) throw new FormatException(`"${text}" is not in the form ${pattern}`);
+      if (!isValidDate(parsed)) throw new FormatException(`"${text}" is not in the form ${pattern}`);
       return parsed;
     },
   };

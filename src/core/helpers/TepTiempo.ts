@@ -1,16 +1,10 @@
-import { format } from 'date-fns';
-import { es } from 'date-fns/locale';
+import { formatDate } from './formatDate';
 import { lazy } from './lazy';
 
 const dateNF = lazy(() => new Intl.NumberFormat('en-US', { minimumIntegerDigits: 2, useGrouping: false }));
 
-// "Ene" ... "Dic": the Spanish abbreviations with a capital first letter.
-const monthAbbreviations = lazy(() =>
-  Array.from({ length: 12 }, (_, month) => {
-    const name = String(es.localize.month(month as never, { width: 'abbreviated' })).replace('.', '');
-    return name.charAt(0).toUpperCase() + name.slice(1);
-  }),
-);
+// The Spanish abbreviations with a capital first letter.
+const MONTH_ABBREVIATIONS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
 
 /** Date and time texts of the local clock. */
 export class TepTiempo {
@@ -21,12 +15,12 @@ export class TepTiempo {
 
   /** The month's abbreviation, month 1 to 12. */
   static monthAbbreviation(month: number): string {
-    return monthAbbreviations()[month - 1];
+    return MONTH_ABBREVIATIONS[month - 1];
   }
 
   /** "21:05": local hour and minute on the 24-hour clock. */
   static getHora(instant: Date): string {
-    return format(instant, 'HH:mm');
+    return formatDate(instant, 'HH:mm');
   }
 
   /** 7 gives "07"; 123 stays "123". */

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { phoneWidth } from '../../ui/AppFrame';
 import { assetUrl } from '../helpers/assets';
+import { lazy } from '../helpers/lazy';
 import { adImagesManager, FetchingAdImagesStates } from './AdImagesManager';
 import { timers } from './timers';
 
@@ -34,8 +35,11 @@ function elasticInEasing(): string {
   return `linear(${points.join(', ')})`;
 }
 
-const slideEasing =
-  typeof CSS !== 'undefined' && CSS.supports?.('transition-timing-function', elasticInEasing()) ? elasticInEasing() : 'ease-in';
+// Built when the carousel first draws, not as the start loads this module.
+const slideEasing = lazy(() => {
+  const elastic = elasticInEasing();
+  return typeof CSS !== 'undefined' && CSS.supports?.('transition-timing-function', elastic) ? elastic : 'ease-in';
+});
 
 /**
  * The rotating ads of the check-in tab: the pictures of the loader, turned every 5 seconds with page
@@ -101,7 +105,7 @@ export function TopAdsWidget() {
             display: 'flex',
             height: '100%',
             transform: `translateX(${-100 * current}%)`,
-            transition: `transform ${SLIDE_MS}ms ${slideEasing}`,
+            transition: `transform ${SLIDE_MS}ms ${slideEasing()}`,
           }}
         >
           {pages.map((src, i) => (

@@ -1,7 +1,4 @@
 import type { ReactNode } from 'react';
-import AccountCircle from '@mui/icons-material/AccountCircle';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import IconButton from '@mui/material/IconButton';
 import { useCubit } from '../../ui/CubitProvider';
 import { useNavigator, useRoute } from '../../ui/NavigatorHost';
 import { LevelHolder } from './LevelHolder';
@@ -9,6 +6,7 @@ import { assetUrl } from '../helpers/assets';
 import { topColor } from '../startup/SignInState';
 import { cssColor } from './argb';
 import { homeHooks } from './homeHooks';
+import { GLYPHS, Glyph } from './Glyph';
 
 export interface TopBarProps {
   /** Shown under the level's top picture. */
@@ -17,7 +15,33 @@ export interface TopBarProps {
   showBackButton?: boolean;
 }
 
-const buttonPlace = { position: 'absolute', top: 0, zIndex: 2, color: '#fff' } as const;
+/** A round icon button over the picture; a plain one, drawn in the tab's first frame without the styling engine. */
+function BarButton({ label, testId, side, path, onTap }: { label: string; testId: string; side: 'left' | 'right'; path: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        position: 'absolute',
+        top: 0,
+        [side]: 0,
+        zIndex: 2,
+        color: '#fff',
+        padding: 8,
+        border: 0,
+        borderRadius: '50%',
+        background: 'transparent',
+        display: 'inline-flex',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'rgba(255, 255, 255, 0.3)',
+      }}
+    >
+      <Glyph path={path} size={35} />
+    </button>
+  );
+}
 
 /**
  * The header of the tab screens: a status strip in the level's colour, the level's top picture
@@ -44,30 +68,28 @@ export function TopBar({ child, showProfileButton = false, showBackButton = fals
           style={{ gridArea: '1 / 1', alignSelf: 'start', justifySelf: 'start', maxWidth: '100%', height: 'auto', pointerEvents: 'none', display: 'block', position: 'relative', zIndex: 1 }}
         />
         {showProfileButton && (
-          <IconButton
-            aria-label="Perfil"
-            data-testid="profile-button"
-            sx={{ ...buttonPlace, right: 0 }}
-            onClick={() => {
+          <BarButton
+            label="Perfil"
+            testId="profile-button"
+            side="right"
+            path={GLYPHS.accountCircle}
+            onTap={() => {
               const screen = homeHooks.profileScreen;
               if (screen) void nav.push(() => screen(), { name: 'Profile' });
             }}
-          >
-            <AccountCircle sx={{ fontSize: 35 }} />
-          </IconButton>
+          />
         )}
         {showBackButton && (
-          <IconButton
-            aria-label="Atrás"
-            data-testid="back-button"
-            sx={{ ...buttonPlace, left: 0 }}
-            onClick={() => {
+          <BarButton
+            label="Atrás"
+            testId="back-button"
+            side="left"
+            path={GLYPHS.arrowBack}
+            onTap={() => {
               if (route) route.close();
               else if (nav.canPop()) nav.pop();
             }}
-          >
-            <ArrowBack sx={{ fontSize: 35 }} />
-          </IconButton>
+          />
         )}
       </div>
     </div>

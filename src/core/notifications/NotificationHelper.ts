@@ -2,7 +2,7 @@ import { FieldValue, type DocumentReference, type WriteBatch } from '../../platf
 import { PushError, type OutgoingNotification, type PushNotification, type PushService } from '../../platform/push/types';
 import type { Premio } from '../records/Premio';
 import type { Navigator } from '../../ui/navigator';
-import { format } from 'date-fns';
+import { formatDate } from '../helpers/formatDate';
 import { getPlatform } from '../startup/platform';
 import { onSignInStateReset, signInState } from '../startup/SignInState';
 import { pushAppId, surveyInvitationTemplateId, visitReminderTemplateId } from './pushSettings';
@@ -43,7 +43,7 @@ async function keepCopy(tags: OneSignalTags): Promise<void> {
 
 /** A moment as the push service's "send_after" takes it, with the device's offset from UTC. */
 export function sendAfterText(moment: Date): string {
-  return format(moment, "yyyy-MM-dd HH:mm:ss 'GMT'xx");
+  return formatDate(moment, "yyyy-MM-dd HH:mm:ss 'GMT'xx");
 }
 
 /** What a dispatch works with: the screens to open on and the few actions of the push helper. */

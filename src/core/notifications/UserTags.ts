@@ -1,4 +1,4 @@
-import { format, isValid } from 'date-fns';
+import { formatDate, isValidDate } from '../helpers/formatDate';
 import { parseDate } from '../helpers/parseDate';
 import { TepSharedPrefs } from '../prefs/TepSharedPrefs';
 
@@ -37,7 +37,7 @@ function readInt(text: string | undefined): number | null {
 function readDate(text: string | undefined): Date | null {
   if (text === undefined || text === NULL_TEXT) return null;
   const date = parseDate(text, STORED_DATE_PATTERN, new Date(0));
-  return isValid(date) ? date : null;
+  return isValidDate(date) ? date : null;
 }
 
 /** The user tags the push service holds for the user, and the device's copy of the set last sent. */
@@ -82,7 +82,7 @@ export class OneSignalTags {
     return [
       this.nombre,
       this.genero,
-      this.cumple ? format(this.cumple, STORED_DATE_PATTERN) : NULL_TEXT,
+      this.cumple ? formatDate(this.cumple, STORED_DATE_PATTERN) : NULL_TEXT,
       storedText(this.anoDeNacimiento),
       storedText(this.mesDeNacimiento),
       storedText(this.diaDeNacimiento),
@@ -131,7 +131,7 @@ export class OneSignalTags {
   /** The four birthday tags. */
   getBirthdayMap(): Record<string, TagValue> {
     return {
-      cumple: this.cumple ? format(this.cumple, OneSignalTags.cumplePattern) : null,
+      cumple: this.cumple ? formatDate(this.cumple, OneSignalTags.cumplePattern) : null,
       anoDeNacimiento: this.anoDeNacimiento,
       mesDeNacimiento: this.mesDeNacimiento,
       diaDeNacimiento: this.diaDeNacimiento,

@@ -1,4 +1,5 @@
-import { isValid, parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
+import { isValidDate } from '../helpers/formatDate';
 import { parseDate } from '../helpers/parseDate';
 import { TepTiempo } from '../helpers/TepTiempo';
 import { clock } from '../helpers/Clock';
@@ -21,7 +22,7 @@ export interface PrizeOwner {
 }
 
 function validOrNull(date: Date): Date | null {
-  return isValid(date) ? date : null;
+  return isValidDate(date) ? date : null;
 }
 
 /** A timestamp as the database gives it, or as it reads once it has travelled as JSON. */

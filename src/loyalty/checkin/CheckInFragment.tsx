@@ -1,11 +1,10 @@
-import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import { VisitCard } from '../visits/VisitCard';
-import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import { Cloud } from '../../core/data/Cloud';
 import { clock } from '../../core/helpers/Clock';
 import { MyDialog } from '../../core/dialogs/MyDialog';
 import { TopAdsWidget } from '../../core/home/TopAdsWidget';
 import { TopBar } from '../../core/home/TopBar';
+import { GLYPHS, Glyph } from '../../core/home/Glyph';
 import { NotificationHelper } from '../../core/notifications/NotificationHelper';
 import { getPlatform } from '../../core/startup/platform';
 import { PreferencesManager } from '../../core/prefs/PreferencesManager';
@@ -142,7 +141,7 @@ export function CheckInFragment() {
           <div style={{ flex: 1 }}>
             <RoundedButton color={TepColors.purple} onTap={() => void CheckInFragment.onCheckIn(nav)}>
               <span data-testid="checkin-button" style={buttonBody}>
-                <CheckCircleOutline sx={{ color: '#fff', fontSize: 36 }} />
+                <Glyph path={GLYPHS.checkCircleOutline} size={36} color="#fff" />
                 <ButtonLines first="   Realizar" second="  Check In" />
               </span>
             </RoundedButton>
@@ -150,7 +149,7 @@ export function CheckInFragment() {
           <div style={{ flex: 1 }}>
             <RoundedButton color={TepColors.blue} onTap={() => void CheckInFragment.onRuletaPressed(nav)}>
               <span data-testid="ruleta-button" style={buttonBody}>
-                <RadioButtonChecked sx={{ color: '#fff', fontSize: 36 }} />
+                <Glyph path={GLYPHS.radioButtonChecked} size={36} color="#fff" />
                 <ButtonLines first="   Jugar la" second="  Ruleta" />
               </span>
             </RoundedButton>

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatDate } from '../../core/helpers/formatDate';
 import type { ProfileData } from '../../core/records/ProfileData';
 import { clock } from '../../core/helpers/Clock';
 import { Cloud } from '../../core/data/Cloud';
@@ -91,7 +91,7 @@ export class VisitReady {
   /** Keeps the attempt's time as local ISO-8601 text, without a zone. */
   static async saveLastVisitTime(date: Date): Promise<void> {
     const prefs = await TepSharedPrefs.getInstance();
-    await prefs.setString(lastVisitRegisterKey, format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS"));
+    await prefs.setString(lastVisitRegisterKey, formatDate(date, "yyyy-MM-dd'T'HH:mm:ss.SSS"));
   }
 
   static showErrorDialog(nav: Navigator): Promise<boolean> {
