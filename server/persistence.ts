@@ -4,14 +4,13 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
 import { decodeData, encodeData } from '../src/platform/db/codec';
-import { EngineStore, type Change, type EngineOptions } from '../src/platform/db/engine';
+import { EngineStore, storedForm, type Change, type EngineOptions } from '../src/platform/db/engine';
 import { IndexCatalog, type IndexFile, type IndexHeads, type QueryPlan } from '../src/platform/db/indexes';
 import { compareKeys, prefixEnd } from '../src/platform/db/indexKey';
 import type { CompiledQuery } from '../src/platform/db/query';
 import type { StoredDoc } from '../src/platform/db/store';
 import { DbError, type DocumentData } from '../src/platform/db/types';
-import { docPath } from '../src/platform/db/paths';
-import { deepFreeze, documentSize, validateData } from '../src/platform/db/values';
+import { deepFreeze, documentSize } from '../src/platform/db/values';
 import { DATABASE_FILE, ensurePrivateFile, ensurePrivateFolder } from './dataFolder';
 
 export { DATABASE_FILE } from './dataFolder';
@@ -335,37 +334,30 @@ export class SqliteStore extends EngineStore {
    * and nothing of it is cached.
    */
   bulkLoad(docs: Iterable<StoredDoc>, batchSize = BULK_BATCH): void {
-    let batch: StoredDoc[] = [];
-    const flush = () => {
-      const done = this.undoHeadsOnFailure(() => this.writeBulk(batch));
-      this.ownedTotal += done.owned;
-      this.sequence = done.top;
-      this.lastMicros = done.time;
-      this.leaveCounts = false;
-      batch = [];
-      this.db.pragma('wal_checkpoint(TRUNCATE)');
-    };
     // A large batch's pages stay in memory until the batch is in the file.
     const cache = this.db.pragma('cache_size', { simple: true }) as number;
     this.db.pragma(`cache_size = ${-BULK_CACHE_KIB}`);
     try {
-      this.loadBatches(docs, batchSize, flush, () => batch);
+      let batch: StoredDoc[] = [];
+      for (const doc of docs) {
+        batch.push(storedForm(doc));
+        if (batch.length < batchSize) continue;
+        this.loadBatch(batch);
+        batch = [];
+      }
+      if (batch.length > 0) this.loadBatch(batch);
     } finally {
       this.db.pragma(`cache_size = ${cache}`);
     }
   }
 
-  private loadBatches(docs: Iterable<StoredDoc>, batchSize: number, flush: () => void, batch: () => StoredDoc[]): void {
-    for (const d of docs) {
-      if (typeof d !== 'object' || d === null) throw new DbError('invalid-argument', 'A stored document must be an object');
-      const path = docPath(d.path);
-      validateData(d.data, 'stored');
-      if (!Number.isInteger(d.version) || d.version <= 0) throw new DbError('invalid-argument', `Invalid version for ${path}`);
-      if (!Number.isFinite(d.createTime) || !Number.isFinite(d.updateTime)) throw new DbError('invalid-argument', `Invalid times for ${path}`);
-      batch().push(path === d.path ? d : { ...d, path });
-      if (batch().length >= batchSize) flush();
-    }
-    if (batch().length > 0) flush();
+  private loadBatch(batch: StoredDoc[]): void {
+    const done = this.undoHeadsOnFailure(() => this.writeBulk(batch));
+    this.ownedTotal += done.owned;
+    this.sequence = done.top;
+    this.lastMicros = done.time;
+    this.leaveCounts = false;
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   /** True when the file holds no document. */

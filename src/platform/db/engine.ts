@@ -72,6 +72,23 @@ export interface Change {
   after: StoredDoc | null;
 }
 
+/** A document as it was stored, checked, with its path normalised; a copy of its own, frozen. */
+export function storedForm(d: StoredDoc): StoredDoc {
+  if (typeof d !== 'object' || d === null) throw invalid('A stored document must be an object');
+  const path = docPath(d.path);
+  validateData(d.data, 'stored');
+  if (!Number.isInteger(d.version) || d.version <= 0) throw invalid(`Invalid version for ${path}`);
+  if (!Number.isFinite(d.createTime) || !Number.isFinite(d.updateTime)) throw invalid(`Invalid times for ${path}`);
+  const doc: StoredDoc = {
+    path,
+    data: deepFreeze(cloneValue(d.data)),
+    createTime: d.createTime,
+    updateTime: d.updateTime,
+    version: d.version,
+  };
+  return Object.freeze(doc);
+}
+
 const collectionKey = (path: string) => `c:${path}`;
 const groupKey = (id: string) => `g:${id}`;
 
@@ -216,21 +233,7 @@ export abstract class EngineStore implements DocumentStore {
 
   load(docs: StoredDoc[]): void {
     if (!Array.isArray(docs)) throw invalid('load() needs a list of documents');
-    const prepared = docs.map((d) => {
-      if (typeof d !== 'object' || d === null) throw invalid('A stored document must be an object');
-      const path = docPath(d.path);
-      validateData(d.data, 'stored');
-      if (!Number.isInteger(d.version) || d.version <= 0) throw invalid(`Invalid version for ${path}`);
-      if (!Number.isFinite(d.createTime) || !Number.isFinite(d.updateTime)) throw invalid(`Invalid times for ${path}`);
-      const doc: StoredDoc = {
-        path,
-        data: deepFreeze(cloneValue(d.data)),
-        createTime: d.createTime,
-        updateTime: d.updateTime,
-        version: d.version,
-      };
-      return Object.freeze(doc);
-    });
+    const prepared = docs.map(storedForm);
     // The last copy of a path given twice is the one kept.
     const latest = new Map(prepared.map((d) => [d.path, d]));
     const changes = [...latest.values()].map((doc) => ({ path: doc.path, before: this.read(doc.path), after: doc }));
