@@ -16,7 +16,7 @@ interface BrandFacts {
   storesDocument: unknown;
   zones: unknown;
   settings: unknown;
-  /** The dishes of one store with one "_id", by store path and id; only ids the menu holds, so a guest's made-up ids never pile up. */
+  /** The dishes of a console's stores with one "_id", by stores and id; only ids the menu holds, so a guest's made-up ids never pile up. */
   dishes: Map<string, Data[]>;
 }
 
@@ -40,11 +40,14 @@ function brandReader(store: DocumentStore): () => BrandFacts {
     });
 }
 
-function dishesOf(store: DocumentStore, brand: BrandFacts, storePath: string, id: string): Data[] {
-  const key = `${storePath}\u0000${id}`;
+/** The dishes named `id` on the menus of `stores`. */
+function dishesOf(store: DocumentStore, brand: BrandFacts, stores: string[], id: string): Data[] {
+  const key = `${stores.join('/')}\u0000${id}`;
   let found = brand.dishes.get(key);
   if (!found) {
-    found = store.runQuery({ collection: `menu/${storePath}/actual`, filters: [{ field: '_id', op: '==', value: id }], orderBy: [] }).map((d) => d.data);
+    found = stores.flatMap((path) =>
+      store.runQuery({ collection: `menu/${path}/actual`, filters: [{ field: '_id', op: '==', value: id }], orderBy: [] }).map((d) => d.data),
+    );
     if (found.length > 0) brand.dishes.set(key, found);
   }
   return found;
@@ -73,7 +76,7 @@ export function placeOrderFunction(deps: { store: DocumentStore; clock: Clock; r
       uid,
       tester,
       consolePath: input.consolePath,
-      dishes: (id) => stores.flatMap((path) => dishesOf(store, brand, path, id)),
+      dishes: (id) => dishesOf(store, brand, stores, id),
       zones: brand.zones,
       point: input.point,
       rewards: store.getDoc(`${USERS_PATH}/${uid}/userLoyaltyRewards/rewards`)?.data.rewards,
