@@ -1,5 +1,4 @@
 import type { IncomingMessage } from 'node:http';
-import { performance } from 'node:perf_hooks';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { DbError, type DbErrorCode } from '../src/platform/db/types';
@@ -11,6 +10,7 @@ import {
   type WireError,
 } from '../src/platform/local/protocol';
 import type { Caller } from './rules';
+import { Slices } from './slices';
 
 /**
  * The live channel: one WebSocket per client, JSON frames. A request `{"id": n, "op": name, ...params}`
@@ -151,12 +151,7 @@ export class LiveChannel {
   private nextSession = 1;
 
   /** Frames received and not handled yet, from every connection, in arrival order. */
-  private readonly inbox: (() => void)[] = [];
-  /** The current turn of the event loop in which frames are handled, if one has begun. */
-  private turn: { start: number } | null = null;
-  private working = false;
-  /** The turn's time is used up: the inbox waits for the next one. */
-  private waiting = false;
+  private readonly frames = new Slices(SLICE_MS, (error) => this.options.logError?.('Handling a frame failed', error));
 
   private readonly budget: ConnectionBudget;
   private readonly now: () => number;
@@ -261,49 +256,10 @@ export class LiveChannel {
         return;
       }
       flow.held.shift();
-      this.enqueue(() => {
+      this.frames.enqueue(() => {
         // A connection closed meanwhile has nothing more to say.
         if (session.socket.readyState === session.socket.OPEN) this.receive(session, flow, data, isBinary);
       });
-    }
-  }
-
-  private enqueue(job: () => void): void {
-    this.inbox.push(job);
-    if (!this.turn) this.beginTurn();
-    else if (!this.working && !this.waiting) this.work();
-  }
-
-  /** A turn lasts until the event loop has gone round once; what is left then runs in the next turn. */
-  private beginTurn(): void {
-    this.turn = { start: performance.now() };
-    setImmediate(() => {
-      this.turn = null;
-      this.waiting = false;
-      if (this.inbox.length > 0) this.beginTurn();
-    });
-    this.work();
-  }
-
-  private work(): void {
-    const turn = this.turn!;
-    this.working = true;
-    let next = 0;
-    try {
-      while (next < this.inbox.length) {
-        if (performance.now() - turn.start > SLICE_MS) {
-          this.waiting = true;
-          return;
-        }
-        try {
-          this.inbox[next++]();
-        } catch (error) {
-          this.options.logError?.('Handling a frame failed', error);
-        }
-      }
-    } finally {
-      this.inbox.splice(0, next);
-      this.working = false;
     }
   }
 

@@ -140,8 +140,16 @@ export class AuthService {
     };
   }
 
+  /** Statements every signed-in request runs, prepared once. */
+  private readonly prepared = new Map<string, Database.Statement>();
+  private statement(sql: string): Database.Statement {
+    let found = this.prepared.get(sql);
+    if (!found) this.prepared.set(sql, (found = this.db.prepare(sql)));
+    return found;
+  }
+
   private row(uid: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM auth_users WHERE uid = ?').get(uid) as UserRow | undefined;
+    return this.statement('SELECT * FROM auth_users WHERE uid = ?').get(uid) as UserRow | undefined;
   }
 
   private rowByEmail(email: string): UserRow | undefined {
@@ -269,7 +277,7 @@ export class AuthService {
       throw authError('auth/invalid-user-token', 401);
     }
     const sid = String(claims.sid);
-    const session = this.db.prepare('SELECT uid, revoked FROM auth_sessions WHERE sid = ?').get(sid) as
+    const session = this.statement('SELECT uid, revoked FROM auth_sessions WHERE sid = ?').get(sid) as
       | { uid: string; revoked: number }
       | undefined;
     if (!session || session.revoked || session.uid !== claims.sub) throw authError('auth/user-token-expired', 401);

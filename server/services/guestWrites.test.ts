@@ -4,7 +4,7 @@ import { Timestamp, type DocumentData } from '../../src/platform/db/types';
 import { optionPrices } from '../../functions/src/orderPricing';
 import { systemRandom } from './clock';
 import { ServiceError } from './errors';
-import { BOOKING_CASES, LIVE, PLACEMENT_CASES, WORLD, dayAt, dayName, guestDocuments, type BookingCase } from './guestWriteCases';
+import { BOOKING_CASES, BRAND, LIVE, PLACEMENT_CASES, WORLD, dayAt, dayName, guestDocuments, type BookingCase } from './guestWriteCases';
 import { placeOrderFunction } from './orderPlacement';
 import { bookTableFunction } from './tableBooking';
 
@@ -48,6 +48,19 @@ describe('"placeOrder"', () => {
     const place = placeOrderFunction({ store, clock, random: systemRandom });
     const params = PLACEMENT_CASES[0].params;
     expect(() => place({ uid: null }, params)).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
+    expect(() => place({ uid: 'ana' }, params)).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
+  });
+
+  test.each([
+    ["the dish's price", 'menu/tolveraCentro/actual/tacos', { price: 130 }],
+    ['the zones', BRAND, { serviceAreasByCoords: (WORLD[BRAND].serviceAreasByCoords as unknown[]).slice(0, 1) }],
+    ['the stores of the console', 'menu/stores', { stores: [] }],
+  ])('prices the next order by the brand as changed: %s', (_name, path, change) => {
+    const store = storeWith({ ...WORLD, ...guestDocuments('ana', false) });
+    const place = placeOrderFunction({ store, clock, random: systemRandom });
+    const { params } = PLACEMENT_CASES.find((c) => c.name === 'a delivery where two zones overlap costs the dearer')!;
+    place({ uid: 'ana' }, params);
+    store.commit([{ kind: 'update', path, data: change }]);
     expect(() => place({ uid: 'ana' }, params)).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
   });
 

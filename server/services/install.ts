@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { DbError } from '../../src/platform/db/types';
 import { setCaller } from '../dbOps';
 import { signUpsPerHourFromEnv } from '../settings';
-import type { OpContext, Session as LiveSession } from '../live';
+import { SLICE_MS, type OpContext, type Session as LiveSession } from '../live';
+import { Slices } from '../slices';
 import type { BackEnd } from '../server';
 import { AppleStandIn } from './apple';
 import { AuthService, authError, type Session } from './auth';
@@ -371,17 +372,20 @@ export function installServices(server: BackEnd, options: ServicesOptions): Serv
   // -------------------------------------------------------------------------------------------------
   // Server functions, storage, app events
 
+  // Many guests placing at once are answered in pieces, as the live channel works off its frames.
+  const functionTurns = new Slices(SLICE_MS);
   route('POST', '/functions/*', async (req, res, url) => {
     const name = decodeAddressPart(url.pathname.slice('/functions/'.length));
-    let who: ReturnType<typeof caller>;
-    try {
-      who = caller(req);
-    } catch (e) {
-      throw new ServiceError('unauthenticated', errorBody(e).error.message, 401);
-    }
+    const who = await functionTurns.run(() => {
+      try {
+        return caller(req);
+      } catch (e) {
+        throw new ServiceError('unauthenticated', errorBody(e).error.message, 401);
+      }
+    });
     const body = await readJson(req);
     const ctx = { uid: who?.uid ?? null, authTime: who?.authTime ?? null };
-    sendJson(res, 200, { result: (await callFunction(functions, name, ctx, body.data)) ?? null });
+    sendJson(res, 200, { result: (await functionTurns.run(() => callFunction(functions, name, ctx, body.data))) ?? null });
   });
 
   route('GET', '/storage/url', async (req, res, url) => {
