@@ -1,5 +1,4 @@
-import ButtonBase from '@mui/material/ButtonBase';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { assetUrl } from '../helpers/assets';
 import { css, type Spacing } from './spacing';
 
@@ -14,20 +13,35 @@ export interface RoundedButtonProps {
   color?: string;
 }
 
+// Plain buttons: the check-in tab draws two in the home's first frame, with no styling-engine work for them.
+const plain: CSSProperties = {
+  display: 'block',
+  position: 'relative',
+  width: '100%',
+  boxSizing: 'border-box',
+  margin: 0,
+  border: 0,
+  overflow: 'hidden',
+  color: 'inherit',
+  font: 'inherit',
+  appearance: 'none',
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitTapHighlightColor: 'rgba(255, 255, 255, 0.3)',
+};
+
 /** The child on the button picture, tinted with `color`, with rounded corners. */
 export function RoundedButton({ children, onTap, borderRadius = 10, padding = 8, color = 'transparent' }: RoundedButtonProps) {
   return (
-    <ButtonBase
+    <button
+      type="button"
       onClick={onTap}
       data-button="rounded"
       style={{
-        display: 'block',
-        width: '100%',
+        ...plain,
         padding: css(padding),
         borderRadius,
-        overflow: 'hidden',
-        color: 'inherit',
-        font: 'inherit',
+        backgroundColor: 'transparent',
         // The colour layer lies over the picture, so the picture is tinted the way a colour filter would.
         backgroundImage: `linear-gradient(${color}, ${color}), url("${assetUrl(buttonBackground)}")`,
         backgroundBlendMode: 'hard-light, normal',
@@ -36,7 +50,7 @@ export function RoundedButton({ children, onTap, borderRadius = 10, padding = 8,
       }}
     >
       {children}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -51,22 +65,14 @@ export interface GradientButtonProps {
 function RoundedGradientButton({ colors, children, onTap, borderRadius = 10 }: GradientButtonProps) {
   const stops = colors.length === 1 ? [colors[0], colors[0]] : colors;
   return (
-    <ButtonBase
+    <button
+      type="button"
       onClick={onTap}
       data-button="gradient"
-      style={{
-        display: 'block',
-        width: '100%',
-        padding: 8,
-        borderRadius,
-        overflow: 'hidden',
-        color: 'inherit',
-        font: 'inherit',
-        background: `linear-gradient(to right, ${stops.join(', ')})`,
-      }}
+      style={{ ...plain, padding: 8, borderRadius, background: `linear-gradient(to right, ${stops.join(', ')})` }}
     >
       {children}
-    </ButtonBase>
+    </button>
   );
 }
 

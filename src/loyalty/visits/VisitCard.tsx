@@ -1,4 +1,3 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import { gotVisita } from '../../core/startup/SignInState';
 import { Visit } from '../../core/records/Visit';
@@ -12,6 +11,34 @@ export interface AsyncVisitProps {
   lite: boolean;
   /** Where the visit data comes from; the signed-in user's by default. */
   sources?: () => VisitSources | null;
+}
+
+const spinnerFrames = `
+@keyframes tep-visit-spin { to { transform: rotate(360deg); } }
+@keyframes tep-visit-dash {
+  0% { stroke-dasharray: 1px, 200px; stroke-dashoffset: 0; }
+  50% { stroke-dasharray: 100px, 200px; stroke-dashoffset: -15px; }
+  100% { stroke-dasharray: 1px, 200px; stroke-dashoffset: -126px; }
+}`;
+
+/** The toolkit's turning ring, drawn plainly: the loading card is in the home's first frame. */
+function Spinner({ size }: { size: number }) {
+  return (
+    <span role="progressbar" style={{ display: 'inline-block', width: size, height: size, color: '#fff', animation: 'tep-visit-spin 1.4s linear infinite' }}>
+      <style>{spinnerFrames}</style>
+      <svg viewBox="22 22 44 44" style={{ display: 'block' }}>
+        <circle
+          cx={44}
+          cy={44}
+          r={20.2}
+          fill="none"
+          stroke="currentColor"
+          strokeWidth={3.6}
+          style={{ strokeDasharray: '80px, 200px', strokeDashoffset: 0, animation: 'tep-visit-dash 1.4s ease-in-out infinite' }}
+        />
+      </svg>
+    </span>
+  );
 }
 
 /**
@@ -51,7 +78,7 @@ export function AsyncVisit({ lite, sources = signedInVisitSources }: AsyncVisitP
     return getVisitContainer(
       visitCardColors.loading,
       <div data-testid="visits-loading" style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
-        <CircularProgress size={28} sx={{ color: '#fff' }} />
+        <Spinner size={28} />
       </div>,
     );
   }
