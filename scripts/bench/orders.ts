@@ -2,7 +2,7 @@
 // process, over a data folder filled with 100,000 and then 1,000,000 stored orders; guests with
 // accounts of their own, one socket each, listening to their orders with the app's own queries.
 // Server time is read in the back end's process by scripts/bench/probe.ts (its event loop's busy
-// time and longest stall); a guest's wait is read at the guest.
+// time, the garbage collection inside it, and the longest stall); a guest's wait is read at the guest.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -389,12 +389,27 @@ async function probeCost(backEnd: BackEndProcess): Promise<number> {
   return percentile(took, 50);
 }
 
+/** Each server time taken since the last `collections()`, with the garbage collection inside it. */
+const timed: { busy: number; gc: number }[] = [];
+
 /** The server's busy time for one thing a guest or the operator does, less the probe's own cost. */
 async function serverTime(backEnd: BackEndProcess, cost: number, act: () => Promise<void>): Promise<number> {
-  const before = (await backEnd.ask('busy')).busyMs!;
+  const before = await backEnd.ask('busy');
   await act();
-  const after = (await backEnd.ask('busy')).busyMs!;
-  return Math.max(0, after - before - cost);
+  const after = await backEnd.ask('busy');
+  const busy = Math.max(0, after.busyMs! - before.busyMs! - cost);
+  timed.push({ busy, gc: after.gcMs! - before.gcMs! });
+  return busy;
+}
+
+/** How much of the server times since the last call were garbage collection, and of the slowest 1% in particular. */
+function collections(): string {
+  const all = timed.splice(0).sort((a, b) => b.busy - a.busy);
+  const slowest = all.slice(0, Math.max(1, Math.ceil(all.length / 100)));
+  const withGc = all.filter((t) => t.gc > 0);
+  const each = withGc.map((t) => t.gc).sort((a, b) => a - b);
+  const span = each.length > 0 ? ` (${ms(each[0])}–${ms(each[each.length - 1])} each)` : '';
+  return `garbage collection ran in ${withGc.length} of ${all.length}${span}, in ${slowest.filter((t) => t.gc > 0).length} of the slowest ${slowest.length}`;
 }
 
 /** Each guest in turn opens the query alone; the server time from the question to its first answer. */
@@ -498,6 +513,7 @@ async function figuresAt(backEnd: BackEndProcess, accounts: Account[], fresh: st
   const guests = await connectGuests(backEnd.url, accounts);
   try {
     const cost = await probeCost(backEnd);
+    timed.length = 0;
     console.log(`  (server time is the back end's event-loop busy time, less ${ms(cost)} the probe's own questions take)`);
     const since = startOfToday(Date.now());
 
@@ -508,13 +524,13 @@ async function figuresAt(backEnd: BackEndProcess, accounts: Account[], fresh: st
     });
     if (shortest < 10) console.log(`  (the shortest history held ${shortest} orders)`);
     console.log(
-      `  a guest's history (${HISTORY_SHAPE}; ${at}): server time p50 ${ms(history.p50)}, p99 ${ms(history.p99)}   (goal: p99 ≤ ${GOALS.queryMs} ms: ${verdict(history.p99 <= GOALS.queryMs)})`,
+      `  a guest's history (${HISTORY_SHAPE}; ${at}): server time p50 ${ms(history.p50)}, p99 ${ms(history.p99)}   (goal: p99 ≤ ${GOALS.queryMs} ms: ${verdict(history.p99 <= GOALS.queryMs)}); ${collections()}`,
     );
     const active = await oneAtATime(backEnd, cost, guests, (g) => listen(activeQuery(g.db, g.uid, since)), (snap) => {
       if (snap.size !== 1 || !ACTIVE.includes(ordersOf(snap)[0].status)) throw new Error("a regular's active order of today is missing");
     });
     console.log(
-      `  today's active order (${ACTIVE_SHAPE}; ${at}): server time p50 ${ms(active.p50)}, p99 ${ms(active.p99)}   (goal: p99 ≤ ${GOALS.queryMs} ms: ${verdict(active.p99 <= GOALS.queryMs)})`,
+      `  today's active order (${ACTIVE_SHAPE}; ${at}): server time p50 ${ms(active.p50)}, p99 ${ms(active.p99)}   (goal: p99 ≤ ${GOALS.queryMs} ms: ${verdict(active.p99 <= GOALS.queryMs)}); ${collections()}`,
     );
 
     // Every guest opens their history at once, then keeps both queries open, as the app's screens do.
@@ -570,7 +586,7 @@ async function figuresAt(backEnd: BackEndProcess, accounts: Account[], fresh: st
     heard.sort((a, b) => a - b);
     console.log(
       `  a status move by the back office (POST /admin/orders/status of an order in both queries' results) with ${LISTENING} guests listening to both (${at}): server time p50 ${ms(percentile(moves, 50))}, p99 ${ms(percentile(moves, 99))}   (goal: p99 ≤ ${GOALS.moveMs} ms: ${verdict(percentile(moves, 99) <= GOALS.moveMs)}); ` +
-        `move → the guest's screens p50 ${ms(percentile(heard, 50))}, p99 ${ms(percentile(heard, 99))}`,
+        `move → the guest's screens p50 ${ms(percentile(heard, 50))}, p99 ${ms(percentile(heard, 99))}; ${collections()}`,
     );
     for (let g = 0; g < LISTENING; g++) {
       histories[g].stop();
