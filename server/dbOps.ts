@@ -123,9 +123,11 @@ export function registerDatabaseOps(channel: OpRegistry, store: DocumentStore, r
   channel.onOp('query', (ctx, params) => {
     const query = decodeQuery(params.query);
     compileQuery(query);
-    const docs = store.runQuery(query);
-    enforce(checkQuery(ctx.session.caller, query, rulesEnv(), () => docs));
-    return new EncodedResult(`{"docs":[${docs.map(text).join(',')}]}`);
+    // Run only once the rules let the caller ask; a rule that must see the results runs it for both.
+    let docs: readonly StoredDoc[] | null = null;
+    const results = () => (docs ??= store.runQuery(query));
+    enforce(checkQuery(ctx.session.caller, query, rulesEnv(), results));
+    return new EncodedResult(`{"docs":[${results().map(text).join(',')}]}`);
   });
 
   channel.onOp('commit', (ctx, params) => {
@@ -151,7 +153,7 @@ export function registerDatabaseOps(channel: OpRegistry, store: DocumentStore, r
         throw new DbError('aborted', `${p.path} changed since the transaction read it`);
       }
     }
-    enforce(checkCommit(caller, writes, preconditions, (p) => store.getDoc(p), env, (q) => store.runQuery(q).length));
+    enforce(checkCommit(caller, writes, preconditions, (p) => store.getDoc(p), env));
     const commit = () => store.commit(writes, preconditions);
     const result = quota && caller.uid !== null && !caller.admin ? quota.commitAs(caller.uid, writes, commit) : commit();
     return {

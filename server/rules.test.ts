@@ -28,7 +28,7 @@ function play(c: RulesCase): Decision {
     }
     case 'commit': {
       const pre: Precondition[] = (op.transaction?.reads ?? []).map((path) => ({ path, version: current(path)?.version ?? 0 }));
-      return checkCommit(caller, op.writes.map(decodeWrite), pre, current, env, (q) => store.runQuery(q).length);
+      return checkCommit(caller, op.writes.map(decodeWrite), pre, current, env);
     }
   }
 }

@@ -65,8 +65,6 @@ interface CommitCtx {
   results: WriteResult[];
   /** A document as it stands before the commit. */
   current: (path: string) => StoredDoc | null;
-  /** How many documents a query finds now; absent where the caller cannot count. */
-  count?: (query: QuerySpec) => number;
   env: RulesEnv;
   /** The back end's present. */
   now: Timestamp;
@@ -494,7 +492,6 @@ export function checkCommit(
   preconditions: Precondition[],
   current: (path: string) => StoredDoc | null,
   env: RulesEnv,
-  count?: (query: QuerySpec) => number,
 ): Decision {
   if (caller.admin) return ALLOW;
   // A precondition tells whether a document changed, so it needs the right to read that document.
@@ -522,7 +519,7 @@ export function checkCommit(
     pending.set(path, after && { path, data: after, createTime: 0, updateTime: 0, version: (before?.version ?? 0) + 1 });
     return { write, path, op, before, after };
   });
-  const commit: CommitCtx = { preconditions, results, current, count, env, now };
+  const commit: CommitCtx = { preconditions, results, current, env, now };
   for (const result of results) {
     const found = find(env, result.path);
     if (!found?.rule.write) return deny(`no rule lets anyone write ${result.write.path}`);

@@ -9,9 +9,10 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { OrderRequest, OrderStatus } from '../../src/core/records/OrderRequest';
 import type { StoreDatabase } from '../../src/platform/db/database';
-import type { CommitResult, StoredDoc } from '../../src/platform/db/store';
+import type { StoredDoc } from '../../src/platform/db/store';
 import { FieldValue, Timestamp, type DocumentData, type QuerySnapshot, type Unsubscribe } from '../../src/platform/db/types';
-import { DATABASE_FILE } from '../../server/persistence';
+import { DATABASE_FILE, SqliteStore, projectIndexes } from '../../server/persistence';
+import { guestOwnerOf } from '../../server/quota';
 import { PROJECT_ROOT } from '../../server/server';
 import { STORES } from '../../server/seed/menu';
 import { STORE_PATHS, TOLV_PATH, USERS_PATH, USER_COUNTER_PATH, ordersPath } from '../../server/seed/paths';
@@ -140,38 +141,6 @@ function statusAt(next: () => number, at: number, now: number): OrderStatus {
 
 const consoleOf = (next: () => number) => (next() < 0.85 ? TOLV_PATH : STORE_PATHS.neveria);
 
-interface StoredWriter {
-  put(docs: StoredDoc[]): void;
-  close(): void | Promise<void>;
-}
-
-type Persistence = {
-  SqliteStore?: new (
-    dataDir: string,
-    options: { indexes: unknown; owners?: unknown },
-  ) => { load(docs: StoredDoc[]): void; bulkLoad?(docs: StoredDoc[]): void; close(): void | Promise<void> };
-  projectIndexes?: () => unknown;
-  DocumentFile?: new (dataDir: string) => { record(result: CommitResult): void; close(): void };
-};
-
-/**
- * Documents into the stopped back end's data file, in the engine's stored form, through the
- * persistence module's own writer: the engine's store over the file (documents, their index
- * entries and each guest's bytes, counted as the back end counts them) where it has one, else the
- * file of documents the engine loads whole.
- */
-async function storedWriter(dataDir: string, now: number): Promise<StoredWriter> {
-  const persistence = (await import('../../server/persistence')) as Persistence;
-  if (persistence.SqliteStore && persistence.projectIndexes) {
-    const { guestOwnerOf } = (await import('../../server/quota')) as { guestOwnerOf?: unknown };
-    const store = new persistence.SqliteStore(dataDir, { indexes: persistence.projectIndexes(), owners: guestOwnerOf });
-    return { put: (docs) => (store.bulkLoad ? store.bulkLoad(docs) : store.load(docs)), close: () => store.close() };
-  }
-  if (!persistence.DocumentFile) throw new Error('server/persistence.ts offers no writer of the data file');
-  const file = new persistence.DocumentFile(dataDir);
-  return { put: (docs) => file.record({ commitTime: now, changes: docs.map((doc) => ({ path: doc.path, doc })) }), close: () => file.close() };
-}
-
 /**
  * Writes orders `from` to `to` (of all the folder will hold) straight into the stopped back end's
  * data file: one order in ten is a regular's (the bench's accounts), the others spread over many
@@ -179,14 +148,15 @@ async function storedWriter(dataDir: string, now: number): Promise<StoredWriter>
  * minute ago, the one the back office will move on. Its paths, by guest.
  */
 async function fillOrders(dataDir: string, from: number, to: number, regulars: string[], now: number): Promise<string[]> {
-  const writer = await storedWriter(dataDir, now);
+  // The engine's own store over the stopped back end's file: documents, index entries and each guest's bytes.
+  const writer = new SqliteStore(dataDir, { indexes: projectIndexes(), owners: guestOwnerOf });
   const fresh: string[] = [];
   try {
     let batch: StoredDoc[] = [];
     const put = (path: string, data: DocumentData, at: number) => {
       batch.push({ path, data, version: 1, createTime: at, updateTime: at });
       if (batch.length === 20_000) {
-        writer.put(batch);
+        writer.bulkLoad(batch);
         batch = [];
       }
     };
@@ -203,7 +173,7 @@ async function fillOrders(dataDir: string, from: number, to: number, regulars: s
       fresh.push(path);
       put(path, orderDoc(next, uid, at, OrderStatus.Confirmado), at);
     });
-    if (batch.length > 0) writer.put(batch);
+    if (batch.length > 0) writer.bulkLoad(batch);
   } finally {
     await writer.close();
   }
