@@ -487,6 +487,17 @@ async function figuresAt(backEnd: BackEndProcess, accounts: Account[], fresh: st
     console.log(`  (server time is the back end's event-loop busy time, less ${ms(cost)} the probe's own questions take)`);
     const since = startOfToday(Date.now());
 
+    // What the measure itself gives for next to no work: one document read by its path.
+    const floor: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const g = guests[r % guests.length];
+      floor.push(await serverTime(backEnd, cost, () => g.db.doc(`${USERS_PATH}/${g.uid}`).get().then(() => undefined)));
+      await sleep(5);
+    }
+    floor.sort((a, b) => a - b);
+    console.log(
+      `  (the measure's floor: a guest reading their own profile, one document by its path: server time p50 ${ms(percentile(floor, 50))}, p99 ${ms(percentile(floor, 99))}; ${collections()})`,
+    );
     let shortest = 10;
     const history = await oneAtATime(backEnd, cost, guests, (g) => listen(historyQuery(g.db, g.uid)), (snap) => {
       if (ordersOf(snap).length === 0) throw new Error("a regular's history is empty");

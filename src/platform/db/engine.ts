@@ -151,8 +151,15 @@ export abstract class EngineStore implements DocumentStore {
     const now = timestampFromMicros(micros);
     const version = this.sequence + 1;
     const after = new Map<string, StoredDoc | null>();
+    // What each path held before the commit, read once (a document not stored is a read of the file each time).
+    const held = new Map<string, StoredDoc | null>();
     for (const w of checked) {
-      const prev = after.has(w.path) ? (after.get(w.path) as StoredDoc | null) : this.read(w.path);
+      let prev: StoredDoc | null;
+      if (after.has(w.path)) prev = after.get(w.path) as StoredDoc | null;
+      else {
+        prev = this.read(w.path);
+        held.set(w.path, prev);
+      }
       if (w.kind === 'delete') {
         after.set(w.path, null);
         continue;
@@ -181,7 +188,7 @@ export abstract class EngineStore implements DocumentStore {
     const changes: DocChange[] = [];
     const kept: Change[] = [];
     for (const [path, doc] of after) {
-      const was = this.read(path);
+      const was = held.get(path) as StoredDoc | null;
       if (doc === null && was === null) continue;
       kept.push({ path, before: was, after: doc });
       changes.push(Object.freeze({ path, doc }));
