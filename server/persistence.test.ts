@@ -241,6 +241,105 @@ describe('transactions', () => {
   });
 });
 
+describe('commits written together', () => {
+  test('each commit of a group is in the file after a restart, and one that fails undoes only itself', async () => {
+    const byUid: OwnerRule = (_path, data) => (typeof data.uid === 'string' ? data.uid : null);
+    const first = open(undefined, { owners: byUid });
+    const sql = (first.store as unknown as { sql: { upsert: Database.Statement } }).sql;
+    const upsert = sql.upsert.run.bind(sql.upsert);
+    sql.upsert.run = (...args: unknown[]) => {
+      if (args[0] === `${C}/b`) throw new Error('write refused');
+      return upsert(...args);
+    };
+    const failures: unknown[] = [];
+    first.store.grouped(() => {
+      for (const [id, n] of [['a', 1], ['b', 2], ['c', 3]] as const) {
+        try {
+          first.store.commit([{ kind: 'set', path: `${C}/${id}`, data: { k: 'p', n, uid: 'ana' } }]);
+        } catch (error) {
+          failures.push(error);
+        }
+      }
+    });
+    sql.upsert.run = upsert;
+    expect(failures).toEqual([new Error('write refused')]);
+    const kept = [`${C}/a`, `${C}/b`, `${C}/c`].map((p) => first.store.getDoc(p));
+    expect(kept.map((d) => d?.data.n ?? null)).toEqual([1, null, 3]);
+    const owned = first.store.ownedBy('ana');
+    expect(owned).toBe(documentSize(`${C}/a`, kept[0]!.data) + documentSize(`${C}/c`, kept[2]!.data));
+    await first.store.close();
+
+    const again = open(first.dir, { owners: byUid }).store;
+    expect([`${C}/a`, `${C}/b`, `${C}/c`].map((p) => again.getDoc(p)?.data.n ?? null)).toEqual([1, null, 3]);
+    expect(paths(again.runQuery({ collection: C, filters: [where('k', '==', 'p')], orderBy: [] }))).toEqual([`${C}/a`, `${C}/c`]);
+    expect(again.ownedBy('ana')).toBe(owned);
+  });
+
+  test('a full disk that makes SQLite give the whole transaction up fails every commit of the group, before it and after', () => {
+    const { store } = open();
+    const file = (store as unknown as { db: Database.Database }).db;
+    const seen: string[][] = [];
+    store.listenQuery({ collection: C, filters: [where('k', '==', 'p')], orderBy: [] }, (docs) => seen.push(paths(docs)));
+    const failures: string[] = [];
+    const grouped = () =>
+      store.grouped(() => {
+        store.commit([{ kind: 'set', path: `${C}/a`, data: { k: 'p', n: 1 } }]);
+        // No page may be added: the large document's write fails.
+        file.pragma(`max_page_count = ${file.pragma('page_count', { simple: true })}`);
+        for (const [id, text] of [['b', 'x'.repeat(200_000)], ['c', '']] as const) {
+          try {
+            store.commit([{ kind: 'set', path: `${C}/${id}`, data: { k: 'p', n: 2, text } }]);
+          } catch (error) {
+            failures.push(`${id}: ${(error as Error).message}`);
+          }
+        }
+        file.pragma('max_page_count = 1073741823');
+      });
+    expect(grouped).toThrow();
+    expect(store.getDoc(`${C}/a`)).toBeNull();
+    expect(failures.map((f) => f.slice(0, 3))).toEqual(['b: ', 'c: ']);
+    expect(failures[0].slice(3)).toBe(failures[1].slice(3));
+    expect(seen).toEqual([[], [`${C}/a`], []]);
+    expect(store.getDoc(`${C}/c`)).toBeNull();
+    expect(store.commit([{ kind: 'set', path: `${C}/d`, data: { k: 'p' } }]).changes).toHaveLength(1);
+  });
+
+  test("when the group's write fails, its commits are undone in memory too and listeners hear what stands", async () => {
+    const { store, dir } = open();
+    store.commit([{ kind: 'set', path: `${C}/a`, data: { k: 'p', n: 1 } }]);
+    const docSeen: (number | null)[] = [];
+    const querySeen: string[][] = [];
+    const heard: string[][] = [];
+    store.listenDoc(`${C}/a`, (d) => docSeen.push((d?.data.n as number) ?? null));
+    store.listenQuery({ collection: C, filters: [where('k', '==', 'p')], orderBy: [] }, (docs) => querySeen.push(paths(docs)));
+    store.onCommit((r) => heard.push(r.changes.map((c) => `${c.path.split('/').pop()}=${(c.doc?.data.n as number) ?? null}`)));
+
+    const file = (store as unknown as { db: Database.Database }).db;
+    const exec = file.exec.bind(file);
+    file.exec = (sql: string) => {
+      if (sql === 'COMMIT') throw new Error('disk I/O error');
+      return exec(sql);
+    };
+    expect(() =>
+      store.grouped(() => {
+        store.commit([{ kind: 'set', path: `${C}/a`, data: { k: 'p', n: 2 } }]);
+        store.commit([{ kind: 'set', path: `${C}/b`, data: { k: 'p', n: 3 } }]);
+      }),
+    ).toThrow('disk I/O error');
+    file.exec = exec;
+
+    expect([store.getDoc(`${C}/a`)?.data.n, store.getDoc(`${C}/b`)]).toEqual([1, null]);
+    expect(docSeen).toEqual([1, 2, 1]);
+    expect(querySeen).toEqual([[`${C}/a`], [`${C}/a`], [`${C}/a`, `${C}/b`], [`${C}/a`]]);
+    expect(heard).toEqual([['a=2'], ['b=3'], ['a=1', 'b=null']]);
+    expect(paths(store.runQuery({ collection: C, filters: [where('k', '==', 'p')], orderBy: [] }))).toEqual([`${C}/a`]);
+    store.commit([{ kind: 'set', path: `${C}/c`, data: { k: 'p', n: 4 } }]);
+    await store.close();
+    const again = open(dir).store;
+    expect(paths(again.runQuery({ collection: C, filters: [where('k', '==', 'p')], orderBy: [] }))).toEqual([`${C}/a`, `${C}/c`]);
+  });
+});
+
 describe("each guest's bytes, kept in the file", () => {
   const byUid: OwnerRule = (_path, data) => (typeof data.uid === 'string' ? data.uid : null);
   const counts = (store: SqliteStore) => ({ ana: store.ownedBy('ana'), beto: store.ownedBy('beto'), all: store.ownedByAll() });

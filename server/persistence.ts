@@ -101,6 +101,14 @@ const KEY_FORM = 'h1';
 /** Index heads remembered in memory, at most. */
 const HEADS_KEPT = 20_000;
 
+/** Commits written to the file together: what each path they wrote holds now, and what to go back to. */
+interface CommitGroup {
+  written: Map<string, StoredDoc | null>;
+  owned: number;
+  leaveCounts: boolean;
+  lost: { error: unknown } | null;
+}
+
 /** Documents a transaction of a bulk load writes. */
 const BULK_BATCH = 10_000;
 /** KiB of file pages a bulk load keeps in memory. */
@@ -153,6 +161,8 @@ export class SqliteStore extends EngineStore {
   private nextHead = 0;
   /** The signed-in writer of the commit under way. */
   private writer: string | null = null;
+  /** The commits written together, while `grouped` runs: what each path they wrote holds now. */
+  private group: CommitGroup | null = null;
   /** Bytes every owner together holds (kept in the file per owner). */
   private ownedTotal = 0;
   /** A store without the rule has yet to mark the file's counts as left behind. */
@@ -440,12 +450,66 @@ export class SqliteStore extends EngineStore {
 
   protected install(changes: Change[]): void {
     if (changes.length === 0) return;
-    this.ownedTotal += this.undoHeadsOnFailure(() => this.writeChanges(changes));
+    const group = this.group;
+    // Nothing more is written in a group whose write was lost: its answers all say so.
+    if (group?.lost) throw group.lost.error;
+    try {
+      this.ownedTotal += this.undoHeadsOnFailure(() => this.writeChanges(changes));
+    } catch (error) {
+      // A full disk or a failed read can make SQLite drop the whole transaction, not this commit alone.
+      if (group && !this.db.inTransaction) this.loseGroup(group, error);
+      throw error;
+    }
     this.leaveCounts = false;
     for (const { path, after } of changes) {
       this.forget(path);
       if (after) this.remember(after);
+      this.group?.written.set(path, after);
     }
+  }
+
+  /**
+   * Runs `fn`, the commits it makes written to the file in one transaction at its end, each of them
+   * a savepoint of it: a commit that fails undoes only itself, and the file is written once, not
+   * once a commit. When the transaction is lost (its last write fails, or SQLite gives it up), every
+   * commit of it is undone in memory as well, listeners hear what stands, the commits still to come
+   * in `fn` fail, and the error is thrown: whoever answers for those commits waits for this to return.
+   */
+  grouped<R>(fn: () => R): R {
+    if (this.group || !this.db.open || this.db.inTransaction) return fn();
+    const group: CommitGroup = { written: new Map(), owned: this.ownedTotal, leaveCounts: this.leaveCounts, lost: null };
+    this.db.exec('BEGIN');
+    this.group = group;
+    let result: { value: R } | { error: unknown };
+    try {
+      result = { value: fn() };
+    } catch (error) {
+      result = { error };
+    } finally {
+      this.group = null;
+    }
+    if (group.lost) throw group.lost.error;
+    try {
+      this.db.exec('COMMIT');
+    } catch (error) {
+      this.loseGroup(group, error);
+      throw error;
+    }
+    if ('error' in result) throw result.error;
+    return result.value;
+  }
+
+  private loseGroup(group: CommitGroup, error: unknown): void {
+    if (this.db.inTransaction) this.db.exec('ROLLBACK');
+    group.lost = { error };
+    this.forgetHeads();
+    this.ownedTotal = group.owned;
+    this.leaveCounts = group.leaveCounts;
+    const paths = [...group.written.keys()];
+    const seen = [...group.written.values()];
+    group.written.clear();
+    for (const path of paths) this.forget(path);
+    this.revert(paths, seen);
   }
 
   protected evaluate(query: CompiledQuery): StoredDoc[] {

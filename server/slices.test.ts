@@ -26,3 +26,24 @@ test('works a burst off in order, in turns that let the event loop go round betw
   expect(loop).toBeGreaterThan(0);
   expect(loop).toBeLessThan(seen.length - 1);
 });
+
+test("answers wait until the stretch's work is kept, and fail when it is not", async () => {
+  const events: string[] = [];
+  let keep = true;
+  const slices = new Slices(5, () => {}, (work) => {
+    work();
+    events.push('written');
+    if (!keep) throw new Error('not written');
+  });
+  await slices.run(() => events.push('job')).then(() => events.push('answered'));
+  expect(events).toEqual(['job', 'written', 'answered']);
+
+  keep = false;
+  const settled = await Promise.allSettled([
+    slices.run(() => 'placed'),
+    slices.run(() => {
+      throw new Error('refused');
+    }),
+  ]);
+  expect(settled.map((s) => (s.status === 'fulfilled' ? s.value : (s.reason as Error).message))).toEqual(['not written', 'refused']);
+});

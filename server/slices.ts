@@ -13,9 +13,17 @@ export class Slices {
   /** The turn's time is used up: the inbox waits for the next one. */
   private waiting = false;
 
+  /** The answers of the jobs run in the turn's work so far, given once that work has been kept. */
+  private answers: { settle: () => void; fail: (error: unknown) => void }[] = [];
+
+  /**
+   * `group` runs each stretch of work (by default, as it stands): a store writes the commits of one
+   * stretch together. When it throws, the stretch's work was not kept and each answer of it fails.
+   */
   constructor(
     private readonly sliceMs: number,
     private readonly onError: (error: unknown) => void = () => {},
+    private readonly group: (work: () => void) => void = (work) => work(),
   ) {}
 
   /** Runs `job` in its turn; a job that throws is handed to `onError`. */
@@ -25,14 +33,15 @@ export class Slices {
     else if (!this.working && !this.waiting) this.work();
   }
 
-  /** `job`'s answer (or its error) once it has run in its turn. */
+  /** `job`'s answer (or its error) once it has run in its turn and what it did was kept. */
   run<T>(job: () => T): Promise<Awaited<T>> {
     return new Promise<Awaited<T>>((resolve, reject) => {
       this.enqueue(() => {
         try {
-          resolve(job() as Awaited<T>);
+          const value = job();
+          this.answers.push({ settle: () => resolve(value as Awaited<T>), fail: reject });
         } catch (e) {
-          reject(e);
+          this.answers.push({ settle: () => reject(e), fail: () => reject(e) });
         }
       });
     });
@@ -53,21 +62,34 @@ export class Slices {
     const turn = this.turn!;
     this.working = true;
     let next = 0;
+    const answers: Slices['answers'] = [];
+    this.answers = answers;
+    let lost: { error: unknown } | null = null;
     try {
-      while (next < this.inbox.length) {
-        if (performance.now() - turn.start > this.sliceMs) {
-          this.waiting = true;
-          return;
+      this.group(() => {
+        while (next < this.inbox.length) {
+          if (performance.now() - turn.start > this.sliceMs) {
+            this.waiting = true;
+            return;
+          }
+          try {
+            this.inbox[next++]();
+          } catch (error) {
+            this.onError(error);
+          }
         }
-        try {
-          this.inbox[next++]();
-        } catch (error) {
-          this.onError(error);
-        }
-      }
+      });
+    } catch (error) {
+      lost = { error };
+      this.onError(error);
     } finally {
       this.inbox.splice(0, next);
       this.working = false;
+      this.answers = [];
+    }
+    for (const a of answers) {
+      if (lost) a.fail(lost.error);
+      else a.settle();
     }
   }
 }

@@ -372,8 +372,9 @@ export function installServices(server: BackEnd, options: ServicesOptions): Serv
   // -------------------------------------------------------------------------------------------------
   // Server functions, storage, app events
 
-  // Many guests placing at once are answered in pieces, as the live channel works off its frames.
-  const functionTurns = new Slices(SLICE_MS);
+  // Many guests placing at once are answered in pieces, as the live channel works off its frames;
+  // the commits of one piece are written to the file together, before any of them is answered.
+  const functionTurns = new Slices(SLICE_MS, (error) => logError('Writing a turn of functions failed', error), (work) => server.store.grouped(work));
   route('POST', '/functions/*', async (req, res, url) => {
     const name = decodeAddressPart(url.pathname.slice('/functions/'.length));
     const who = await functionTurns.run(() => {

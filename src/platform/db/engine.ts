@@ -252,6 +252,18 @@ export abstract class EngineStore implements DocumentStore {
     this.notify({ result: null, paths: changes.map((c) => c.path), before: changes.map((c) => c.before) });
   }
 
+  /**
+   * The documents at `paths` are back to what the store holds now, after the store lost commits
+   * that had been installed: listeners that saw `seen` (the lost documents) hear of what stands.
+   */
+  protected revert(paths: string[], seen: (StoredDoc | null)[]): void {
+    const result: CommitResult = Object.freeze({
+      commitTime: this.lastMicros / 1000,
+      changes: Object.freeze(paths.map((path) => Object.freeze({ path, doc: this.read(path) }))) as DocChange[],
+    });
+    this.notify({ result, paths, before: seen });
+  }
+
   protected call(fn: () => void): void {
     try {
       fn();
