@@ -9,6 +9,11 @@ import { HomeCubit } from './HomeCubit';
 import { preloadTab } from './WidgetPager';
 import { HomePage } from '../../core/home/HomePage';
 import { WidgetPagerController } from '../../core/home/WidgetPagerController';
+import homeIcon from '../../../public/images/bottomNavIcons/home.png?inline';
+import pointsIcon from '../../../public/images/bottomNavIcons/tolvmoney.png?inline';
+import menuIcon from '../../../public/images/bottomNavIcons/food.png?inline';
+import commentsIcon from '../../../public/images/feedback/feedbackIcon.png?inline';
+import bookingIcon from '../../../public/images/bottomNavIcons/clock.png?inline';
 
 /** The bar's icons, in tab order. */
 export const bottomNavIcons: readonly string[] = [
@@ -18,6 +23,19 @@ export const bottomNavIcons: readonly string[] = [
   'images/feedback/feedbackIcon.png',
   'images/bottomNavIcons/clock.png',
 ];
+
+/**
+ * The bar's icons as data in the code (a few kilobytes): the home's first frame draws them at once.
+ * Fetched, each would be asked for while that frame is laid out and answered just after it, a train
+ * of small tasks ahead of anything else on the main thread.
+ */
+const iconPictures: Readonly<Record<string, string>> = {
+  'images/bottomNavIcons/home.png': homeIcon,
+  'images/bottomNavIcons/tolvmoney.png': pointsIcon,
+  'images/bottomNavIcons/food.png': menuIcon,
+  'images/feedback/feedbackIcon.png': commentsIcon,
+  'images/bottomNavIcons/clock.png': bookingIcon,
+};
 
 /** What a screen reader says for each icon, in tab order. */
 export const bottomNavLabels: readonly string[] = ['Inicio', 'Mis puntos', 'Menú', 'Comentarios', 'Reservaciones'];
@@ -33,7 +51,7 @@ export function TepImageButton(props: {
   onPress?: () => void;
 }) {
   const { assetPath, size, tint, active, label, onTap, onPress } = props;
-  const mask = `url("${assetUrl(assetPath)}") center / contain no-repeat`;
+  const mask = `url("${iconPictures[assetPath] ?? assetUrl(assetPath)}") center / contain no-repeat`;
   return (
     <button
       type="button"

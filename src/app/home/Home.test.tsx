@@ -119,10 +119,11 @@ describe('Home', () => {
     homeHooks.showBirthdayGiftIfApply = () => void calls.push('birthday');
     homeHooks.showVisitRegisterIfApply = () => void calls.push('visit');
     const first = renderInApp(<HomeProvider />);
-    expect(calls).toEqual(['push', 'birthday', 'visit']);
+    expect(calls).toEqual([]);
+    await vi.waitFor(() => expect(calls).toEqual(['push', 'birthday', 'visit']));
     first.view.unmount();
     renderInApp(<HomeProvider />);
-    expect(calls).toEqual(['push', 'birthday', 'visit', 'visit']);
+    await vi.waitFor(() => expect(calls).toEqual(['push', 'birthday', 'visit', 'visit']));
     expect(signInState.birthdayChecked).toBe(true);
   });
 
@@ -132,9 +133,13 @@ describe('Home', () => {
     const levels = new LoyaltyLevelCubit();
     homeHooks.showLoyaltyProgressIfRequired = (_nav, points) => void seen.push([levels.state, points]);
     renderInApp(<HomeProvider />, levels);
+    // Each check runs once the frame of its level is drawn; a level received twice is checked once.
+    await vi.waitFor(() => expect(seen).toEqual([[1, 12]]));
     act(() => levels.setLevel(2));
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
     act(() => levels.setLevel(2));
     act(() => levels.setLevel(3));
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
     expect(seen).toEqual([
       [1, 12],
       [2, 12],

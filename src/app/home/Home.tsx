@@ -11,6 +11,7 @@ import { homeHooks, runUnwaited } from '../../core/home/homeHooks';
 import { resolvePending } from './pendingSteps';
 import { WidgetPager } from './WidgetPager';
 import { WidgetPagerController } from '../../core/home/WidgetPagerController';
+import { afterPaint } from '../../ui/afterPaint';
 
 /**
  * The home's entry for a signed-in user: the home's holders around the home, and at every level
@@ -29,15 +30,32 @@ function LevelFollower() {
   const [level, levels] = useCubit(LoyaltyLevelCubit);
   const nav = useNavigator();
   const handled = useRef<number | null>(null);
+  const unmounted = useUnmounted();
   useEffect(() => {
     // The holder may already hold a newer level than this frame drew; each level is handled once.
     const current = levels.state;
     if (handled.current === current) return;
     handled.current = current;
     const show = homeHooks.showLoyaltyProgressIfRequired;
-    if (show) runUnwaited('loyalty progress', () => show(nav, signInState._profileData?.loyaltyPoints ?? 0));
-  }, [level, levels, nav]);
+    // Its dialog's code is fetched once the home is on the screen, not while its first frame is drawn.
+    if (!show) return;
+    afterPaint(() => {
+      if (!unmounted.current) runUnwaited('loyalty progress', () => show(nav, signInState._profileData?.loyaltyPoints ?? 0));
+    });
+  }, [level, levels, nav, unmounted]);
   return <Home />;
+}
+
+/** A ref that turns true once the component is gone. */
+function useUnmounted() {
+  const unmounted = useRef(false);
+  useEffect(() => {
+    unmounted.current = false;
+    return () => {
+      unmounted.current = true;
+    };
+  }, []);
+  return unmounted;
 }
 
 /** The home screen: the active tab over the level's background, and the bottom bar. */
@@ -55,11 +73,15 @@ function HomeScaffold({ pager }: { pager: ReactNode }) {
   const [level, levels] = useCubit(LoyaltyLevelCubit);
   const nav = useNavigator();
   const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    resolvePending(nav);
-  }, [nav]);
+  useEffect(
+    () =>
+      afterPaint(() => {
+        if (started.current) return;
+        started.current = true;
+        resolvePending(nav);
+      }),
+    [nav],
+  );
   const background = bgImagePath();
   return (
     <div

@@ -6,6 +6,7 @@ import { signInState } from '../../core/startup/SignInState';
 import { HomePage } from '../../core/home/HomePage';
 import type { WidgetPagerController } from '../../core/home/WidgetPagerController';
 import { preloadable, type Preloadable } from '../../ui/preloadable';
+import { afterPaint } from '../../ui/afterPaint';
 
 // The first tab is part of the home; the others load on their own, once the home is drawn.
 const MisPuntosFragment = preloadable(() => import('../../loyalty/points/MisPuntosFragment').then((m) => m.MisPuntosFragment));
@@ -45,9 +46,6 @@ export function preloadTabsWhenIdle(): () => void {
     if (typeof document === 'undefined' || document.readyState === 'complete') whenIdle(run);
     else window.addEventListener('load', () => whenIdle(run), { once: true });
   };
-  // The task after the next frame: the frame this effect follows is painted by then.
-  const afterPaint = (run: () => void) =>
-    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(run, 0)) : setTimeout(run, 0);
   const next = (order: number[], wait: (run: () => void) => void) => {
     if (cancelled || order.length === 0) return;
     wait(() => {
@@ -58,6 +56,7 @@ export function preloadTabsWhenIdle(): () => void {
       );
     });
   };
+  // The frame this effect follows is painted before the menu's code is asked for.
   next([HomePage.Menu, HomePage.Points, HomePage.Suggestion, HomePage.Reservation], afterPaint);
   return () => {
     cancelled = true;
