@@ -15,6 +15,8 @@ function log(message: string): void {
 export class MenuClient extends BaseClient {
   /** The server has answered for the stores document. */
   storesRead = false;
+  /** The stores document as last read in this run: the menu tab, opened again, shows it at once. */
+  lastStores: StoreDocument | null = null;
   /** Store paths whose menu document the server has answered for. */
   readonly readStorePaths: string[] = [];
   /** Store path + "/" + category name of every dish query the server has answered. */
@@ -27,7 +29,8 @@ export class MenuClient extends BaseClient {
     const data = snap.data();
     if (!data) return StoreDocument.empty;
     try {
-      return StoreDocument.fromJson(data);
+      this.lastStores = StoreDocument.fromJson(data);
+      return this.lastStores;
     } catch (error) {
       log(`menu/stores: ${String(error)}`);
       return StoreDocument.empty;

@@ -44,11 +44,14 @@ describe('the store list and a store', () => {
     setPlatform((await startTestPlatform()).platform);
   });
 
-  function draw(categories: MenuCategory[], onTime: boolean) {
+  const stores = () => new StoreDocument([store('Centro', 'centro'), store('Sur', 'sur')], ['Sur'], 'tolveraVSA1');
+
+  function draw(categories: MenuCategory[], onTime: boolean, lastStores: StoreDocument | null = null) {
     const order = new OrderCubit(new OrderPriceCubit(0));
     vi.spyOn(order, 'isOnTime', 'get').mockReturnValue(onTime);
     const client = {
-      getStoresDocument: async () => new StoreDocument([store('Centro', 'centro'), store('Sur', 'sur')], ['Sur'], 'tolveraVSA1'),
+      lastStores,
+      getStoresDocument: vi.fn(async () => stores()),
       getCategories: async () => categories,
       getDeliveryConsole: async () => ({ isOnTime: () => onTime }),
       getMenuItems: async () => [],
@@ -61,8 +64,15 @@ describe('the store list and a store', () => {
         </NavigatorHost>
       </MultiCubitProvider>,
     );
-    return { nav, order, user: userEvent.setup() };
+    return { nav, order, client, user: userEvent.setup() };
   }
+
+  it('opened again, the list is drawn at once from its last read and read again behind it', async () => {
+    const { client } = draw([], true, stores());
+    expect(screen.getAllByTestId('store-tile').map((t) => t.textContent)).toEqual(['SurSur sur', 'CentroCentro sur']);
+    await vi.waitFor(() => expect(client.getStoresDocument).toHaveBeenCalledTimes(1));
+    expect(screen.getAllByTestId('store-tile')).toHaveLength(2);
+  });
 
   it('lists the brand stores first and opens a closed store with its notice and promo tile', async () => {
     const { user } = draw([new MenuCategory('Promos', null), new MenuCategory('Tacos', null)], false);

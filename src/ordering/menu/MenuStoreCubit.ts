@@ -29,6 +29,11 @@ export class MenuStoreManager extends MenuManagerBase {
     return new MenuStoreManager(true, null);
   }
 
+  /** The list as it was last read, shown while it is read again; loading when there is none. */
+  static shown(document: StoreDocument | null): MenuStoreManager {
+    return document ? new MenuStoreManager(false, document) : MenuStoreManager.initial();
+  }
+
   copyWith(document?: StoreDocument | null): MenuStoreManager {
     return new MenuStoreManager(false, document ?? this.document);
   }
@@ -42,7 +47,7 @@ export class MenuStoreCubit extends Cubit<MenuStoreManager> {
     private readonly orderCubit: OrderCubit,
     private readonly repository: MenuRepositoryCubit,
   ) {
-    super(MenuStoreManager.initial());
+    super(MenuStoreManager.shown(repository.state.lastStores));
     void this.fetchStores();
   }
 
