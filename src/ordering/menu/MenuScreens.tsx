@@ -1,6 +1,5 @@
 import AccessTime from '@mui/icons-material/AccessTime';
 import Phone from '@mui/icons-material/Phone';
-import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import { deepOrange, deepPurple, green, orange, red } from '@mui/material/colors';
 import { useEffect, useState, type ReactNode } from 'react';
 import { DefaultDialog } from '../../core/dialogs/DefaultDialog';
@@ -9,6 +8,7 @@ import type { LoadStatus } from '../../core/helpers/LoadStatus';
 import { moneyText } from '../../core/helpers/Money';
 import { TepNav } from '../../core/helpers/TepNav';
 import { assetUrl } from '../../core/helpers/assets';
+import { GLYPHS, Glyph } from '../../core/home/Glyph';
 import { WidgetPagerController } from '../../core/home/WidgetPagerController';
 import { DeepLinkManager } from '../../core/links/DeepLinkManager';
 import { CompleteMessageWrapper } from '../../core/records/CompleteMessageWrapper';
@@ -72,7 +72,7 @@ export function MenuCartButton({ short = false }: { short?: boolean }) {
   return (
     <SimpleCard onTap={() => openCart(nav)} color={purple} borderRadius={24} padding="10px 16px" style={{ flexShrink: 0, width: short ? '100%' : 'auto' }}>
       <span data-testid="cart-button" style={{ display: 'flex', alignItems: 'center', gap: 8, color: '#fff', fontWeight: 700, whiteSpace: 'nowrap' }}>
-        <ShoppingCart />
+        <Glyph path={GLYPHS.shoppingCart} size={24} />
         {cartButtonText(total, short)}
       </span>
     </SimpleCard>

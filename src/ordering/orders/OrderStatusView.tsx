@@ -1,6 +1,6 @@
-import History from '@mui/icons-material/History';
 import { green } from '@mui/material/colors';
 import { assetUrl } from '../../core/helpers/assets';
+import { GLYPHS, Glyph } from '../../core/home/Glyph';
 import { SimpleCard } from '../../core/widgets/SimpleCard';
 import { OrderStatus } from '../../core/records/OrderRequest';
 import { useCubit } from '../../ui/CubitProvider';
@@ -29,7 +29,7 @@ export function OrderStatusView() {
           </>
         ) : (
           <>
-            <History />
+            <Glyph path={GLYPHS.history} size={24} />
             <span style={{ fontSize: 18, fontWeight: 700 }}>Pedidos</span>
           </>
         )}
