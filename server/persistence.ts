@@ -464,7 +464,7 @@ export class SqliteStore extends EngineStore {
     for (const { path, after } of changes) {
       this.forget(path);
       if (after) this.remember(after);
-      this.group?.written.set(path, after);
+      group?.written.set(path, after);
     }
   }
 

@@ -382,30 +382,44 @@ function collections(): string {
   return `garbage collection ran in ${withGc.length} of ${all.length}${span}, in ${slowest.filter((t) => t.gc > 0).length} of the slowest ${slowest.length}`;
 }
 
+/** Each guest in turn does `act` alone; the server time of each, and what `act` leaves to undo afterwards. */
+async function oneGuestAtATime(
+  backEnd: BackEndProcess,
+  cost: number,
+  guests: Guest[],
+  act: (g: Guest) => Promise<(() => void) | void>,
+): Promise<{ p50: number; p99: number }> {
+  const took: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const guest = guests[r % guests.length];
+    const undo: (() => void)[] = [];
+    took.push(
+      await serverTime(backEnd, cost, async () => {
+        const left = await act(guest);
+        if (left) undo.push(left);
+      }),
+    );
+    for (const u of undo) u();
+    // What was undone lands before the next question.
+    await sleep(5);
+  }
+  took.sort((a, b) => a - b);
+  return { p50: percentile(took, 50), p99: percentile(took, 99) };
+}
+
 /** Each guest in turn opens the query alone; the server time from the question to its first answer. */
-async function oneAtATime(
+function oneAtATime(
   backEnd: BackEndProcess,
   cost: number,
   guests: Guest[],
   open: (g: Guest) => Listening,
   check: (snap: QuerySnapshot) => void,
 ): Promise<{ p50: number; p99: number }> {
-  const took: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const guest = guests[r % guests.length];
-    let listening: Listening | null = null;
-    took.push(
-      await serverTime(backEnd, cost, async () => {
-        listening = open(guest);
-        check(await listening.first);
-      }),
-    );
-    listening!.stop();
-    // The unsubscription lands before the next question.
-    await sleep(5);
-  }
-  took.sort((a, b) => a - b);
-  return { p50: percentile(took, 50), p99: percentile(took, 99) };
+  return oneGuestAtATime(backEnd, cost, guests, async (g) => {
+    const listening = open(g);
+    check(await listening.first);
+    return listening.stop;
+  });
 }
 
 function ordersOf(snap: QuerySnapshot): OrderRequest[] {
@@ -488,15 +502,11 @@ async function figuresAt(backEnd: BackEndProcess, accounts: Account[], fresh: st
     const since = startOfToday(Date.now());
 
     // What the measure itself gives for next to no work: one document read by its path.
-    const floor: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      const g = guests[r % guests.length];
-      floor.push(await serverTime(backEnd, cost, () => g.db.doc(`${USERS_PATH}/${g.uid}`).get().then(() => undefined)));
-      await sleep(5);
-    }
-    floor.sort((a, b) => a - b);
+    const floor = await oneGuestAtATime(backEnd, cost, guests, async (g) => {
+      await g.db.doc(`${USERS_PATH}/${g.uid}`).get();
+    });
     console.log(
-      `  (the measure's floor: a guest reading their own profile, one document by its path: server time p50 ${ms(percentile(floor, 50))}, p99 ${ms(percentile(floor, 99))}; ${collections()})`,
+      `  (the measure's floor: a guest reading their own profile, one document by its path: server time p50 ${ms(floor.p50)}, p99 ${ms(floor.p99)}; ${collections()})`,
     );
     let shortest = 10;
     const history = await oneAtATime(backEnd, cost, guests, (g) => listen(historyQuery(g.db, g.uid)), (snap) => {
