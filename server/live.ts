@@ -162,7 +162,7 @@ export class LiveChannel {
     this.now = options.now ?? Date.now;
     this.later = options.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
-    this.wss.on('connection', (socket: WebSocket) => this.accept(socket));
+
   }
 
   /** Registers (or replaces) an operation. */
@@ -171,7 +171,7 @@ export class LiveChannel {
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, socket));
   }
 
   get connectionCount(): number {
@@ -193,8 +193,14 @@ export class LiveChannel {
     return new Promise((resolve) => this.wss.close(() => resolve()));
   }
 
-  private accept(socket: WebSocket): void {
+  private accept(socket: WebSocket, raw: Duplex): void {
     const closers: (() => void)[] = [];
+    // What one turn sends a connection (an answer and the pushes it caused) leaves in one write.
+    let corked = false;
+    const uncork = () => {
+      corked = false;
+      raw.uncork();
+    };
     const session: Session & { socket: WebSocket } = {
       id: this.nextSession++,
       caller: { uid: null },
@@ -206,6 +212,11 @@ export class LiveChannel {
         if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
           socket.terminate();
           return;
+        }
+        if (!corked) {
+          corked = true;
+          raw.cork();
+          process.nextTick(uncork);
         }
         socket.send(frame instanceof EncodedFrame ? frame.text : JSON.stringify(frame));
       },

@@ -1,4 +1,5 @@
 import { readFileSync, existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { memoryBackend } from '../src/platform/db/backend';
 import { StoreDatabase } from '../src/platform/db/database';
@@ -9,7 +10,7 @@ import type { QuerySpec, StoredDoc, Write } from '../src/platform/db/store';
 import { Timestamp, type DbValue } from '../src/platform/db/types';
 import { documentSize } from '../src/platform/db/values';
 import Database from 'better-sqlite3';
-import { SqliteStore, projectIndexes, type OwnerRule } from './persistence';
+import { DATABASE_FILE, PAGE_BYTES, SqliteStore, projectIndexes, type OwnerRule } from './persistence';
 import { tempDataDir } from './testSupport';
 
 const FILE: IndexFile = {
@@ -219,6 +220,33 @@ describe('the file', () => {
     }
   });
 });
+
+  test("a new file holds a document of an order's size in its own page; a file of smaller pages keeps them and serves", async () => {
+    const order = { k: 'p', n: 1, text: 'x'.repeat(1_700) };
+    const fresh = open();
+    fresh.store.commit([{ kind: 'set', path: `${C}/order`, data: order }]);
+    await fresh.store.close();
+    const file = new Database(fresh.store.path, { readonly: true });
+    expect(file.pragma('page_size', { simple: true })).toBe(PAGE_BYTES);
+    expect(file.prepare("SELECT count(*) AS n FROM dbstat WHERE name = 'documents' AND pagetype = 'overflow'").get()).toEqual({ n: 0 });
+    file.close();
+
+    const older = tempDataDir();
+    cleanups.push(older.remove);
+    const made = new Database(join(older.dir, DATABASE_FILE));
+    made.pragma('page_size = 4096');
+    made.pragma('journal_mode = WAL');
+    made.close();
+    const kept = open(older.dir).store;
+    kept.commit([{ kind: 'set', path: `${C}/order`, data: order }]);
+    await kept.close();
+    const again = open(older.dir).store;
+    expect(again.getDoc(`${C}/order`)?.data).toEqual(order);
+    expect(again.runQuery({ collection: C, filters: [where('k', '==', 'p')], orderBy: [], limit: 1 }).map((d) => d.path)).toEqual([`${C}/order`]);
+    const reopened = new Database(again.path, { readonly: true });
+    expect(reopened.pragma('page_size', { simple: true })).toBe(4096);
+    reopened.close();
+  });
 
 describe('transactions', () => {
   test('a commit on a version that moved is refused, and racing transactions each land once', async () => {

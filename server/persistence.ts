@@ -95,6 +95,9 @@ function startCheckpointer(path: string): Worker | null {
 /** Most documents one read of the file fetches. */
 const READ_BATCH = 32;
 
+/** The page size of a new data file. */
+export const PAGE_BYTES = 8192;
+
 /** The form of the index keys in the file: a change builds the entries again. */
 const KEY_FORM = 'h1';
 
@@ -184,6 +187,9 @@ export class SqliteStore extends EngineStore {
     ensurePrivateFile(this.path);
     this.db = new Database(this.path);
     try {
+      // An order's row fits one 8 KiB page; on 4 KiB pages each spilled into a page of its own, mostly
+      // empty, and a read cost two. Only a new file takes it: a file keeps the page size it was made with.
+      this.db.pragma(`page_size = ${PAGE_BYTES}`);
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('synchronous = NORMAL');
       // Freed pages are overwritten, so a deleted document leaves nothing readable in the file.
