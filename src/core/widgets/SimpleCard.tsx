@@ -1,5 +1,4 @@
-import ButtonBase from '@mui/material/ButtonBase';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { css, type Spacing } from './spacing';
 
 export interface BoxLimits {
@@ -52,8 +51,34 @@ export function SimpleCard(props: SimpleCardProps) {
   };
   if (!onTap) return <div style={style}>{children}</div>;
   return (
-    <ButtonBase component="div" onClick={onTap} aria-label={props.label} style={{ ...style, width: style.width ?? '100%' }} sx={focusRing} data-card="simple">
+    <div role="button" tabIndex={0} className={CARD_CLASS} onClick={onTap} onKeyDown={pressKey} onKeyUp={releaseKey} aria-label={props.label} style={{ ...style, width: style.width ?? '100%' }} data-card="simple">
       {children}
-    </ButtonBase>
+    </div>
   );
+}
+
+// A tappable card is a plain element with one stylesheet for all of them: a screen draws many, and
+// a styled button each cost a tab its first frame.
+const CARD_CLASS = 'tep-card';
+const CARD_STYLE = `.${CARD_CLASS}{position:relative;cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent;outline:0}
+.${CARD_CLASS}:active{filter:brightness(0.9)}
+.${CARD_CLASS}:focus-visible{outline:3px solid #ffeb3b;outline-offset:-3px;box-shadow:inset 0 0 0 5px rgba(0,0,0,0.6)}`;
+if (typeof document !== 'undefined' && !document.getElementById(CARD_CLASS)) {
+  const sheet = document.createElement('style');
+  sheet.id = CARD_CLASS;
+  sheet.textContent = CARD_STYLE;
+  document.head.appendChild(sheet);
+}
+
+// As a button does: Enter taps at once, Space when let go.
+function pressKey(e: KeyboardEvent<HTMLDivElement>) {
+  if (e.target !== e.currentTarget) return;
+  if (e.key === 'Enter') {
+    e.preventDefault();
+    e.currentTarget.click();
+  } else if (e.key === ' ') e.preventDefault();
+}
+
+function releaseKey(e: KeyboardEvent<HTMLDivElement>) {
+  if (e.target === e.currentTarget && e.key === ' ') e.currentTarget.click();
 }

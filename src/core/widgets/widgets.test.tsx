@@ -69,6 +69,21 @@ describe('SimpleCard', () => {
     await userEvent.setup().click(screen.getByText('dentro'));
     expect(tapped).toHaveBeenCalledOnce();
   });
+
+  test('is a button to the keyboard: reached by Tab, run by Enter and by Space, but not by keys typed inside it', async () => {
+    const tapped = vi.fn();
+    render(<SimpleCard onTap={tapped} label="Abrir"><input aria-label="nota" /></SimpleCard>);
+    const user = userEvent.setup();
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Abrir' }));
+    await user.keyboard('{Enter}');
+    await user.keyboard(' ');
+    expect(tapped).toHaveBeenCalledTimes(2);
+    await user.click(screen.getByLabelText('nota'));
+    tapped.mockClear();
+    await user.keyboard('a {Enter}');
+    expect(tapped).not.toHaveBeenCalled();
+  });
 });
 
 describe('texts', () => {
