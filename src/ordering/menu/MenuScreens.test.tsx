@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeepLinkManager } from '../../core/links/DeepLinkManager';
@@ -57,14 +57,14 @@ describe('the store list and a store', () => {
       getMenuItems: async () => [],
     } as unknown as MenuClient;
     const nav = new Navigator();
-    render(
+    const { unmount } = render(
       <MultiCubitProvider providers={[provideValue(OrderCubit, order), provideValue(OrderPriceCubit, order.priceHolder), provideValue(MenuRepositoryCubit, new MenuRepositoryCubit(client)), provideValue(OrderStatusCubit, { state: [], subscribe: () => () => {} } as never)]}>
         <NavigatorHost navigator={nav}>
           <MenuStoreSelectScreen />
         </NavigatorHost>
       </MultiCubitProvider>,
     );
-    return { nav, order, client, user: userEvent.setup() };
+    return { nav, order, client, unmount, user: userEvent.setup() };
   }
 
   it('opened again, the list is drawn at once from its last read and read again behind it', async () => {
@@ -72,6 +72,19 @@ describe('the store list and a store', () => {
     expect(screen.getAllByTestId('store-tile').map((t) => t.textContent)).toEqual(['SurSur sur', 'CentroCentro sur']);
     await vi.waitFor(() => expect(client.getStoresDocument).toHaveBeenCalledTimes(1));
     expect(screen.getAllByTestId('store-tile')).toHaveLength(2);
+  });
+
+  it("a store's picture, once loaded, is drawn at once when the list is drawn again", async () => {
+    const pictured = new StoreDocument([new MenuStore('Centro', 'sur', '', '/images/centro.png', '', '#ff0000', 'centro')], [], 'tolveraVSA1');
+    const first = draw([], true, pictured);
+    const picture = () => screen.getByTestId('store-tile').querySelector('img')!;
+    expect(picture().style.display).toBe('none');
+    fireEvent.load(picture());
+    expect(picture().style.display).toBe('block');
+    await vi.waitFor(() => expect(first.client.getStoresDocument).toHaveBeenCalled());
+    first.unmount();
+    draw([], true, pictured);
+    expect(picture().style.display).toBe('block');
   });
 
   it('lists the brand stores first and opens a closed store with its notice and promo tile', async () => {

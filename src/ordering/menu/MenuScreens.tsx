@@ -36,9 +36,12 @@ import { MenuStoreCubit } from './MenuStoreCubit';
 
 const purple = '#9c27b0';
 
+/** Pictures loaded before: drawn again (a tab opened again), they show at once, not their stand-in first. */
+const loadedPictures = new Set<string>();
+
 /** A picture with a stand-in while it loads or when it fails. */
 function Picture({ src, height, fallback, minHeight, style, alt = '' }: { src: string | null; height?: number; minHeight?: number; fallback: ReactNode; style?: React.CSSProperties; alt?: string }) {
-  const [state, setState] = useState<LoadStatus>(src ? 'loading' : 'failed');
+  const [state, setState] = useState<LoadStatus>(() => (!src ? 'failed' : loadedPictures.has(src) ? 'ready' : 'loading'));
   return (
     <div style={{ position: 'relative', height, minHeight }}>
       {state !== 'ready' && fallback}
@@ -46,7 +49,10 @@ function Picture({ src, height, fallback, minHeight, style, alt = '' }: { src: s
         <img
           src={src}
           alt={alt}
-          onLoad={() => setState('ready')}
+          onLoad={() => {
+            loadedPictures.add(src);
+            setState('ready');
+          }}
           onError={() => setState('failed')}
           style={{ width: '100%', height: height ?? 'auto', minHeight, objectFit: 'cover', display: state === 'ready' ? 'block' : 'none', ...style }}
         />
