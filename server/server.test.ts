@@ -29,7 +29,7 @@ describe('persistence', () => {
     const { db, backend } = connectClient(liveUrl(first), 'ana');
     const user = db.doc('Usuarios/DIVE/contenido/ana');
     const born = new Timestamp(631_152_000, 500_000_000);
-    await user.set({ uid: 'ana', cumple: born, nada: null, lista: [{ a: 1 }], mapa: { __raro__x: 1 } });
+    await user.set({ uid: 'ana', cumple: born, nada: null, lista: [{ a: 1 }], mapa: { __raro__x: 1 }, nombre: 'Ñandú «café» 🌮' });
     await db.doc('Usuarios/DIVE/contenido/ana/notas/borrar').set({ x: 1 });
     await db.doc('Usuarios/DIVE/contenido/ana/notas/borrar').delete();
     const versionBefore = first.store.getDoc('Usuarios/DIVE/contenido/ana')!.version;
@@ -45,6 +45,17 @@ describe('persistence', () => {
     expect(doc.data).toMatchObject({ uid: 'ana', nada: null, lista: [{ a: 1 }], mapa: { __raro__x: 1 } });
     expect(second.store.getDoc('Usuarios/DIVE/contenido/ana/notas/borrar')).toBeNull();
     expect(second.store.getDoc('Tolvera/w3OnOC6auMBwT8FWiHk0')).not.toBeNull();
+    // Pushed as the file holds it: its bytes, not the text made again.
+    const again = connectClient(liveUrl(second), 'ana');
+    cleanups.push(() => again.backend.close());
+    const pushed = await new Promise<Record<string, unknown>>((resolve, reject) => {
+      const stop = again.db.doc('Usuarios/DIVE/contenido/ana').onSnapshot((snap) => {
+        stop();
+        resolve(snap.data()!);
+      }, reject);
+    });
+    expect(pushed).toMatchObject({ uid: 'ana', nada: null, lista: [{ a: 1 }], mapa: { __raro__x: 1 }, nombre: 'Ñandú «café» 🌮' });
+    expect((pushed.cumple as Timestamp).isEqual(born)).toBe(true);
     // Versions keep rising after the restart, so preconditions read before it still mean what they said.
     const later = second.store.commit([{ kind: 'update', path: 'Usuarios/DIVE/contenido/ana', data: { x: 1 } }]);
     expect(later.changes[0].doc!.version).toBeGreaterThan(versionBefore);
