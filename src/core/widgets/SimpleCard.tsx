@@ -34,33 +34,29 @@ export const focusRing = {
 export function SimpleCard(props: SimpleCardProps) {
   const { onTap, color, borderColor, children, padding = 0, borderRadius = 0, margin, height, constraints, gradient } = props;
   const style: CSSProperties = {
-    display: 'block',
-    boxSizing: 'border-box',
-    textAlign: 'inherit',
-    font: 'inherit',
-    color: 'inherit',
     padding: css(padding),
     margin: css(margin),
     height,
     ...constraints,
     borderRadius,
     background: gradient ?? color,
-    border: borderColor ? `1px solid ${borderColor}` : 'none',
-    overflow: 'hidden',
+    border: borderColor ? `1px solid ${borderColor}` : undefined,
     ...props.style,
   };
-  if (!onTap) return <div style={style}>{children}</div>;
+  if (!onTap) return <div className={BOX_CLASS} style={style}>{children}</div>;
   return (
-    <div role="button" tabIndex={0} className={CARD_CLASS} onClick={onTap} onKeyDown={pressKey} onKeyUp={releaseKey} aria-label={props.label} style={{ ...style, width: style.width ?? '100%' }} data-card="simple">
+    <div role="button" tabIndex={0} className={`${BOX_CLASS} ${CARD_CLASS}`} onClick={onTap} onKeyDown={pressKey} onKeyUp={releaseKey} aria-label={props.label} style={{ ...style, width: style.width ?? '100%' }} data-card="simple">
       {children}
     </div>
   );
 }
 
-// A tappable card is a plain element with one stylesheet for all of them: a screen draws many, and
-// a styled button each cost a tab its first frame.
+// A card is a plain element with one stylesheet for all of them: a screen draws many, and a styled
+// button or a long inline style each cost a tab its first frame.
+const BOX_CLASS = 'tep-box';
 const CARD_CLASS = 'tep-card';
-const CARD_STYLE = `.${CARD_CLASS}{position:relative;cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent;outline:0}
+const CARD_STYLE = `.${BOX_CLASS}{box-sizing:border-box;overflow:hidden}
+.${CARD_CLASS}{position:relative;cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent;outline:0}
 .${CARD_CLASS}:active{filter:brightness(0.9)}
 .${CARD_CLASS}:focus-visible{outline:3px solid #ffeb3b;outline-offset:-3px;box-shadow:inset 0 0 0 5px rgba(0,0,0,0.6)}`;
 if (typeof document !== 'undefined' && !document.getElementById(CARD_CLASS)) {
