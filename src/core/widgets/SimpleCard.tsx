@@ -1,4 +1,4 @@
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { CSSProperties, FocusEvent, KeyboardEvent, ReactNode } from 'react';
 import { css, type Spacing } from './spacing';
 
 export interface BoxLimits {
@@ -45,7 +45,7 @@ export function SimpleCard(props: SimpleCardProps) {
   };
   if (!onTap) return <div className={BOX_CLASS} style={style}>{children}</div>;
   return (
-    <div role="button" tabIndex={0} className={`${BOX_CLASS} ${CARD_CLASS}`} onClick={onTap} onKeyDown={pressKey} onKeyUp={releaseKey} aria-label={props.label} style={{ ...style, width: style.width ?? '100%' }} data-card="simple">
+    <div role="button" tabIndex={0} className={`${BOX_CLASS} ${CARD_CLASS}`} onClick={onTap} onKeyDown={pressKey} onKeyUp={releaseKey} onBlur={leave} aria-label={props.label} style={{ ...style, width: style.width ?? '100%' }} data-card="simple">
       {children}
     </div>
   );
@@ -66,15 +66,25 @@ if (typeof document !== 'undefined' && !document.getElementById(CARD_CLASS)) {
   document.head.appendChild(sheet);
 }
 
-// As a button does: Enter taps at once, Space when let go.
+// As a button does: Enter taps at once, Space when let go, if it was pressed on the card.
+const spacePressed = new WeakSet<Element>();
+
 function pressKey(e: KeyboardEvent<HTMLDivElement>) {
   if (e.target !== e.currentTarget) return;
   if (e.key === 'Enter') {
     e.preventDefault();
     e.currentTarget.click();
-  } else if (e.key === ' ') e.preventDefault();
+  } else if (e.key === ' ') {
+    e.preventDefault();
+    spacePressed.add(e.currentTarget);
+  }
+}
+
+function leave(e: FocusEvent<HTMLDivElement>) {
+  spacePressed.delete(e.currentTarget);
 }
 
 function releaseKey(e: KeyboardEvent<HTMLDivElement>) {
-  if (e.target === e.currentTarget && e.key === ' ') e.currentTarget.click();
+  if (e.key !== ' ' || !spacePressed.delete(e.currentTarget)) return;
+  if (e.target === e.currentTarget) e.currentTarget.click();
 }

@@ -82,6 +82,10 @@ describe('SimpleCard', () => {
     await user.click(screen.getByLabelText('nota'));
     tapped.mockClear();
     await user.keyboard('a {Enter}');
+    // Space pressed in the field and let go on the card is no tap.
+    await user.keyboard('[Space>]');
+    screen.getByRole('button', { name: 'Abrir' }).focus();
+    await user.keyboard('[/Space]');
     expect(tapped).not.toHaveBeenCalled();
   });
 });
