@@ -162,7 +162,6 @@ export class LiveChannel {
     this.now = options.now ?? Date.now;
     this.later = options.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
-
   }
 
   /** Registers (or replaces) an operation. */

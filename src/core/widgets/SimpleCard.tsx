@@ -1,4 +1,5 @@
 import type { CSSProperties, FocusEvent, KeyboardEvent, ReactNode } from 'react';
+import { addStylesheet } from '../../ui/stylesheet';
 import { css, type Spacing } from './spacing';
 
 export interface BoxLimits {
@@ -26,9 +27,8 @@ export interface SimpleCardProps {
 }
 
 // A card reached by the keyboard shows it: a ring drawn inside, so a clipping parent keeps it.
-export const focusRing = {
-  '&.Mui-focusVisible': { outline: '3px solid #ffeb3b', outlineOffset: '-3px', boxShadow: 'inset 0 0 0 5px rgba(0,0,0,0.6)' },
-} as const;
+const RING = { outline: '3px solid #ffeb3b', outlineOffset: '-3px', boxShadow: 'inset 0 0 0 5px rgba(0,0,0,0.6)' } as const;
+export const focusRing = { '&.Mui-focusVisible': RING } as const;
 
 /** A rounded box with a fill or a gradient and an optional thin border; a tap anywhere runs `onTap`. */
 export function SimpleCard(props: SimpleCardProps) {
@@ -55,16 +55,13 @@ export function SimpleCard(props: SimpleCardProps) {
 // button or a long inline style each cost a tab its first frame.
 const BOX_CLASS = 'tep-box';
 const CARD_CLASS = 'tep-card';
-const CARD_STYLE = `.${BOX_CLASS}{box-sizing:border-box;overflow:hidden}
+addStylesheet(
+  CARD_CLASS,
+  `.${BOX_CLASS}{box-sizing:border-box;overflow:hidden}
 .${CARD_CLASS}{position:relative;cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent;outline:0}
 .${CARD_CLASS}:active{filter:brightness(0.9)}
-.${CARD_CLASS}:focus-visible{outline:3px solid #ffeb3b;outline-offset:-3px;box-shadow:inset 0 0 0 5px rgba(0,0,0,0.6)}`;
-if (typeof document !== 'undefined' && !document.getElementById(CARD_CLASS)) {
-  const sheet = document.createElement('style');
-  sheet.id = CARD_CLASS;
-  sheet.textContent = CARD_STYLE;
-  document.head.appendChild(sheet);
-}
+.${CARD_CLASS}:focus-visible{outline:${RING.outline};outline-offset:${RING.outlineOffset};box-shadow:${RING.boxShadow}}`,
+);
 
 // As a button does: Enter taps at once, Space when let go, if it was pressed on the card.
 const spacePressed = new WeakSet<Element>();

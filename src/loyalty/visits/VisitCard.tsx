@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { addStylesheet } from '../../ui/stylesheet';
 import { gotVisita } from '../../core/startup/SignInState';
 import { Visit } from '../../core/records/Visit';
 import { resolveVisitData, signedInVisitSources, type VisitSources } from './VisitProgressLoader';
@@ -13,19 +14,21 @@ export interface AsyncVisitProps {
   sources?: () => VisitSources | null;
 }
 
-const spinnerFrames = `
+addStylesheet(
+  'tep-visit-spinner',
+  `
 @keyframes tep-visit-spin { to { transform: rotate(360deg); } }
 @keyframes tep-visit-dash {
   0% { stroke-dasharray: 1px, 200px; stroke-dashoffset: 0; }
   50% { stroke-dasharray: 100px, 200px; stroke-dashoffset: -15px; }
   100% { stroke-dasharray: 1px, 200px; stroke-dashoffset: -126px; }
-}`;
+}`,
+);
 
 /** The toolkit's turning ring, drawn plainly: the loading card is in the home's first frame. */
 function Spinner({ size }: { size: number }) {
   return (
     <span role="progressbar" style={{ display: 'inline-block', width: size, height: size, color: '#fff', animation: 'tep-visit-spin 1.4s linear infinite' }}>
-      <style>{spinnerFrames}</style>
       <svg viewBox="22 22 44 44" style={{ display: 'block' }}>
         <circle
           cx={44}
