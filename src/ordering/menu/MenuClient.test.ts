@@ -39,6 +39,14 @@ describe('MenuClient read plan', () => {
     const second = await openAll();
     expect(t.backend.serverReads).toBe(3);
     expect(second).toEqual(first);
+    // The same stores read again are the list already made; changed ones are a new list.
+    expect(second[0]).toBe(first[0]);
+    await seed(t.db, { 'menu/stores': { stores: [{ name: 'Norte', path: 'norte' }], tolvStores: [], tolvPath: 'vsa' } });
+    menu.storesRead = false;
+    const changed = await menu.getStoresDocument();
+    expect(changed).not.toBe(first[0]);
+    expect(changed).toMatchObject({ stores: [{ name: 'Norte' }] });
+    expect(menu.lastStores).toBe(changed);
   });
 
   it('reads the available dishes of the category, leaving out one it cannot read', async () => {

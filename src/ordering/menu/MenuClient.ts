@@ -17,6 +17,8 @@ export class MenuClient extends BaseClient {
   storesRead = false;
   /** The stores document as last read in this run: the menu tab, opened again, shows it at once. */
   lastStores: StoreDocument | null = null;
+  /** What `lastStores` was read from: the same document read again is the same list, drawn once. */
+  private lastStoresText: string | null = null;
   /** Store paths whose menu document the server has answered for. */
   readonly readStorePaths: string[] = [];
   /** Store path + "/" + category name of every dish query the server has answered. */
@@ -29,7 +31,10 @@ export class MenuClient extends BaseClient {
     const data = snap.data();
     if (!data) return StoreDocument.empty;
     try {
+      const text = JSON.stringify(data);
+      if (this.lastStores && text === this.lastStoresText) return this.lastStores;
       this.lastStores = StoreDocument.fromJson(data);
+      this.lastStoresText = text;
       return this.lastStores;
     } catch (error) {
       log(`menu/stores: ${String(error)}`);

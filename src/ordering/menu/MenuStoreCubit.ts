@@ -67,7 +67,8 @@ export class MenuStoreCubit extends Cubit<MenuStoreManager> {
     } catch (error) {
       log('contact data', error);
     }
-    if (!this.isClosed) this.emit(this.state.copyWith(document));
+    // The list shown while it was read again is not drawn twice.
+    if (!this.isClosed && (this.state.isLoading || document !== this.state.document)) this.emit(this.state.copyWith(document));
   }
 
   private get document(): StoreDocument | null {

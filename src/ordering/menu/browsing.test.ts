@@ -54,6 +54,20 @@ describe('the store list', () => {
     expect(cubit.stores.map((s) => s.name)).toEqual(names);
   });
 
+  it.each([
+    ['the same list read again keeps the state shown', true, 1],
+    ['a changed list read again is shown', false, 2],
+  ])('%s', async (_, same, states) => {
+    const shown = new StoreDocument([A], [], 'p');
+    const read = same ? shown : new StoreDocument([A, B], [], 'p');
+    const cubit = new MenuStoreCubit(orderHolder() as unknown as OrderCubit, repository({ lastStores: shown, getStoresDocument: async () => read }));
+    const seen = [cubit.state];
+    cubit.subscribe((s) => seen.push(s));
+    await settle();
+    expect(seen).toHaveLength(states);
+    expect(cubit.state.document).toBe(read);
+  });
+
   it('leaves loading and shows the stores even when the contact data cannot be made, and the order keeps its own', async () => {
     const order = orderHolder();
     const cubit = await loadedStores(new StoreDocument([A], [], 'p'), order);
