@@ -60,15 +60,20 @@ export class GuestQuota {
    */
   commitAs<R>(uid: string, writes: Write[], commit: () => R): R {
     let grows = 0;
+    // What each path counts for the guest after the writes before it, so a path written or deleted
+    // twice in one commit frees its bytes once.
+    const counted = new Map<string, number>();
     for (const w of writes) {
       const path = w.path.replace(/^\/+/, '');
-      const before = this.store.holding(path);
-      const mine = before?.owner === uid ? before.bytes : 0;
-      if (w.kind === 'delete') grows -= mine;
-      else {
-        const bytes = documentSize(path, w.data);
-        grows += w.kind === 'update' || w.merge ? bytes : bytes - mine;
+      let mine = counted.get(path);
+      if (mine === undefined) {
+        const before = this.store.holding(path);
+        mine = before?.owner === uid ? before.bytes : 0;
       }
+      const bytes = w.kind === 'delete' ? 0 : documentSize(path, w.data);
+      const after = w.kind === 'update' || (w.kind === 'set' && w.merge) ? mine + bytes : bytes;
+      grows += after - mine;
+      counted.set(path, after);
     }
     if (grows > 0 && this.used(uid) + grows > this.limit) {
       throw new DbError('resource-exhausted', `A guest keeps at most ${this.limit} bytes in the database`);

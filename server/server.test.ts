@@ -266,6 +266,24 @@ describe('what one guest may keep', () => {
     });
   });
 
+  test('a commit that deletes a document many times before writing it again counts its bytes once', async () => {
+    const data = tempDataDir();
+    cleanups.push(data.remove);
+    const server = await started({ dataDir: data.dir, seed: seedMinimal, guestQuotaBytes: 40_000 });
+    const ana = connectClient(liveUrl(server), 'ana');
+    cleanups.push(() => ana.backend.close());
+    const note = ana.db.doc('Usuarios/DIVE/contenido/ana/notas/n');
+    await note.set({ uid: 'ana', filler: 'x'.repeat(9_000) });
+    const rewrite = (deletes: number, size: number) => {
+      const batch = ana.db.batch();
+      for (let i = 0; i < deletes; i++) batch.delete(note);
+      return batch.set(note, { uid: 'ana', filler: 'y'.repeat(size) }).commit();
+    };
+    await expect(rewrite(20, 150_000)).rejects.toMatchObject({ code: 'resource-exhausted' });
+    await rewrite(2, 30_000);
+    expect(server.store.getDoc(note.path)!.data.filler).toHaveLength(30_000);
+  });
+
   test('all guests together stay within the budget, whatever each one holds; what one frees another may use', async () => {
     const data = tempDataDir();
     cleanups.push(data.remove);
