@@ -82,9 +82,10 @@ function hostOf(url: string): string | null {
 }
 
 /**
- * The Host a live-channel request names must be this back end: the address it serves, an address
- * literal or "localhost" on its port, or the host of an allowed origin. A page on a name of another
- * site that was made to point here (DNS rebinding) names that other site and is turned away.
+ * The Host a request to the live channel or to a route names must be this back end: the address it
+ * serves, an address literal or "localhost" on its port, or the host of an allowed origin. A page on a
+ * name of another site that was made to point here (DNS rebinding) names that other site and is
+ * turned away.
  */
 function hostAllowed(host: string | undefined, served: { host: string; port: number }, allowed: string[]): boolean {
   if (host === undefined) return false;
@@ -159,6 +160,9 @@ export async function createServer(options: ServerOptions): Promise<BackEnd> {
   const prefixRoutes: { method: string; prefix: string; handler: HttpHandler }[] = [];
   const serveStatic = createStaticHandler(options.staticDirs ?? [`${PROJECT_ROOT}dist`, `${PROJECT_ROOT}public`]);
 
+  const allowed = options.allowedOrigins ?? [];
+  const served = () => ({ host, port: (http.address() as AddressInfo).port });
+
   const http = createHttpServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://local');
     const method = req.method ?? 'GET';
@@ -166,6 +170,12 @@ export async function createServer(options: ServerOptions): Promise<BackEnd> {
       routes.get(`${method} ${url.pathname}`) ??
       prefixRoutes.find((r) => r.method === method && url.pathname.startsWith(r.prefix))?.handler;
     if (handler) {
+      // A page on another site's name pointed here would call the services as this machine does.
+      if (!hostAllowed(req.headers.host, served(), allowed)) {
+        res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+        res.end('This back end does not answer under that name');
+        return;
+      }
       Promise.resolve()
         .then(() => handler(req, res, { url }))
         .catch((error) => {
@@ -186,9 +196,7 @@ export async function createServer(options: ServerOptions): Promise<BackEnd> {
       return;
     }
     // Pages of other sites open in the same browser must not reach the channel.
-    const allowed = options.allowedOrigins ?? [];
-    const served = { host, port: (http.address() as AddressInfo).port };
-    if (!hostAllowed(req.headers.host, served, allowed) || !originAllowed(req.headers.origin, req.headers.host, allowed)) {
+    if (!hostAllowed(req.headers.host, served(), allowed) || !originAllowed(req.headers.origin, req.headers.host, allowed)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }

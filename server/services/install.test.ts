@@ -1,4 +1,5 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -488,6 +489,40 @@ describe('calls from another page origin', () => {
     expect(call.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
     const admin = await fetch(`${server.url}/admin/users`, { headers: { Origin: 'http://127.0.0.1:5173' } });
     expect(admin.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('requests naming another site as their host', () => {
+  /** A request as a page on another name pointed at this machine sends it (fetch cannot set Host). */
+  const asHost = (host: string, method: string, path: string, body?: string) =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: server.port, method, path, headers: { Host: host, 'Content-Type': 'text/plain' } }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  it('reach no service; the back end\'s own names and addresses do', async () => {
+    const foreign = `otro-sitio.example:${server.port}`;
+    const login = `/facebook/dialog/oauth?origin=${encodeURIComponent(`http://${foreign}`)}&state=s`;
+    const calls: [string, string, string?][] = [
+      ['GET', login],
+      ['POST', '/auth/signIn', JSON.stringify({ email: 'ana@example.com', password: 'secreto1' })],
+      ['POST', '/functions/getTime', '{}'],
+      ['GET', '/storage/url?path=employees/ana.jpg'],
+    ];
+    for (const [method, path, body] of calls) {
+      const answer = await asHost(foreign, method, path, body);
+      expect(answer.status, `${method} ${path}`).toBe(403);
+      expect(answer.text).not.toContain('Continuar como');
+    }
+    for (const host of [`localhost:${server.port}`, `127.0.0.1:${server.port}`, `[::1]:${server.port}`]) {
+      expect((await asHost(host, 'POST', '/functions/getTime', '{}')).status, host).toBe(200);
+    }
   });
 });
 
