@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isIP } from 'node:net';
 import { DbError } from '../../src/platform/db/types';
 import { ServiceError } from './errors';
 
@@ -117,11 +118,37 @@ export function bearer(req: IncomingMessage): string | null {
   return m ? m[1] : null;
 }
 
-/** The origin the client reached this back end at, for addresses handed back to it. */
+/** An address as a URL writes it ("[::1]", "127.0.0.1" for "::ffff:127.0.0.1"); null for anything else. */
+function addressForm(address: string | undefined): string | null {
+  if (!address) return null;
+  const bare = address.replace(/^\[|\]$/g, '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+  const kind = isIP(bare);
+  if (kind === 0) return null;
+  try {
+    return new URL(`http://${kind === 6 ? `[${bare}]` : bare}`).hostname;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The origin the client reached this back end at, for addresses handed back to it (a mailed reset
+ * link among them). A route's Host was checked on the way in, but any address literal passes that
+ * check: one that is not the address the connection came in on is replaced by that address.
+ */
 export function requestOrigin(req: IncomingMessage, fallback: string): string {
+  const local = addressForm(req.socket.localAddress);
+  const own = local && req.socket.localPort ? `http://${local}:${req.socket.localPort}` : fallback;
   const host = req.headers.host;
-  if (typeof host === 'string' && /^[A-Za-z0-9.\-[\]:]+$/.test(host)) return `http://${host}`;
-  return fallback;
+  if (typeof host !== 'string' || !/^[A-Za-z0-9.\-[\]:]+$/.test(host)) return own;
+  let named: string;
+  try {
+    named = new URL(`http://${host}`).hostname;
+  } catch {
+    return own;
+  }
+  const address = addressForm(named);
+  return address === null || address === local ? `http://${host}` : own;
 }
 
 export function isLoopback(req: IncomingMessage): boolean {

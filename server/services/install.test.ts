@@ -524,6 +524,18 @@ describe('requests naming another site as their host', () => {
       expect((await asHost(host, 'POST', '/functions/getTime', '{}')).status, host).toBe(200);
     }
   });
+
+  it('mail a reset link to the address the request reached, never to another address named as its host', async () => {
+    const { auth } = newAuth();
+    await auth.createUserWithEmailAndPassword('elsa@example.com', 'secreto1');
+    const links = async (host: string) => {
+      expect((await asHost(host, 'POST', '/auth/sendPasswordReset', JSON.stringify({ email: 'elsa@example.com' }))).status).toBe(200);
+      const [mail] = services.outbox.list({ to: 'elsa@example.com' });
+      return new URL(/(http:\/\/\S+\/auth\/reset\?code=\S+)/.exec(mail.body)![1]).origin;
+    };
+    expect(await links(`203.0.113.9:${server.port}`)).toBe(server.url);
+    expect(await links(`localhost:${server.port}`)).toBe(`http://localhost:${server.port}`);
+  });
 });
 
 describe('the back office over HTTP', () => {
