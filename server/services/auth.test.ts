@@ -239,6 +239,18 @@ describe('AuthService under a flood of sign-ups', SCRYPT_TIME, () => {
     await expect(auth.signUp('cinco@example.com', 'secreto1', '127.0.0.1')).rejects.toEqual(tooMany);
   });
 
+  it('counts the addresses of one IPv6 network (/64) as one, which a single machine may pick at will', async () => {
+    const t = setup();
+    const auth = new AuthService(t.db, t.signer, { clock: t.clock, random: testRandom, outbox: t.outbox, signUpsPerHour: 2 });
+    await auth.signUp('uno@example.com', 'secreto1', '2001:db8:1:2::a');
+    await auth.signUp('dos@example.com', 'secreto1', '2001:0db8:0001:0002:ffff:1:2:3');
+    await expect(auth.signUp('tres@example.com', 'secreto1', '2001:db8:1:2:7::c')).rejects.toEqual(code('auth/too-many-requests'));
+    await auth.signUp('tres@example.com', 'secreto1', '2001:db8:1:3::a');
+    // IPv4 guests reaching a dual-stack socket keep a count each.
+    await auth.signUp('cuatro@example.com', 'secreto1', '::ffff:10.0.0.7');
+    await auth.signUp('cinco@example.com', 'secreto1', '::ffff:10.0.0.8');
+  });
+
   it('counts sign-ups sent all at once as they start', async () => {
     const t = setup();
     const auth = new AuthService(t.db, t.signer, { clock: t.clock, random: testRandom, outbox: t.outbox, signUpsPerHour: 2 });

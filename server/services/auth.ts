@@ -4,7 +4,7 @@ import { newId, type Clock, type RandomSource } from './clock';
 import { ServiceError } from './errors';
 import type { Outbox } from './outbox';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
-import { ADDRESS_THROTTLE, FailureThrottle, MAIL_THROTTLE, RateLimit } from './throttle';
+import { ADDRESS_THROTTLE, FailureThrottle, MAIL_THROTTLE, networkKey, RateLimit } from './throttle';
 import { TokenError, type TokenSigner } from './tokens';
 import { AUTH_MESSAGES } from '../../src/platform/auth/messages';
 
@@ -186,7 +186,7 @@ export class AuthService {
    * sign-up answers `auth/too-many-requests` before anything is checked or stored.
    */
   async signUp(emailText: unknown, password: unknown, from: string): Promise<Session> {
-    const addressKey = `addr:${from}`;
+    const addressKey = `addr:${networkKey(from)}`;
     if (!this.signUps.take(addressKey)) throw new ServiceError('auth/too-many-requests', TOO_MANY_REQUESTS, 429);
     try {
       return await this.createAccount(emailText, password);
@@ -222,7 +222,7 @@ export class AuthService {
   async signIn(emailText: unknown, password: unknown, from?: string): Promise<Session> {
     const email = checkedEmail(emailText);
     const mailKey = `mail:${email}`;
-    const addressKey = from ? `addr:${from}` : null;
+    const addressKey = from ? `addr:${networkKey(from)}` : null;
     if (this.mailFailures.waitFor(mailKey) > 0 || (addressKey && this.addressFailures.waitFor(addressKey) > 0)) {
       throw new ServiceError('auth/too-many-requests', TOO_MANY_REQUESTS, 429);
     }

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import type { Clock } from './clock';
 
 export interface ThrottleRule {
@@ -140,4 +141,22 @@ export class RateLimit {
       if (this.refilled(key, now).tokens >= this.perHour) this.buckets.delete(key);
     }
   }
+}
+
+/**
+ * The key a client's network address counts under: an IPv4 address (mapped into IPv6 or not) as it is,
+ * an IPv6 address by its /64 network, whose addresses one machine may take as many of as it likes.
+ */
+export function networkKey(address: string): string {
+  const bare = address.split('%')[0];
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare);
+  if (mapped) return mapped[1];
+  if (isIP(bare) !== 6) return address;
+  const [head, tail] = bare.includes('::') ? bare.split('::') : [bare, null];
+  const groups = (part: string | null) => (part ? part.split(':') : []);
+  const width = (parts: string[]) => parts.reduce((n, g) => n + (g.includes('.') ? 2 : 1), 0);
+  const h = groups(head);
+  const t = groups(tail);
+  const all = [...h, ...Array<string>(tail === null ? 0 : 8 - width(h) - width(t)).fill('0'), ...t];
+  return `${all.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`;
 }
