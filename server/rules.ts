@@ -294,6 +294,10 @@ function rulesFor(env: RulesEnv): Rule[] {
         { pattern: `${live}/premios_disponibles/{id}`, read: 'signedIn' },
         { pattern: `${live}/reservacion/{day}`, read: 'signedIn', write: byBookingFunction },
         { pattern: `${live}/reservacion/{day}/reservas/{id}`, read: 'none', write: byBookingFunction },
+        // Nothing below a live prize, a stock item or a booking is anyone's to read.
+        { pattern: `${live}/movimientos/{id}/**`, read: 'none' },
+        { pattern: `${live}/premios_disponibles/{id}/**`, read: 'none' },
+        { pattern: `${live}/reservacion/{day}/reservas/{id}/**`, read: 'none' },
         { pattern: live, read: 'signedIn' },
         { pattern: `${live}/**`, read: 'signedIn' },
       ]
@@ -321,6 +325,7 @@ function rulesFor(env: RulesEnv): Rule[] {
     ...liveRules,
     // Stored by the back end's "saveSurveyResponse" function, which checks them.
     { pattern: 'Tolvera/{brand}/surveyResponses/{id}', read: 'none' },
+    { pattern: 'Tolvera/{brand}/surveyResponses/{id}/**', read: 'none' },
     { pattern: BRAND_CONFIG_PATH, read: 'anyone' },
     { pattern: 'Tolvera/**', read: 'signedIn' },
     { pattern: 'menu/**', read: 'signedIn' },

@@ -199,6 +199,10 @@ const reads: RulesCase[] = [
   make('read: roulette stock', ana, get(TACO), allowed),
   make('read: a day counter', ana, get(DAY), allowed),
   make('read: a booking', ana, get(`${DAY}/reservas/b1`), denied),
+  make('read: a record under a booking', ana, get(`${DAY}/reservas/b1/notas/n1`), denied, { with: { [`${DAY}/reservas/b1/notas/n1`]: { uid: 'beto', telefono: '4420000000' } } }),
+  make('read: a record under a survey response', ana, get(`${BRAND_CONFIG_PATH}/surveyResponses/r1/extra/x1`), denied, {
+    with: { [`${BRAND_CONFIG_PATH}/surveyResponses/r1/extra/x1`]: { userId: 'beto' } },
+  }),
   make('read: own live prize', ana, get(PRIZE), allowed),
   make("read: another user's live prize", beto, get(PRIZE), denied),
   make('read: history results', ana, get('Historial/DIVE/resultadoEncuesta/x'), denied),
