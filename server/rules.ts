@@ -345,7 +345,7 @@ function rulesFor(env: RulesEnv): Rule[] {
  * Collections the back end reads across the whole database, by their name alone: the back office's
  * list of orders takes every "historialPedidos", so none may stand under a guest's own record.
  */
-export const GROUP_READ_COLLECTIONS = ['historialPedidos'] as const;
+const GROUP_READ_COLLECTIONS = ['historialPedidos'] as const;
 
 /** Every other record of the guest's own, under their user document. */
 function ownRecordWrite(ctx: WriteCtx): Decision | boolean {
