@@ -69,7 +69,8 @@ describe('the server functions', () => {
 
   test('"notifyNewCustomer" writes the notice to the brand', async () => {
     await adminDb().doc(userPath()).set({ uid, nombre: 'Gina', mail: 'gina@correo.mx' }, { merge: true });
-    expect(await client.functions.call('notifyNewCustomer')).toEqual({ newCustomerNotified: true });
+    // Asked again (the app asks once), the brand hears of the customer once.
+    for (let i = 0; i < 3; i++) expect(await client.functions.call('notifyNewCustomer')).toEqual({ newCustomerNotified: true });
     const mail = await adminDb().collection('mail').where('uid', '==', uid).get();
     expect(mail.size).toBe(1);
     expect(mail.docs[0].get('to')).toBe('clientes@tolvera.example');

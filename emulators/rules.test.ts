@@ -26,6 +26,8 @@ const FIRESTORE_TAKES: Record<string, string> = {
   'read: under the live data, without a configured path': 'firestore.rules names the live-data path itself, set at deploy',
   'redemption: a record filed with no prize spent': `${GENERATED_ID}: the record does not name the prize it spends`,
   'redemption: a record of another prize than the one spent': `${GENERATED_ID}: the record does not name the prize it spends`,
+  'redemption: two records filed for one prize spent': `${GENERATED_ID}: the records do not name the prize they spend, and ${NO_COUNT}`,
+  'redemption: a prize spent after its expiry': `${GENERATED_ID}: the record does not name the prize it spends, whose removal when expired is the app's archiving`,
   'query: employees, one holding more than name, picture and flag':
     'a rule cannot see the fields of the documents a query finds (a condition on their keys is passed over for a query)',
 };

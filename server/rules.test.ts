@@ -3,7 +3,7 @@ import { decodeData, decodeQuery, decodeWrite } from '../src/platform/db/codec';
 import { MemoryStore } from '../src/platform/db/memoryStore';
 import type { Precondition, StoredDoc, Write } from '../src/platform/db/store';
 import { Timestamp } from '../src/platform/db/types';
-import { BRAND_CONFIG_PATH, STAMP_SLACK_MS, checkCommit, checkQuery, checkRead, normalizePath, type Caller, type Decision, type RulesEnv } from './rules';
+import { BRAND_CONFIG_PATH, REDEEM_AHEAD_MS, STAMP_SLACK_MS, checkCommit, checkQuery, checkRead, normalizePath, type Caller, type Decision, type RulesEnv } from './rules';
 import { LIVE, RULES_CASES, type CaseOperation, type RulesCase } from './rulesCases';
 
 type CommitOp = Extract<CaseOperation, { kind: 'commit' }>;
@@ -67,6 +67,19 @@ describe('what only this engine decides', () => {
     expect(checkCommit(ana, attempt(-60_000), [], current, env).allowed).toBe(true);
     expect(checkCommit(ana, attempt(-STAMP_SLACK_MS - 60_000), [], current, env).allowed).toBe(false);
     expect(checkCommit(ana, attempt(STAMP_SLACK_MS + 60_000), [], current, env).allowed).toBe(false);
+  });
+
+  test("a prize is redeemed from 30 minutes before its start by this engine's clock", () => {
+    const prize = `${LIVE}/movimientos/m1`;
+    const redeem = (startsInMs: number) => {
+      const start = Timestamp.fromMillis(Date.now() + startsInMs);
+      const stored = { uid: 'ana', tipo: 2, nombre: 'Taco', fecha: start, vigencia: Timestamp.fromMillis(Date.now() + 86_400_000) };
+      const at = (path: string) => (path === prize ? { path, data: stored, createTime: 1, updateTime: 1, version: 1 } : current(path));
+      const record = { tipo: 3, uid: 'ana', tipoDeImpresion: 1, data: { nombre: 'Taco', mesa: 3 } };
+      return checkCommit(ana, [{ kind: 'delete', path: prize }, { kind: 'set', path: 'Historial/DIVE/movimientos/h9', data: record }], [], at, env).allowed;
+    };
+    expect(redeem(REDEEM_AHEAD_MS - 60_000)).toBe(true);
+    expect(redeem(REDEEM_AHEAD_MS + 60_000)).toBe(false);
   });
 
   test('an update of a missing document is not-found only where the caller may write', () => {

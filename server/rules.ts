@@ -37,6 +37,8 @@ export const PROTECTED_USER_FIELDS = ['prueba', 'loyaltyPoints', 'puntos', 'stri
  */
 export const GRANTED_USER_FIELDS = ['lastCheckIn', 'firstCheckIn', 'checkIn', 'consumoConteo', 'ultimaFelicitacion'] as const;
 
+const HISTORY_PATH = 'Historial/DIVE/movimientos';
+
 /** How far from the back end's clock a visit attempt the app stamps itself may lie. */
 export const STAMP_SLACK_MS = 5 * 60 * 1000;
 
@@ -292,6 +294,10 @@ function rulesFor(env: RulesEnv): Rule[] {
         { pattern: `${live}/premios_disponibles/{id}`, read: 'signedIn' },
         { pattern: `${live}/reservacion/{day}`, read: 'signedIn', write: byBookingFunction },
         { pattern: `${live}/reservacion/{day}/reservas/{id}`, read: 'none', write: byBookingFunction },
+        // Nothing below a live prize, a stock item or a booking is anyone's to read.
+        { pattern: `${live}/movimientos/{id}/**`, read: 'none' },
+        { pattern: `${live}/premios_disponibles/{id}/**`, read: 'none' },
+        { pattern: `${live}/reservacion/{day}/reservas/{id}/**`, read: 'none' },
         { pattern: live, read: 'signedIn' },
         { pattern: `${live}/**`, read: 'signedIn' },
       ]
@@ -308,7 +314,7 @@ function rulesFor(env: RulesEnv): Rule[] {
     { pattern: 'Usuarios/DIVE/contenido/{uid}/userLoyaltyRewards/{id}', read: 'pathOwner' },
     // Prizes the back end granted in a push; its functions mark each taken.
     { pattern: 'Usuarios/DIVE/contenido/{uid}/premiosOtorgados/{id}', read: 'pathOwner' },
-    { pattern: 'Usuarios/DIVE/contenido/{uid}/**', read: 'pathOwner', write: (ctx) => ctx.params.uid === ctx.caller.uid },
+    { pattern: 'Usuarios/DIVE/contenido/{uid}/**', read: 'pathOwner', write: ownRecordWrite },
     {
       pattern: 'Usuarios/nuevosDIVE/usuarios/{uid}',
       read: 'pathOwner',
@@ -319,13 +325,14 @@ function rulesFor(env: RulesEnv): Rule[] {
     ...liveRules,
     // Stored by the back end's "saveSurveyResponse" function, which checks them.
     { pattern: 'Tolvera/{brand}/surveyResponses/{id}', read: 'none' },
+    { pattern: 'Tolvera/{brand}/surveyResponses/{id}/**', read: 'none' },
     { pattern: BRAND_CONFIG_PATH, read: 'anyone' },
     { pattern: 'Tolvera/**', read: 'signedIn' },
     { pattern: 'menu/**', read: 'signedIn' },
     { pattern: 'consola/{console}', read: 'signedIn' },
     { pattern: 'consola/{console}/historialPedidos/{id}', read: { ownField: 'uid' }, write: byPlacementFunction },
     { pattern: 'admin/tolveraVSA1', read: 'signedIn' },
-    { pattern: 'Historial/DIVE/movimientos/{id}', read: { ownField: 'uid' }, write: historyWrite },
+    { pattern: `${HISTORY_PATH}/{id}`, read: { ownField: 'uid' }, write: historyWrite },
     { pattern: 'Historial/DIVE/premiosRuleta/{id}', read: 'none' },
     // Guests only hand these in. Comment results carry no uid; when one does, it is the caller's.
     { pattern: 'Historial/DIVE/resultadoEncuesta/{id}', read: 'none', write: createOwn() },
@@ -334,9 +341,37 @@ function rulesFor(env: RulesEnv): Rule[] {
   ];
 }
 
+/**
+ * Collections the back end reads across the whole database, by their name alone: the back office's
+ * list of orders takes every "historialPedidos", so none may stand under a guest's own record.
+ */
+const GROUP_READ_COLLECTIONS = ['historialPedidos'] as const;
+
+/** Every other record of the guest's own, under their user document. */
+function ownRecordWrite(ctx: WriteCtx): Decision | boolean {
+  if (ctx.params.uid !== ctx.caller.uid) return false;
+  const parts = ctx.path.split('/');
+  const collection = parts[parts.length - 2];
+  return !(GROUP_READ_COLLECTIONS as readonly string[]).includes(collection) || deny(`"${collection}" records are filed by the back end only`);
+}
+
+/** A prize may be redeemed from this long before its start (a visit prize's is 13:00 of the next day). */
+export const REDEEM_AHEAD_MS = 30 * 60 * 1000;
+
+const millisOf = (v: unknown): number | null => (v instanceof Timestamp ? v.toMillis() : null);
+
+/** Is the prize due to start more than `REDEEM_AHEAD_MS` after the back end's present? */
+function notStarted(prize: DocumentData, now: Timestamp): boolean {
+  const from = millisOf(prize.fecha);
+  return from !== null && from - REDEEM_AHEAD_MS > now.toMillis();
+}
+
 /** Live movements (prizes): granted by the back end's functions, deleted by their owner when spent or expired. */
 function movementWrite(ctx: WriteCtx): Decision | boolean {
-  if (ctx.op === 'delete') return ctx.before?.data.uid === ctx.caller.uid || deny('only the owner removes a prize');
+  if (ctx.op === 'delete') {
+    if (ctx.before?.data.uid !== ctx.caller.uid) return deny('only the owner removes a prize');
+    return !notStarted(ctx.before.data, ctx.commit.now) || deny('a prize is spent from 30 minutes before its start');
+  }
   return deny('prizes are granted by the back end only');
 }
 
@@ -352,18 +387,31 @@ function historyWrite(ctx: WriteCtx): Decision | boolean {
   if (tipo === 2) return true;
   if (tipo !== 3) return deny('check-ins and visits are recorded by the back end');
   if (ctx.after?.tipoDeImpresion !== 1) return deny('a redemption the app files is of a prize ("tipoDeImpresion" 1)');
-  const data = ctx.after?.data;
+  const nombre = redeemedName(ctx.after);
   const live = ctx.commit.env.liveDataPath ? normalizePath(ctx.commit.env.liveDataPath) : null;
-  const spent = ctx.commit.results.some(
+  const now = ctx.commit.now.toMillis();
+  // A prize the app no longer shows (expired by the back end's clock, give or take) is not served.
+  const spent = ctx.commit.results.filter(
     (r) =>
       r.op === 'delete' &&
       live !== null &&
       inCollection(r.path, `${live}/movimientos`) &&
       r.before?.data.uid === ctx.caller.uid &&
-      isMap(data) &&
-      r.before.data.nombre === data.nombre,
-  );
-  return spent || deny('a redemption spends a live prize of that name');
+      nombre !== undefined &&
+      r.before.data.nombre === nombre &&
+      (millisOf(r.before.data.vigencia) ?? -Infinity) > now - STAMP_SLACK_MS,
+  ).length;
+  // Each record is printed for the staff to serve: one spent prize pays for one record.
+  const filed = ctx.commit.results
+    .slice(0, ctx.commit.results.findIndex((r) => r.write === ctx.write) + 1)
+    .filter((r) => r.op === 'create' && inCollection(r.path, HISTORY_PATH) && redeemedName(r.after) === nombre).length;
+  return filed <= spent || deny('a redemption spends a live prize of that name');
+}
+
+/** The name of the prize a redemption record prints; undefined for any other record. */
+function redeemedName(record: DocumentData | null): unknown {
+  if (record?.tipo !== 3 || record.tipoDeImpresion !== 1 || !isMap(record.data)) return undefined;
+  return record.data.nombre;
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -159,6 +159,8 @@ const redemption = (nombre: string): DocumentData => ({
   tipoDeImpresion: 1,
   data: { nombre, enunciado: 'Un taco', restriccion: '', tipo: 0, mesa: 12 },
 });
+/** The world's live prize, still valid whenever the table is played. */
+const VALID_PRIZE: Record<string, DocumentData> = { [PRIZE]: { ...WORLD[PRIZE], vigencia: ts('2099-01-01T15:00:00-06:00') } };
 const visitPrize = set(`${LIVE}/movimientos/v9`, { ...wonPrize('Agua fresca', 1), procedencia: 'visita' });
 
 // ---------------------------------------------------------------------------------------------------------
@@ -197,6 +199,10 @@ const reads: RulesCase[] = [
   make('read: roulette stock', ana, get(TACO), allowed),
   make('read: a day counter', ana, get(DAY), allowed),
   make('read: a booking', ana, get(`${DAY}/reservas/b1`), denied),
+  make('read: a record under a booking', ana, get(`${DAY}/reservas/b1/notas/n1`), denied, { with: { [`${DAY}/reservas/b1/notas/n1`]: { uid: 'beto', telefono: '4420000000' } } }),
+  make('read: a record under a survey response', ana, get(`${BRAND_CONFIG_PATH}/surveyResponses/r1/extra/x1`), denied, {
+    with: { [`${BRAND_CONFIG_PATH}/surveyResponses/r1/extra/x1`]: { userId: 'beto' } },
+  }),
   make('read: own live prize', ana, get(PRIZE), allowed),
   make("read: another user's live prize", beto, get(PRIZE), denied),
   make('read: history results', ana, get('Historial/DIVE/resultadoEncuesta/x'), denied),
@@ -337,6 +343,7 @@ const userDocument: RulesCase[] = [
   make('own reward raised', ana, batch(update(`${USER}/userLoyaltyRewards/rewards`, { rewards: [{ amount: 9, item: { type: 'coupon', name: 'Vale de $50', _id: 'r1', amount: 500 } }] })), denied, {
     with: { [`${USER}/userLoyaltyRewards/rewards`]: { rewards: [{ amount: 1, item: { type: 'coupon', name: 'Vale de $50', _id: 'r1', amount: 50 } }] } },
   }),
+  make('a record of the guest\'s own under their document', ana, batch(set(`${USER}/favoritos/x1`, { nombre: 'Tacos' }), set(`${USER}/favoritos/x1/notas/n1`, { texto: 'x' })), allowed),
   make("another user's record under their document", beto, batch(set(`${USER}/favoritos/x1`, { nombre: 'x' })), denied),
   make('own profile copy', ana, batch(set('Usuarios/nuevosDIVE/usuarios/ana', { uid: 'ana', nombre: 'Ana' })), allowed),
   make("another user's profile copy", beto, batch(set('Usuarios/nuevosDIVE/usuarios/ana', { uid: 'beto' })), denied),
@@ -531,7 +538,22 @@ const loyalty: RulesCase[] = [
       set(`${HISTORY}/h9`, redemption('Taco')),
     ),
     allowed,
+    { with: VALID_PRIZE },
   ),
+  make(
+    'redemption: two records filed for one prize spent',
+    ana,
+    tx([PRIZE, USER], update(USER, { premios: 0 }), del(PRIZE), set(`${HISTORY}/h8`, redemption('Taco')), set(`${HISTORY}/h9`, redemption('Taco'))),
+    denied,
+    { with: VALID_PRIZE, note: 'each record is printed for the staff to serve' },
+  ),
+  make('redemption: a prize spent before its start', ana, tx([PRIZE, USER], update(USER, { premios: 0 }), del(PRIZE), set(`${HISTORY}/h9`, redemption('Taco'))), denied, {
+    with: { [PRIZE]: { ...WORLD[PRIZE], fecha: ts('2099-01-02T13:00:00-06:00'), vigencia: ts('2099-02-01T13:00:00-06:00') } },
+    note: 'a visit prize is served from 13:00 of the next day; the app redeems from 30 minutes before',
+  }),
+  make('redemption: a prize spent after its expiry', ana, tx([PRIZE, USER], update(USER, { premios: 0 }), del(PRIZE), set(`${HISTORY}/h9`, redemption('Taco'))), denied, {
+    with: { [PRIZE]: { ...WORLD[PRIZE], vigencia: ts('2026-12-01T15:00:00-06:00') } },
+  }),
   make('redemption: a record filed with no prize spent', ana, batch(set(`${HISTORY}/h9`, redemption('Taco'))), denied),
   make('redemption: a record of another prize than the one spent', ana, tx([PRIZE], del(PRIZE), set(`${HISTORY}/h9`, redemption('Cena para diez'))), denied),
   make('redemption: a points redemption filed by the guest', ana, batch(set(`${HISTORY}/h9`, { ...redemption('Taco'), tipoDeImpresion: 0, data: { mesa: 12, puntos: 5000 } })), denied),
@@ -667,6 +689,11 @@ const orders: RulesCase[] = [
   make('order: own order updated', ana, batch(update('consola/tolveraVSA1/historialPedidos/o1', { status: 'Entregado' })), denied),
   make('order: own order overwritten', ana, batch(set('consola/tolveraVSA1/historialPedidos/o1', placed([TACOS]))), denied),
   make('order: own order deleted', ana, batch(del('consola/tolveraVSA1/historialPedidos/o1')), denied),
+  make("order: filed under the guest's own record", ana, batch(set(`${USER}/historialPedidos/o9`, placed([TACOS]))), denied, {
+    note: "the back office lists the orders of every console from all collections of that name; so does the guest's order history",
+  }),
+  make("order: filed deeper under the guest's own record", ana, batch(set(`${USER}/favoritos/x1/historialPedidos/o9`, placed([TACOS]))), denied),
+  make("order: filed two records deep under the guest's own record", ana, batch(set(`${USER}/favoritos/x1/notas/n1/historialPedidos/o9`, placed([TACOS]))), denied),
 ];
 
 const shared: RulesCase[] = [

@@ -25,6 +25,8 @@ import { CardRefused, stripePayments, testPayments, type PaymentService } from '
 initializeApp();
 
 const USERS_PATH = 'Usuarios/DIVE/contenido';
+/** The gRPC code of a create whose document is already there. */
+const ALREADY_EXISTS = 6;
 
 /** Where notices to the brand go: a document per mail in "mail", sent by a mail extension. */
 const BRAND_EMAIL = defineString('BRAND_EMAIL', { default: 'clientes@tolvera.example' });
@@ -105,12 +107,17 @@ export const notifyNewCustomer = onCall(async (request) => {
   const user = (await db.doc(`${USERS_PATH}/${uid}`).get()).data() ?? {};
   const name = typeof user.nombre === 'string' && user.nombre ? user.nombre : 'Sin nombre';
   const mail = typeof user.mail === 'string' ? user.mail : 'sin correo';
-  await db.collection(MAIL_COLLECTION.value()).add({
-    to: BRAND_EMAIL.value(),
-    message: { subject: 'Nuevo cliente en la app', text: `Se registró un nuevo cliente: ${name} (${mail}), uid ${uid}.\n` },
-    uid,
-    createdAt: FieldValue.serverTimestamp(),
-  });
+  // One notice a guest, under an id of theirs: a client asking again must not fill the brand's mailbox.
+  try {
+    await db.collection(MAIL_COLLECTION.value()).doc(`nuevoCliente-${uid}`).create({
+      to: BRAND_EMAIL.value(),
+      message: { subject: 'Nuevo cliente en la app', text: `Se registró un nuevo cliente: ${name} (${mail}), uid ${uid}.\n` },
+      uid,
+      createdAt: FieldValue.serverTimestamp(),
+    });
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== ALREADY_EXISTS) throw error;
+  }
   return { newCustomerNotified: true };
 });
 

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../src/platform/db/memoryStore';
 import type { DocumentStore, Write } from '../../src/platform/db/store';
 import { Timestamp } from '../../src/platform/db/types';
-import { accountDataWrites } from './functions';
-import { ManualClock, indexedStore } from './testkit';
+import { accountDataWrites, createFunctions } from './functions';
+import { Outbox } from './outbox';
+import { ManualClock, indexedStore, memoryDb, testRandom } from './testkit';
 
 const LIVE = 'datosEnVivo/prueba';
 const U = 'Usuarios/DIVE/contenido/u1';
@@ -79,5 +80,20 @@ describe('accountDataWrites', () => {
     store.commit(writes);
     expect(store.getDoc('Usuarios/DIVE/contenido/u1-b/sources/c')).not.toBeNull();
     expect(store.getDoc('consola/tolveraVSA1/historialPedidos/o1')!.data).toMatchObject({ userInformation: { level: 2 }, chargeInformation: { amount: 125 } });
+  });
+});
+
+describe('"notifyNewCustomer"', () => {
+  it('tells the brand of a new customer once, however often a client asks', () => {
+    const clock = new ManualClock();
+    const outbox = new Outbox(memoryDb(), clock);
+    const store = new MemoryStore();
+    store.commit([{ kind: 'set', path: U, data: { uid: 'u1', nombre: 'Bea', mail: 'bea@example.com' } }]);
+    const notify = createFunctions({ store, clock, random: testRandom, outbox, brandEmail: 'marca@example.com' }).get('notifyNewCustomer')!;
+    for (const uid of ['u1', 'u1', 'u1', 'u2']) expect(notify({ uid }, {})).toEqual({ newCustomerNotified: true });
+    expect(outbox.list().map((m) => [m.to, m.body.includes('uid u1'), m.body.includes('uid u2')])).toEqual([
+      ['marca@example.com', false, true],
+      ['marca@example.com', true, false],
+    ]);
   });
 });

@@ -39,6 +39,8 @@ export const ORDER_CONTACT_FIELDS = {
 
 const ORDER_PATH = /^consola\/[^/]+\/historialPedidos\/[^/]+$/;
 
+const NEW_CUSTOMER_SUBJECT = 'Nuevo cliente en la app';
+
 export type ServerFunction = (ctx: CallContext, data: Record<string, unknown>) => unknown | Promise<unknown>;
 
 export const USERS_PATH = 'Usuarios/DIVE/contenido';
@@ -115,10 +117,12 @@ export function createFunctions(deps: {
 
   fns.set('notifyNewCustomer', (ctx) => {
     const uid = signedIn(ctx);
+    // Once a guest: a client asking again must not fill the brand's mailbox.
+    if (deps.outbox.hasAbout(uid, NEW_CUSTOMER_SUBJECT)) return { newCustomerNotified: true };
     const user = store.getDoc(`${USERS_PATH}/${uid}`)?.data ?? {};
     const name = typeof user.nombre === 'string' && user.nombre ? user.nombre : 'Sin nombre';
     const mail = typeof user.mail === 'string' ? user.mail : 'sin correo';
-    deps.outbox.write(deps.brandEmail, 'Nuevo cliente en la app', `Se registró un nuevo cliente: ${name} (${mail}), uid ${uid}.\n`, uid);
+    deps.outbox.write(deps.brandEmail, NEW_CUSTOMER_SUBJECT, `Se registró un nuevo cliente: ${name} (${mail}), uid ${uid}.\n`, uid);
     return { newCustomerNotified: true };
   });
 

@@ -21,6 +21,12 @@ export class Outbox {
     // Data folders from before mails named the guest they are about.
     const columns = db.prepare('PRAGMA table_info(outbox)').all() as { name: string }[];
     if (!columns.some((c) => c.name === 'about_uid')) db.exec('ALTER TABLE outbox ADD COLUMN about_uid TEXT');
+    db.exec('CREATE INDEX IF NOT EXISTS outbox_about ON outbox (about_uid)');
+  }
+
+  /** Whether a mail of this subject about the guest is already written. */
+  hasAbout(aboutUid: string, subject: string): boolean {
+    return this.db.prepare('SELECT 1 FROM outbox WHERE about_uid = ? AND subject = ? LIMIT 1').get(aboutUid, subject) !== undefined;
   }
 
   /** `aboutUid`: the guest the mail is about, so that their mails go with their account. */
