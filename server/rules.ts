@@ -125,11 +125,15 @@ function readInTransaction(ctx: WriteCtx): boolean {
   return ctx.commit.preconditions.some((p) => normalizePath(p.path) === ctx.path && p.version === version);
 }
 
-/** Creation of a record in a shared collection: a new document carrying the caller's uid. */
+/**
+ * Creation of a record in a shared collection: a new document carrying the caller's uid. A "userId"
+ * in it names the caller too: the guests' byte counts take a record for the guest either field names.
+ */
 function createOwn(field = 'uid', required = true) {
   return (ctx: WriteCtx): Decision | boolean => {
     if (ctx.op !== 'create') return deny('shared records can only be created');
-    return uidFieldOk(ctx, field, required) || deny(`"${field}" must hold the caller's uid`);
+    if (!uidFieldOk(ctx, field, required)) return deny(`"${field}" must hold the caller's uid`);
+    return uidFieldOk(ctx, 'userId', false) || deny(`"userId" must hold the caller's uid`);
   };
 }
 

@@ -704,6 +704,9 @@ const shared: RulesCase[] = [
   make('an employee written', ana, batch(update(`${EMPLOYEES}/e1`, { active: false })), denied),
   make('a comment', ana, batch(set('Historial/DIVE/resultadoPosVenta/c9', { rating: 4, comentario: null })), allowed),
   make('a comment in the name of another', ana, batch(set('Historial/DIVE/resultadoPosVenta/c9', { uid: 'beto' })), denied),
+  make('a comment naming another as its userId', ana, batch(set('Historial/DIVE/resultadoPosVenta/c9', { rating: 4, userId: 'beto' })), denied),
+  make('a questionnaire result naming another as its userId', ana, batch(set('Historial/DIVE/resultadoEncuesta/e9', { uid: 'ana', userId: 'beto', respuestas: [1] })), denied),
+  make('a comment naming its writer as its userId', ana, batch(set('Historial/DIVE/resultadoPosVenta/c9', { rating: 4, userId: 'ana' })), allowed),
   make('a history collection the app never writes', ana, batch(set('Historial/DIVE/basura/x1', { uid: 'ana', relleno: 'x' })), denied),
   make(
     'a survey response written by the app itself',
