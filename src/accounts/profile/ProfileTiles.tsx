@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import DateRange from '@mui/icons-material/DateRange';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import LinkIcon from '@mui/icons-material/Link';
@@ -21,6 +21,7 @@ import { TepIncisoItem, TepIncisos } from '../../core/widgets/TepIncisos';
 import { TepOptionController } from '../../core/widgets/TepOptionController';
 import type { Navigator } from '../../ui/navigator';
 import { useNavigator, useRoute } from '../../ui/NavigatorHost';
+import { useOneAtATime as useGate } from '../../ui/oneAtATime';
 import { PIN } from '../pin/PIN';
 import { GENERO_CHOICES, GENERO_VALUES, NOT_GIVEN, ProfileClient, generoLabel } from './ProfileClient';
 
@@ -56,16 +57,7 @@ function showWriteError(nav: Navigator): Promise<boolean> {
 }
 
 /** Runs a tap's work at most once at a time, so a double tap opens one dialog. */
-function useOneAtATime(): (work: () => Promise<void>) => void {
-  const busy = useRef(false);
-  return (work) => {
-    if (busy.current) return;
-    busy.current = true;
-    void work()
-      .catch((error: unknown) => console.log(`Profile tile: ${String(error)}`))
-      .finally(() => (busy.current = false));
-  };
-}
+const useOneAtATime = () => useGate('Profile tile');
 
 export function TelTile() {
   const nav = useNavigator();
