@@ -21,7 +21,7 @@ import { TepIncisoItem, TepIncisos } from '../../core/widgets/TepIncisos';
 import { TepOptionController } from '../../core/widgets/TepOptionController';
 import type { Navigator } from '../../ui/navigator';
 import { useNavigator, useRoute } from '../../ui/NavigatorHost';
-import { useOneAtATime as useGate } from '../../ui/oneAtATime';
+import { useOneAtATime } from '../../ui/oneAtATime';
 import { PIN } from '../pin/PIN';
 import { GENERO_CHOICES, GENERO_VALUES, NOT_GIVEN, ProfileClient, generoLabel } from './ProfileClient';
 
@@ -56,12 +56,9 @@ function showWriteError(nav: Navigator): Promise<boolean> {
   return MyDialog.showWarning(nav, 'Ha ocurrido un error', 'Verifica tu conexión a internet y vuelve a intentarlo más tarde', 'Continuar');
 }
 
-/** Runs a tap's work at most once at a time, so a double tap opens one dialog. */
-const useOneAtATime = () => useGate('Profile tile');
-
 export function TelTile() {
   const nav = useNavigator();
-  const once = useOneAtATime();
+  const once = useOneAtATime('Profile tile');
   const [telefono, setTelefono] = useState(() => signInState._profileData?.telefono ?? NOT_GIVEN);
   const data: ListItemData = { title: 'Teléfono', subtitle: telefono, trailing: 'Actualizar', icon: <Phone />, iconColor: TepColors.blue };
   const tap = () =>
@@ -79,7 +76,7 @@ export function TelTile() {
 
 export function GeneroTile({ genero: initial }: { genero: string | null }) {
   const nav = useNavigator();
-  const once = useOneAtATime();
+  const once = useOneAtATime('Profile tile');
   const [genero, setGenero] = useState(initial);
   const data: ListItemData = { title: 'Género', subtitle: generoLabel(genero), trailing: 'Modificar', icon: <DateRange />, iconColor: TepColors.blue };
   const tap = () =>
@@ -113,7 +110,7 @@ export function GeneroTile({ genero: initial }: { genero: string | null }) {
 
 export function CumpleTile({ cumple: initial }: { cumple: Date | null }) {
   const nav = useNavigator();
-  const once = useOneAtATime();
+  const once = useOneAtATime('Profile tile');
   const [cumple, setCumple] = useState(initial);
   const data: ListItemData = {
     title: 'Cumpleaños',
@@ -145,7 +142,7 @@ export function CumpleTile({ cumple: initial }: { cumple: Date | null }) {
 
 export function ChangePINTile() {
   const nav = useNavigator();
-  const once = useOneAtATime();
+  const once = useOneAtATime('Profile tile');
   const [assigned, setAssigned] = useState(true);
   useEffect(() => {
     let live = true;
@@ -181,7 +178,7 @@ function leaveAndSignOut(close: (() => void) | undefined): void {
 export function ConectionTile() {
   const nav = useNavigator();
   const route = useRoute();
-  const once = useOneAtATime();
+  const once = useOneAtATime('Profile tile');
   const data: ListItemData = { title: 'Cerrar sesión', subtitle: '', trailing: '', icon: <LinkIcon />, iconColor: TepColors.blue };
   const tap = () =>
     once(async () => {
@@ -200,7 +197,7 @@ export function ConectionTile() {
 export function DeleteUserTile() {
   const nav = useNavigator();
   const route = useRoute();
-  const once = useOneAtATime();
+  const once = useOneAtATime('Profile tile');
   const data: ListItemData = { title: 'Eliminar Cuenta', subtitle: '', trailing: '', icon: <DeleteForever />, iconColor: TepColors.red };
   const close = route ? () => route.close() : undefined;
   const tap = () =>
