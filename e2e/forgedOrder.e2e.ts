@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { existingGuest, openHome } from './guests';
+import { addDish, atNoon, existingGuest, openHome } from './guests';
 import { expect, test, type BackEndHandle } from './fixtures';
 
 /** The guest's orders as the back office lists them. */
@@ -28,14 +28,10 @@ test('an order whose price was altered in the page is refused at placement and n
     forged = true;
     await route.continue({ postData: JSON.stringify(body) });
   });
+  await atNoon(page);
   await openHome(page, session);
   await page.getByTestId('bottom-nav').getByRole('button', { name: 'Menú', exact: true }).click();
-  await page.getByTestId('store-tile').filter({ hasText: 'Tolvera Centro' }).click();
-  await page.getByLabel('Entradas', { exact: true }).click();
-  await page.getByTestId('dish-tile').filter({ hasText: 'Sopa de tortilla' }).click();
-  await page.getByTestId('add-to-cart').click();
-  await page.getByRole('button', { name: 'Agregar', exact: true }).click();
-  await page.getByRole('button', { name: 'Ver Carrito' }).click();
+  await addDish(page, 'Tolvera Centro', 'Entradas', 'Sopa de tortilla');
 
   await page.getByTestId('buy-bar').click();
   await page.getByTestId('address-sheet').getByText('Recoger en local').click();

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { createLocalDatabase, memoryCacheStorage, DocCache, type SocketFactory } from '../src/platform/local';
 import { SESSION_KEY } from '../src/platform/localservices/LocalAuth';
 import type { Database } from '../src/platform/db/types';
+import { DEFAULT_BRAND_TIME_ZONE, fromWallTime, wallTime } from '../server/services/zoned';
 import { expect, type BackEndHandle } from './fixtures';
 
 export interface SessionAnswer {
@@ -98,6 +99,26 @@ export async function givePrize(server: BackEndHandle, session: SessionAnswer, p
   expect(res.ok).toBe(true);
   await backOffice(server, 'push', { uid: session.user.uid, data: { tipo: 1, premio } });
   await callAs(server, session, 'takePushPrize', { tipo: 1, nombre: premio.nombre });
+}
+
+/**
+ * Runs the phone's clock from noon of the restaurant's day, whatever the hour the tests run at: the
+ * demo's stores then take orders, but for the ice-cream shop, closed all that day. Before the page opens.
+ */
+export async function atNoon(page: Page): Promise<void> {
+  const today = wallTime(Date.now(), DEFAULT_BRAND_TIME_ZONE);
+  await page.clock.install({ time: fromWallTime({ ...today, hour: 12, minute: 0 }, DEFAULT_BRAND_TIME_ZONE) });
+}
+
+/** From the store list, one dish without options into the cart, then the cart. */
+export async function addDish(page: Page, store: string | null, category: string, dish: string): Promise<void> {
+  if (store) await page.getByTestId('store-tile').filter({ hasText: store }).click();
+  await page.getByLabel(category, { exact: true }).click();
+  await page.getByTestId('dish-tile').filter({ hasText: dish }).click();
+  await page.getByTestId('add-to-cart').click();
+  await page.getByRole('button', { name: 'Agregar', exact: true }).click();
+  await page.getByRole('button', { name: 'Ver Carrito' }).click();
+  await expect(page.getByTestId('cart')).toBeVisible();
 }
 
 /** Resolves once the page's push channel is attached, so a push sent now arrives in the foreground. */

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { backOffice, existingGuest, openHome, placedOrder } from './guests';
+import { atNoon, backOffice, existingGuest, openHome, placedOrder } from './guests';
 import { expectAccessible, fieldContrast } from './accessibility';
 import { expect, test } from './fixtures';
 
@@ -17,6 +17,7 @@ const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width 
 
 async function openMenu(page: Page, server: Parameters<typeof existingGuest>[0]) {
   const session = await existingGuest(server, CONTACT);
+  await atNoon(page);
   await openHome(page, session);
   await page.getByTestId('bottom-nav').getByRole('button', { name: 'Menú', exact: true }).click();
   await expect(page.getByTestId('store-tile').first()).toBeVisible({ timeout: 10_000 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DELIVERY_ZONES } from '../server/seed/city';
-import { backOffice, existingGuest, openHome, orders, placedOrder, type SessionAnswer } from './guests';
+import { addDish, atNoon, backOffice, existingGuest, openHome, orders, placedOrder, type SessionAnswer } from './guests';
 import { expect, test, type BackEndHandle } from './fixtures';
 
 const CONTACT = { firstName: 'Ana', lastName: 'Pérez', telefono: '9931234567' };
@@ -8,21 +8,11 @@ const CONTACT = { firstName: 'Ana', lastName: 'Pérez', telefono: '9931234567' }
 /** A guest with complete contact data on the menu tab. */
 async function openMenu(page: Page, server: BackEndHandle): Promise<SessionAnswer> {
   const session = await existingGuest(server, CONTACT);
+  await atNoon(page);
   await openHome(page, session);
   await page.getByTestId('bottom-nav').getByRole('button', { name: 'Menú', exact: true }).click();
   await expect(page.getByTestId('store-tile').first()).toBeVisible({ timeout: 10_000 });
   return session;
-}
-
-/** From the store list, one dish without options into the cart, then the cart. */
-async function addDish(page: Page, store: string | null, category: string, dish: string): Promise<void> {
-  if (store) await page.getByTestId('store-tile').filter({ hasText: store }).click();
-  await page.getByLabel(category, { exact: true }).click();
-  await page.getByTestId('dish-tile').filter({ hasText: dish }).click();
-  await page.getByTestId('add-to-cart').click();
-  await page.getByRole('button', { name: 'Agregar', exact: true }).click();
-  await page.getByRole('button', { name: 'Ver Carrito' }).click();
-  await expect(page.getByTestId('cart')).toBeVisible();
 }
 
 const dialog = (page: Page) => page.getByRole('dialog').last();

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import DateRange from '@mui/icons-material/DateRange';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import LinkIcon from '@mui/icons-material/Link';
@@ -21,6 +21,7 @@ import { TepIncisoItem, TepIncisos } from '../../core/widgets/TepIncisos';
 import { TepOptionController } from '../../core/widgets/TepOptionController';
 import type { Navigator } from '../../ui/navigator';
 import { useNavigator, useRoute } from '../../ui/NavigatorHost';
+import { useOneAtATime } from '../../ui/oneAtATime';
 import { PIN } from '../pin/PIN';
 import { GENERO_CHOICES, GENERO_VALUES, NOT_GIVEN, ProfileClient, generoLabel } from './ProfileClient';
 
@@ -55,21 +56,9 @@ function showWriteError(nav: Navigator): Promise<boolean> {
   return MyDialog.showWarning(nav, 'Ha ocurrido un error', 'Verifica tu conexión a internet y vuelve a intentarlo más tarde', 'Continuar');
 }
 
-/** Runs a tap's work at most once at a time, so a double tap opens one dialog. */
-function useOneAtATime(): (work: () => Promise<void>) => void {
-  const busy = useRef(false);
-  return (work) => {
-    if (busy.current) return;
-    busy.current = true;
-    void work()
-      .catch((error: unknown) => console.log(`Profile tile: ${String(error)}`))
-      .finally(() => (busy.current = false));
-  };
-}
-
 export function TelTile() {
   const nav = useNavigator();
-  const once = useOneAtATime();
+  const once = useOneAtATime('Profile tile');
   const [telefono, setTelefono] = useState(() => signInState._profileData?.telefono ?? NOT_GIVEN);
   const data: ListItemData = { title: 'Teléfono', subtitle: telefono, trailing: 'Actualizar', icon: <Phone />, iconColor: TepColors.blue };
   const tap = () =>
@@ -87,7 +76,7 @@ export function TelTile() {
 
 export function GeneroTile({ genero: initial }: { genero: string | null }) {
   const nav = useNavigator();
-  const once = useOneAtATime();
+  const once = useOneAtATime('Profile tile');
   const [genero, setGenero] = useState(initial);
   const data: ListItemData = { title: 'Género', subtitle: generoLabel(genero), trailing: 'Modificar', icon: <DateRange />, iconColor: TepColors.blue };
   const tap = () =>
@@ -121,7 +110,7 @@ export function GeneroTile({ genero: initial }: { genero: string | null }) {
 
 export function CumpleTile({ cumple: initial }: { cumple: Date | null }) {
   const nav = useNavigator();
-  const once = useOneAtATime();
+  const once = useOneAtATime('Profile tile');
   const [cumple, setCumple] = useState(initial);
   const data: ListItemData = {
     title: 'Cumpleaños',
@@ -153,7 +142,7 @@ export function CumpleTile({ cumple: initial }: { cumple: Date | null }) {
 
 export function ChangePINTile() {
   const nav = useNavigator();
-  const once = useOneAtATime();
+  const once = useOneAtATime('Profile tile');
   const [assigned, setAssigned] = useState(true);
   useEffect(() => {
     let live = true;
@@ -189,7 +178,7 @@ function leaveAndSignOut(close: (() => void) | undefined): void {
 export function ConectionTile() {
   const nav = useNavigator();
   const route = useRoute();
-  const once = useOneAtATime();
+  const once = useOneAtATime('Profile tile');
   const data: ListItemData = { title: 'Cerrar sesión', subtitle: '', trailing: '', icon: <LinkIcon />, iconColor: TepColors.blue };
   const tap = () =>
     once(async () => {
@@ -208,7 +197,7 @@ export function ConectionTile() {
 export function DeleteUserTile() {
   const nav = useNavigator();
   const route = useRoute();
-  const once = useOneAtATime();
+  const once = useOneAtATime('Profile tile');
   const data: ListItemData = { title: 'Eliminar Cuenta', subtitle: '', trailing: '', icon: <DeleteForever />, iconColor: TepColors.red };
   const close = route ? () => route.close() : undefined;
   const tap = () =>

@@ -5,6 +5,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Timestamp } from '../../platform/db/types';
 import type { Navigator, RouteHandle } from '../../ui/navigator';
 import { useNavigator } from '../../ui/NavigatorHost';
+import { useOneAtATime } from '../../ui/oneAtATime';
 import { clock } from '../../core/helpers/Clock';
 import { MyDialog } from '../../core/dialogs/MyDialog';
 import { TepTiempo } from '../../core/helpers/TepTiempo';
@@ -41,6 +42,7 @@ function CreateWithMailPage({ route }: { route: RouteHandle<MailLoginData> }) {
   const passwordRef = useRef<HTMLInputElement>(null);
   const confirmationRef = useRef<HTMLInputElement>(null);
   const nameRef = useRef<HTMLInputElement>(null);
+  const once = useOneAtATime('CreateWithMail');
 
   const edit = (field: keyof typeof values) => (text: string) => {
     setValues((v) => ({ ...v, [field]: text }));
@@ -117,7 +119,7 @@ function CreateWithMailPage({ route }: { route: RouteHandle<MailLoginData> }) {
           <TepRadio label="Hombre" value="male" groupValue={genero} onPressed={() => chooseGenero('male')} />
           <TepRadio label="Mujer" value="female" groupValue={genero} onPressed={() => chooseGenero('female')} />
         </div>
-        <Button variant="text" onClick={() => void pickBirthday()} sx={{ color: TepColors.blue, textTransform: 'none' }}>
+        <Button variant="text" onClick={() => once(pickBirthday)} sx={{ color: TepColors.blue, textTransform: 'none' }}>
           {cumple ? `Cumple: ${TepTiempo.getDateInString(cumple)}` : 'Seleccionar Cumpleaños'}
         </Button>
         <Button

@@ -12,6 +12,7 @@ import { TopBar } from '../../core/home/TopBar';
 import { signInState } from '../../core/startup/SignInState';
 import { RoundedButton } from '../../core/widgets/RoundedButton';
 import { useNavigator } from '../../ui/NavigatorHost';
+import { useOneAtATime } from '../../ui/oneAtATime';
 import type { Navigator } from '../../ui/navigator';
 import { CupertinoPickerDemo, PERSONAS_TEXTS, PersonasSeleccionadas } from './CupertinoPickerDemo';
 import { tryReserva } from './ReservaBooking';
@@ -156,6 +157,7 @@ function Reserva({ data }: { data: ReservaData }) {
 function FechaShow({ data }: { data: ReservaData }) {
   const nav = useNavigator();
   const redraw = useRedraw();
+  const once = useOneAtATime('ReservaFragment');
   const tap = async () => {
     const now = clock().now();
     const first = firstSelectableDay(now, signInState._profileData?.level ?? 1);
@@ -167,7 +169,7 @@ function FechaShow({ data }: { data: ReservaData }) {
   };
   const fecha = data.fecha;
   return (
-    <Campo testId="fecha" onTap={() => void tap()}>
+    <Campo testId="fecha" onTap={() => once(tap)}>
       {fecha ? (
         <>
           <span style={{ border: '1px solid currentColor', borderRadius: 4, padding: '4px 6px', fontSize: 20 }}>{nf(fecha.getDate())}</span>
@@ -186,6 +188,7 @@ function FechaShow({ data }: { data: ReservaData }) {
 function HoraShow({ data }: { data: ReservaData }) {
   const nav = useNavigator();
   const redraw = useRedraw();
+  const once = useOneAtATime('ReservaFragment');
   const tap = async () => {
     const latest = latestTime(signInState._profileData?.level ?? 1);
     const picked = await MyDialog.showTiempoPicker(nav, { hour: clock().now().getHours(), minute: 0 }, latest, EARLIEST_TIME);
@@ -198,7 +201,7 @@ function HoraShow({ data }: { data: ReservaData }) {
   const hora = data.hora;
   const [text, marker] = hora ? horaText(hora) : ['', ''];
   return (
-    <Campo testId="hora" onTap={() => void tap()}>
+    <Campo testId="hora" onTap={() => once(tap)}>
       {hora ? (
         <>
           <AccessTime fontSize="small" />
@@ -243,6 +246,7 @@ function PersonaShow({ data }: { data: ReservaData }) {
 function NumeroShow({ data }: { data: ReservaData }) {
   const nav = useNavigator();
   const redraw = useRedraw();
+  const once = useOneAtATime('ReservaFragment');
   const tap = async () => {
     const text = await MyDialog.showTextInput(nav, 'Insertar número de contacto', validateTelefono, 'Cancelar', 'Aceptar', 'number', {
       maxCharacters: PHONE_DIGITS,
@@ -254,7 +258,7 @@ function NumeroShow({ data }: { data: ReservaData }) {
   };
   const tel = data.telefono;
   return (
-    <Campo testId="telefono" onTap={() => void tap()}>
+    <Campo testId="telefono" onTap={() => once(tap)}>
       <Phone fontSize="small" />
       <span>{tel ? ` ${tel}` : 'Seleccionar'}</span>
     </Campo>
@@ -264,6 +268,7 @@ function NumeroShow({ data }: { data: ReservaData }) {
 function ComentShow({ data }: { data: ReservaData }) {
   const nav = useNavigator();
   const redraw = useRedraw();
+  const once = useOneAtATime('ReservaFragment');
   const tap = async () => {
     const text = await MyDialog.showTextInput(nav, 'Insertar comentario', () => null, 'Cancelar', 'Aceptar', 'text', { maxCharacters: 70 });
     if (text === null) return;
@@ -271,7 +276,7 @@ function ComentShow({ data }: { data: ReservaData }) {
     redraw();
   };
   return (
-    <Campo testId="comentario" onTap={() => void tap()}>
+    <Campo testId="comentario" onTap={() => once(tap)}>
       <ChatBubbleOutline fontSize="small" />
       {data.comentario ? (
         <>

@@ -1,5 +1,4 @@
 import { blue, green, purple } from '@mui/material/colors';
-import { useRef } from 'react';
 import { DefaultDialog } from '../../core/dialogs/DefaultDialog';
 import { MyDialog } from '../../core/dialogs/MyDialog';
 import { Formats } from '../../core/helpers/Formats';
@@ -14,6 +13,7 @@ import { TransparentAppBar } from '../../core/widgets/TransparentAppBar';
 import { CubitProvider, useCubit } from '../../ui/CubitProvider';
 import { useNavigator, useRoute } from '../../ui/NavigatorHost';
 import type { Navigator, RouteHandle } from '../../ui/navigator';
+import { useOneAtATime, type OneAtATime } from '../../ui/oneAtATime';
 import { LoyaltyClient } from './LoyaltyClient';
 import { LoyaltyCubit } from './LoyaltyCubit';
 import { loyaltyOrder, ONE_REWARD_PER_ORDER, type LoyaltyOrder } from './LoyaltyOrder';
@@ -77,7 +77,7 @@ async function onCardTap(nav: Navigator, route: RouteHandle<unknown> | null, cub
   }
 }
 
-function LoyaltyCard({ reward, cubit, onTap }: { reward: LoyaltyReward; cubit: LoyaltyCubit; onTap: (task: () => Promise<void>) => void }) {
+function LoyaltyCard({ reward, cubit, onTap }: { reward: LoyaltyReward; cubit: LoyaltyCubit; onTap: OneAtATime }) {
   const nav = useNavigator();
   const route = useRoute();
   const look = cardLook(reward);
@@ -103,12 +103,7 @@ function LoyaltyCard({ reward, cubit, onTap }: { reward: LoyaltyReward; cubit: L
 function Cards() {
   const [state, cubit] = useCubit(LoyaltyCubit);
   // One card's tap at a time: a quick second tap would ask, or open a dish, twice.
-  const busy = useRef(false);
-  const tap = (task: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    void task().finally(() => (busy.current = false));
-  };
+  const tap = useOneAtATime('LoyaltyCardScreen');
   if (!state) return <CenterLoading />;
   if (state.rewards.length === 0) {
     return (

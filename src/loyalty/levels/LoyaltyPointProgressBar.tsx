@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { pink } from '@mui/material/colors';
 import { DefaultDialog } from '../../core/dialogs/DefaultDialog';
@@ -9,6 +8,7 @@ import { SimpleCard } from '../../core/widgets/SimpleCard';
 import { SizedText } from '../../core/widgets/Texts';
 import { useCubit } from '../../ui/CubitProvider';
 import { useNavigator } from '../../ui/NavigatorHost';
+import { useOneAtATime } from '../../ui/oneAtATime';
 import { LoyaltyPointProgressCubit } from './LoyaltyPointProgressCubit';
 import { loyaltyOrder, ONE_REWARD_PER_ORDER } from './LoyaltyOrder';
 
@@ -38,25 +38,24 @@ function PointProgress({ cubit }: { cubit: LoyaltyPointProgressCubit }) {
 export function LoyaltyPointProgressBar({ onReturn }: { onReturn: () => void }) {
   const [settings, cubit] = useCubit(LoyaltyPointProgressCubit);
   const nav = useNavigator();
-  const opening = useRef(false);
+  // A second tap while the levels or the rewards open, or are open, would open another.
+  const once = useOneAtATime('LoyaltyPointProgressBar');
   if (!settings) return <div data-testid="points-bar-empty" />;
-  const openLevels = () => void import('./LoyaltyScreen').then(({ LoyaltyScreen }) => TepNav.pushRoute(nav, <LoyaltyScreen />, 'loyalty'));
-  const openRewards = async () => {
-    // A second tap while the reward screen opens or is open would open another.
-    if (opening.current) return;
-    opening.current = true;
-    try {
+  const openLevels = () =>
+    once(async () => {
+      const { LoyaltyScreen } = await import('./LoyaltyScreen');
+      await TepNav.pushRoute(nav, <LoyaltyScreen />, 'loyalty');
+    });
+  const openRewards = () =>
+    once(async () => {
       if (loyaltyOrder()?.hasRewardLine) {
         await DefaultDialog.show(nav, new CompleteMessageWrapper(ONE_REWARD_PER_ORDER.title, ONE_REWARD_PER_ORDER.message, ONE_REWARD_PER_ORDER.accept));
         return;
       }
       const { LoyaltyCardScreen } = await import('./LoyaltyCardScreen');
       await TepNav.pushRoute(nav, <LoyaltyCardScreen />, 'rewards');
-    } finally {
-      opening.current = false;
-    }
-    onReturn();
-  };
+      onReturn();
+    });
   return (
     <div data-testid="points-bar" style={{ display: 'flex', backgroundImage: `url(${assetUrl('images/loyalty/pointsbg.jpg')})`, backgroundSize: 'cover', borderRadius: 12, overflow: 'hidden', color: '#fff' }}>
       <div style={{ flex: 1 }}>
@@ -65,7 +64,7 @@ export function LoyaltyPointProgressBar({ onReturn }: { onReturn: () => void }) 
         </SimpleCard>
       </div>
       <div style={{ flex: 1 }}>
-        <SimpleCard onTap={() => void openRewards()} padding={8}>
+        <SimpleCard onTap={openRewards} padding={8}>
           <div data-testid="rewards-half" style={{ display: 'flex', alignItems: 'center', gap: 8, justifyContent: 'center' }}>
             <div>
               <SizedText text="RECOMPENSAS" fontSize={14} fontWeight={700} />

@@ -23,6 +23,7 @@ import { CubitProvider, useCubit, useCubitOf } from '../../ui/CubitProvider';
 import { BackArrow } from '../../ui/BackArrow';
 import { useNavigator } from '../../ui/NavigatorHost';
 import type { Navigator } from '../../ui/navigator';
+import { oneAtATime } from '../../ui/oneAtATime';
 import type { MenuItem } from '../model/MenuItem';
 import type { MenuCategory, MenuStore } from '../model/MenuStore';
 import { OrderCubit } from '../order/OrderCubit';
@@ -61,9 +62,15 @@ function Picture({ src, height, fallback, minHeight, style, alt = '' }: { src: s
   );
 }
 
+const cartGate = oneAtATime('openCart');
+
 /** The cart screen over the current one; it loads with its checkout on first use. */
 export function openCart(nav: Navigator): void {
-  void import('../cart/CartFragment').then(({ CartFragment }) => TepNav.pushRoute(nav, <CartFragment />, 'cart'));
+  cartGate(() =>
+    import('../cart/CartFragment').then(({ CartFragment }) => {
+      void TepNav.pushRoute(nav, <CartFragment />, 'cart');
+    }),
+  );
 }
 
 /** "Total: $150"; the short label drops "Total: " above 100. */

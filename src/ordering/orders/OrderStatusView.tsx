@@ -5,6 +5,7 @@ import { SimpleCard } from '../../core/widgets/SimpleCard';
 import { OrderStatus } from '../../core/records/OrderRequest';
 import { useCubit } from '../../ui/CubitProvider';
 import { useNavigator } from '../../ui/NavigatorHost';
+import { useOneAtATime } from '../../ui/oneAtATime';
 import { OrderStatusCubit } from './OrderStatusCubit';
 
 const looks: Partial<Record<OrderStatus, { image: string; text: string; color: string }>> = {
@@ -18,7 +19,13 @@ export function OrderStatusView() {
   const [statuses] = useCubit(OrderStatusCubit);
   const nav = useNavigator();
   const look = statuses.length > 0 ? looks[statuses[0]] : undefined;
-  const open = () => void import('./OrderHistoryFragment').then(({ OrderHistoryFragment }) => nav.push(() => <OrderHistoryFragment />, { name: 'orderHistory' }));
+  const once = useOneAtATime('OrderStatusView');
+  const open = () =>
+    once(() =>
+      import('./OrderHistoryFragment').then(({ OrderHistoryFragment }) => {
+        void nav.push(() => <OrderHistoryFragment />, { name: 'orderHistory' });
+      }),
+    );
   return (
     <SimpleCard onTap={open} color={look?.color ?? green[500]} borderRadius={12} padding={8}>
       <div data-testid="order-status" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: look ? 8 : 4, color: '#fff' }}>
