@@ -172,6 +172,10 @@ describe('"saveSurveyResponse"', () => {
     expect((await adminDb().doc(`${BRAND}/surveyResponses/${stored.id}`).get()).data()).toMatchObject({ surveyId: 'visita', employeeId: 'activa' });
     expect((await adminDb().doc(user).get()).get('ruletaAvailable')).toBe(true);
     expect((await failure(client.functions.call('saveSurveyResponse', response())))?.code).toBe('failed-precondition');
+    // The check-in's two hours are over, but the survey's spin is the guest's.
+    await adminDb().doc(`${LIVE}/premios_disponibles/encuesta-${user.slice(-8)}`).set({ nombre: 'Café', enunciado: 'Un café', tipo: 1, cantidad: 1, fecha: 0, fechaf: 9e15 });
+    expect(await client.functions.call('spin')).toMatchObject({ won: expect.any(Boolean), ruletaAvailable: false });
+    expect((await adminDb().doc(user).get()).get('ruletaAvailable')).toBe(false);
   });
 
   test('without a check-in no survey was offered', async () => {

@@ -230,7 +230,15 @@ export type SpinResult =
  * The guest's pending spin (testers always have one), drawn here: a win is one unit of a stock item
  * on offer, a live prize valid two hours; a loss is filed. Either spends the spin.
  */
-export function spin(env: Env, uid: string, stored: Doc | null, config: Doc | null, reads: { live: Doc | null; stock: StockItem[]; responses: Doc[] }, random: Draw): Plan<SpinResult> {
+export function spin(
+  env: Env,
+  uid: string,
+  stored: Doc | null,
+  config: Doc | null,
+  /** The live-data document, its stock, and the guest's survey responses. */
+  reads: { live: Doc | null; stock: StockItem[]; responses: Doc[] },
+  random: Draw,
+): Plan<SpinResult> {
   const user = requireUser(stored);
   if (user.ruletaAvailable !== true && user.prueba !== true) throw new Refusal('failed-precondition', 'There is no spin to play');
   const chance = spinChance(env, user, reads.live, reads.responses);

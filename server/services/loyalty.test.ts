@@ -120,7 +120,12 @@ describe('roulette', () => {
     ['a loss', 0, null],
     ['the only item with units', 100, 'taco'],
   ])('a client naming an item gets the back end\'s draw: %s', (_name, ruleta, won) => {
-    const w = world(checkedIn(HOUR), { ...stock({ cantidad: 3 }), ...stock({ cantidad: 0 }, 'vacio'), ...stock({ cantidad: 3, fecha: NOW + HOUR }, 'luego'), [LIVE]: { ruleta } });
+    const w = world(checkedIn(HOUR), {
+      ...stock({ cantidad: 3 }),
+      ...stock({ cantidad: 0 }, 'vacio'),
+      ...stock({ cantidad: 3, fecha: NOW + HOUR }, 'luego'),
+      [LIVE]: { ruleta },
+    });
     for (const item of ['vacio', 'luego']) {
       w.store.commit([{ kind: 'update', path: USER, data: { ruletaAvailable: true } }]);
       expect(w.call('spin', { item }) as DocumentData).toMatchObject(won ? { won: true, item: won } : { won: false });
