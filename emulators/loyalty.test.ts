@@ -50,19 +50,40 @@ describe('check-in, roulette and visits', () => {
     expect((await failure(newClient().functions.call('checkIn')))?.code).toBe('unauthenticated');
   });
 
-  test('"spin" takes a unit of a stock item on offer for the pending spin, and only one', async () => {
+  test('"spin" draws for the pending spin, and only once: a win takes a unit of an item on offer', async () => {
     const { client, uid, user } = await guest('rita', { premios: 1 });
     const item = `item-${uid}`;
+    await adminDb().doc(LIVE).set({ ruleta: 100 }, { merge: true });
     await adminDb().doc(`${LIVE}/premios_disponibles/${item}`).set({ nombre: 'Taco pastor', enunciado: 'Un taco', tipo: 0, cantidad: 2, fecha: 0, fechaf: 9e15 });
-    expect((await failure(client.functions.call('spin', { item })))?.code).toBe('failed-precondition');
+    expect((await failure(client.functions.call('spin')))?.code).toBe('failed-precondition');
     await client.functions.call('checkIn');
-    const won = await client.functions.call<{ premios: number; vigencia: number }>('spin', { item });
-    expect(won.premios).toBe(2);
-    expect((await adminDb().doc(`${LIVE}/premios_disponibles/${item}`).get()).get('cantidad')).toBe(1);
+    // Other files' stock may be on offer too: the won item is whichever the back end drew.
+    const before = (await adminDb().collection(`${LIVE}/premios_disponibles`).get()).docs.map((d) => [d.id, d.data()] as const);
+    const won = await client.functions.call<{ won: boolean; item: string; premios: number; vigencia: number }>('spin');
+    expect(won).toMatchObject({ won: true, premios: 2 });
+    const [, stock] = before.find(([id]) => id === won.item)!;
+    expect((await adminDb().doc(`${LIVE}/premios_disponibles/${won.item}`).get()).get('cantidad')).toBe(stock.cantidad > 1 ? stock.cantidad - 1 : undefined);
     expect((await adminDb().doc(user).get()).data()).toMatchObject({ premios: 2, ruletaAvailable: false });
-    expect(await prizesOf(uid)).toEqual([expect.objectContaining({ tipo: 2, tipoPremio: 0, nombre: 'Taco\npastor', enunciado: 'Un taco*(', uid })]);
-    expect((await failure(client.functions.call('spin', { item })))?.code).toBe('failed-precondition');
-    expect((await failure(client.functions.call('spin', { item: 'no-existe' })))?.code).toBe('failed-precondition');
+    expect(await prizesOf(uid)).toEqual([expect.objectContaining({ tipo: 2, tipoPremio: stock.tipo, uid, vigencia: Timestamp.fromMillis(won.vigencia) })]);
+    expect((await failure(client.functions.call('spin')))?.code).toBe('failed-precondition');
+  });
+
+  test('"spin" does not hear an item named by the client: at a chance of 0 it files a loss', async () => {
+    const { client, uid, user } = await guest('memo', { premios: 0 });
+    const item = `item-${uid}`;
+    await adminDb().doc(`${LIVE}/premios_disponibles/${item}`).set({ nombre: 'Postre', enunciado: 'Un flan', tipo: 0, cantidad: 5, fecha: 0, fechaf: 9e15 });
+    await client.functions.call('checkIn');
+    await adminDb().doc(LIVE).set({ ruleta: 0 }, { merge: true });
+    try {
+      expect(await client.functions.call('spin', { item })).toEqual({ won: false, ruletaAvailable: false });
+    } finally {
+      await adminDb().doc(LIVE).set({ ruleta: 100 }, { merge: true });
+    }
+    expect((await adminDb().doc(`${LIVE}/premios_disponibles/${item}`).get()).get('cantidad')).toBe(5);
+    expect((await adminDb().doc(user).get()).data()).toMatchObject({ premios: 0, ruletaAvailable: false });
+    expect(await prizesOf(uid)).toEqual([]);
+    const losses = (await adminDb().collection('Historial/DIVE/ruletaLoose').where('uid', '==', uid).get()).docs.map((d) => d.data());
+    expect(losses).toEqual([expect.objectContaining({ tipo: 2, tipoPremio: -1, nombre: 'Nada :(', enunciado: 'Mas suerte la proxima*(', reclamado: false, uNombre: 'memo' })]);
   });
 
   test('"registerVisit" counts one visit in the window and grants the prize of the count reached', async () => {
@@ -151,6 +172,10 @@ describe('"saveSurveyResponse"', () => {
     expect((await adminDb().doc(`${BRAND}/surveyResponses/${stored.id}`).get()).data()).toMatchObject({ surveyId: 'visita', employeeId: 'activa' });
     expect((await adminDb().doc(user).get()).get('ruletaAvailable')).toBe(true);
     expect((await failure(client.functions.call('saveSurveyResponse', response())))?.code).toBe('failed-precondition');
+    // The check-in's two hours are over, but the survey's spin is the guest's.
+    await adminDb().doc(`${LIVE}/premios_disponibles/encuesta-${user.slice(-8)}`).set({ nombre: 'Café', enunciado: 'Un café', tipo: 1, cantidad: 1, fecha: 0, fechaf: 9e15 });
+    expect(await client.functions.call('spin')).toMatchObject({ won: expect.any(Boolean), ruletaAvailable: false });
+    expect((await adminDb().doc(user).get()).get('ruletaAvailable')).toBe(false);
   });
 
   test('without a check-in no survey was offered', async () => {

@@ -2,9 +2,9 @@
 //   1. cold start: spawn to the address line, on an empty data folder (demo data seeded) and again on it;
 //   2. a write reaching another client's listener: p50 / p99 over many writes;
 //   3. one hundred clients racing transactions on one counter: increments kept, commits per second;
-//   4. 10 and 100 guests racing for a booking of one day and a roulette win on one stock item, through
+//   4. 10 and 100 guests racing for a booking of one day and for spins of the roulette's stock, through
 //      the back end's "bookTable" and "spin" as the app calls them: commits/s, p50/p99 of a whole try (re-runs included), failures other than the
-//      app's own refusals ("day full", "no units left");
+//      app's own refusals ("day full", "no item on offer");
 //   5. under a hostile client: another guest's read while four sockets send deeply nested 2 MiB frames,
 //      and a file read while 60 wrong passwords are tried at once;
 //   6. the menu opened twice in one run (stores, a store, a category): what the server answered each time;
@@ -243,7 +243,7 @@ async function contended(
   );
   const seconds = (performance.now() - t0) / 1000;
   took.sort((a, b) => a - b);
-  const commits = [...outcomes].filter(([k]) => k === 'booked' || k === 'won').reduce((n, [, v]) => n + v, 0);
+  const commits = [...outcomes].filter(([k]) => k === 'booked' || k === 'won' || k === 'lost').reduce((n, [, v]) => n + v, 0);
   const show = (m: Map<string, number>) => [...m].map(([k, v]) => `${v} ${k}`).join(', ') || 'none';
   console.log(
     `${racers.length} guests racing ${label}: ${show(outcomes)}; ${(commits / seconds).toFixed(0)} commits/s, ` +
@@ -255,8 +255,6 @@ async function contendedAppTransactions(url: string): Promise<void> {
   const all = await guests(url, 110, 'carrera');
   const tokens = new Map(all.map((g) => [g.uid, g.token]));
   const live = (await all[0].db.doc('Tolvera/w3OnOC6auMBwT8FWiHk0').get()).get('liveDataPath') as string;
-  const stock = await all[0].db.collection(`${live}/premios_disponibles`).get();
-  const item = stock.docs.map((d) => ({ id: d.id, n: d.get('cantidad') as number })).sort((a, b) => b.n - a.n)[0];
   for (const [size, group] of [
     [10, all.slice(0, 10)],
     [100, all.slice(10)],
@@ -267,18 +265,17 @@ async function contendedAppTransactions(url: string): Promise<void> {
     await contended('for one day\'s tables', group, (c, i) => bookAsTheApp(callAs(url, tokens.get(c.uid) ?? '', 'bookTable'), live, day, personas, i % 2 === 0));
     // Each racer holds the spin its check-in gave, as the roulette finds it after a check-in.
     await Promise.all(group.map((c) => callAs(url, c.token, 'checkIn')({})));
-    await contended(`for one roulette item (${item.id})`, group, (c) => spinAsTheApp(callAs(url, tokens.get(c.uid) ?? '', 'spin'), item.id));
+    await contended('for the roulette stock', group, (c) => spinAsTheApp(callAs(url, tokens.get(c.uid) ?? '', 'spin')));
   }
   for (const c of all) c.backend.close();
 }
 
-/** The roulette's win through the back end's "spin": "gone" once the item has no unit left. */
-async function spinAsTheApp(spin: (data: Record<string, unknown>) => Promise<unknown>, item: string): Promise<'won' | 'gone'> {
+/** A spin the back end draws and saves through "spin": "gone" once no stock item is on offer. */
+async function spinAsTheApp(spin: (data: Record<string, unknown>) => Promise<unknown>): Promise<'won' | 'lost' | 'gone'> {
   try {
-    await spin({ item });
-    return 'won';
+    return ((await spin({})) as { won?: unknown }).won === true ? 'won' : 'lost';
   } catch (error) {
-    if (/has no units left|is gone/.test(String(error))) return 'gone';
+    if (/is on offer|has no units left/.test(String(error))) return 'gone';
     throw error;
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { bookAsTheApp, bookTableOf, connectClient, liveUrl, seedMinimal, startServer, tempDataDir, TEST_LIVE_DATA_PATH as L, type TestClient } from './testSupport';
 import { loyaltyHandlers } from '../src/test/loyaltyFunctions';
+import { Timestamp } from '../src/platform/db/types';
 import type { BackEnd } from './server';
 
 /** Guests racing for the same documents through the real client and back end. */
@@ -78,14 +79,15 @@ describe('racing transactions re-run instead of failing', () => {
   });
 
   test('10 wins on one stock item each take a unit or find it gone', async () => {
-    const { server, guests } = await withGuests(10, () => ({ ruletaAvailable: true, premios: 0 }));
-    server.store.commit([{ kind: 'set', path: `${L}/premios_disponibles/taco`, data: { nombre: 'Taco', enunciado: 'Un taco', tipo: 0, cantidad: 8, fecha: 0, fechaf: 9e15 } }]);
-    // The back end saves a win: each guest's call reads and commits in one step.
-    const results = await Promise.allSettled(
-      guests.map(async (g) => loyaltyHandlers(server.store, () => g.uid, () => Date.now()).spin({ item: 'taco' })),
-    );
-    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(8);
-    expect(results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason.code)).toEqual(['not-found', 'not-found']);
+    const { server, guests } = await withGuests(10, () => ({ ruletaAvailable: true, premios: 0, lastCheckIn: Timestamp.fromMillis(Date.now()) }));
+    server.store.commit([
+      { kind: 'set', path: `${L}/premios_disponibles/taco`, data: { nombre: 'Taco', enunciado: 'Un taco', tipo: 0, cantidad: 8, fecha: 0, fechaf: 9e15 } },
+      { kind: 'update', path: L, data: { ruleta: 100 } },
+    ]);
+    // The back end draws and saves each spin: each guest's call reads and commits in one step.
+    const results = await Promise.allSettled(guests.map(async (g) => loyaltyHandlers(server.store, () => g.uid, () => Date.now()).spin({})));
+    expect(results.filter((r) => r.status === 'fulfilled').map((r) => (r as PromiseFulfilledResult<unknown>).value)).toEqual(Array(8).fill(expect.objectContaining({ won: true, item: 'taco' })));
+    expect(results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason.code)).toEqual(['failed-precondition', 'failed-precondition']);
     expect(server.store.getDoc(`${L}/premios_disponibles/taco`)).toBeNull();
     expect(server.store.runQuery({ collection: 'Historial/DIVE/premiosRuleta', filters: [], orderBy: [] })).toHaveLength(1);
     expect(server.store.runQuery({ collection: `${L}/movimientos`, filters: [], orderBy: [] })).toHaveLength(8);

@@ -60,25 +60,35 @@ function loyaltyCall<T>(decide: (tx: Reader, env: Env, uid: string, params: Reco
 interface Reader {
   doc(path: string): Promise<Doc | null>;
   grants(uid: string): Promise<{ id: string; data: Doc }[]>;
+  /** A collection's documents, those whose field equals a value when `equal` is given. */
+  docs(path: string, equal?: [string, unknown]): Promise<{ id: string; data: Doc }[]>;
 }
 
 function reader(db: Firestore, tx: Transaction): Reader {
+  const docs: Reader['docs'] = async (path, equal) => {
+    const query = equal ? db.collection(path).where(equal[0], '==', equal[1]) : db.collection(path);
+    return (await tx.get(query)).docs.map((d) => ({ id: d.id, data: d.data() as Doc }));
+  };
   return {
     doc: async (path) => {
       const snap = await tx.get(db.doc(path));
       return snap.exists ? (snap.data() as Doc) : null;
     },
-    grants: async (uid) => (await tx.get(db.collection(`${core.userPath(uid)}/${core.PUSH_GRANTS}`))).docs.map((d) => ({ id: d.id, data: d.data() as Doc })),
+    grants: (uid) => docs(`${core.userPath(uid)}/${core.PUSH_GRANTS}`),
+    docs,
   };
 }
 
 export const checkInFn = loyaltyCall(async (r, e, uid) => core.checkIn(e, uid, await r.doc(core.userPath(uid))));
 
-export const spinFn = loyaltyCall(async (r, e, uid, params) => {
-  if (!isPlainId(params.item)) throw new Refusal('invalid-argument', '"item" names a stock item');
+// The back end draws the spin: whatever the call carries is not read.
+export const spinFn = loyaltyCall(async (r, e, uid) => {
   const config = await r.doc(core.BRAND_CONFIG_PATH);
   const user = await r.doc(core.userPath(uid));
-  return core.spinWin(e, uid, user, config, params.item, await r.doc(`${core.livePath(config)}/premios_disponibles/${params.item}`));
+  const live = core.livePath(config);
+  const stock = await r.docs(`${live}/premios_disponibles`);
+  const responses = (await r.docs(core.RESPONSES_PATH, ['userId', uid])).map((d) => d.data);
+  return core.spin(e, uid, user, config, { live: await r.doc(live), stock, responses }, Math.random);
 });
 
 export const registerVisitFn = loyaltyCall(async (r, e, uid) => {

@@ -166,28 +166,103 @@ export function checkIn(env: Env, uid: string, stored: Doc | null): Plan<CheckIn
 // ---------------------------------------------------------------------------------------------------
 // Roulette
 
-export interface SpinResult {
-  premios: number;
-  ruletaAvailable: false;
-  /** The won prize's expiry (milliseconds). */
-  vigencia: number;
+/** A number in [0, 1); each draw of a spin takes one. */
+export type Draw = () => number;
+
+export interface StockItem {
+  id: string;
+  data: Doc;
+}
+
+export const LOSSES_PATH = 'Historial/DIVE/ruletaLoose';
+/** The win chance, in percent, of the spin a stored survey gives. */
+export const SURVEY_WIN_PERCENT = 80;
+const LOSS_VALIDITY_MS = 7 * DAY_MS;
+const CHECK_IN_SPIN_HOURS = 2;
+
+/** Stock items on offer at `now`: started and not yet ended. */
+export function onOffer(stock: StockItem[], now: number): StockItem[] {
+  return stock.filter(({ data }) => typeof data.fecha === 'number' && typeof data.fechaf === 'number' && data.fecha < now && now < data.fechaf);
 }
 
 /**
- * A won spin: the caller's pending spin (testers always have one) becomes one unit of a stock item
- * on offer now, as a live prize valid two hours; the last unit deletes the item and files its data.
+ * One spin: a win against `chance` (1 is certain, 0 never), then an item picked with its units as
+ * weights. An item without whole units left is never picked; a stock with none gives a loss.
  */
-export function spinWin(env: Env, uid: string, stored: Doc | null, config: Doc | null, item: string, stock: Doc | null): Plan<SpinResult> {
+export function drawSpin(stock: StockItem[], chance: number, random: Draw): StockItem | null {
+  if (!(random() < chance)) return null;
+  const units = stock.map((s) => count(s.data.cantidad));
+  const total = units.reduce((a, b) => a + b, 0);
+  if (total <= 0) return null;
+  let r = Math.min(total - 1, Math.floor(random() * total));
+  for (let i = 0; i < stock.length; i++) {
+    if (r < units[i]) return stock[i];
+    r -= units[i];
+  }
+  return null;
+}
+
+/**
+ * The chance of the guest's pending spin: a survey stored since the last check-in gave it, at the
+ * survey's chance; otherwise it is the check-in's, at the live data's "ruleta", and only within two
+ * hours of that check-in (testers: any time).
+ */
+export function spinChance(env: Env, user: Doc, live: Doc | null, responses: Doc[]): number {
+  const checkIn = env.millis(user.lastCheckIn);
+  const surveyed = responses.some((r) => {
+    const at = env.millis(r.created_at);
+    return at !== null && (checkIn === null || at >= checkIn);
+  });
+  if (surveyed) return SURVEY_WIN_PERCENT / 100;
+  if (user.prueba !== true && (checkIn === null || Math.trunc((env.now - checkIn) / HOUR_MS) >= CHECK_IN_SPIN_HOURS)) {
+    throw new Refusal('failed-precondition', 'The check-in\'s spin is over');
+  }
+  const ruleta = live?.ruleta;
+  if (typeof ruleta !== 'number' || !Number.isFinite(ruleta)) throw new Refusal('failed-precondition', 'The live data has no "ruleta" chance');
+  return ruleta / 100;
+}
+
+export type SpinResult =
+  | { won: true; item: string; premios: number; ruletaAvailable: false; /** The won prize's expiry (milliseconds). */ vigencia: number }
+  | { won: false; ruletaAvailable: false };
+
+/**
+ * The guest's pending spin (testers always have one), drawn here: a win is one unit of a stock item
+ * on offer, a live prize valid two hours; a loss is filed. Either spends the spin.
+ */
+export function spin(
+  env: Env,
+  uid: string,
+  stored: Doc | null,
+  config: Doc | null,
+  /** The live-data document, its stock, and the guest's survey responses. */
+  reads: { live: Doc | null; stock: StockItem[]; responses: Doc[] },
+  random: Draw,
+): Plan<SpinResult> {
   const user = requireUser(stored);
   if (user.ruletaAvailable !== true && user.prueba !== true) throw new Refusal('failed-precondition', 'There is no spin to play');
-  if (!stock) throw new Refusal('not-found', `Stock item ${item} is gone`);
+  const chance = spinChance(env, user, reads.live, reads.responses);
+  const offer = onOffer(reads.stock, env.now);
+  if (offer.length === 0) throw new Refusal('failed-precondition', 'No stock item is on offer');
+  const won = drawSpin(offer, chance, random);
+  if (won) {
+    const plan = spinWin(env, uid, user, config, won.id, won.data);
+    return { writes: plan.writes, result: { won: true, item: won.id, ...plan.result } };
+  }
+  const loss = prizeDoc(uid, user, { tipo: -1, nombre: 'Nada :(', enunciado: 'Mas suerte la proxima' }, env.now, env.now + LOSS_VALIDITY_MS);
+  return {
+    writes: [
+      { kind: 'set', path: `${LOSSES_PATH}/${env.newId()}`, data: loss },
+      { kind: 'update', path: userPath(uid), data: { ruletaAvailable: false } },
+    ],
+    result: { won: false, ruletaAvailable: false },
+  };
+}
+
+/** A won unit of a stock item on offer: the last one deletes the item and files its data. */
+function spinWin(env: Env, uid: string, user: Doc, config: Doc | null, item: string, stock: Doc): Plan<{ premios: number; ruletaAvailable: false; vigencia: number }> {
   const units = stock.cantidad;
   if (!isInt(units) || units < 1) throw new Refusal('failed-precondition', `Stock item ${item} has no units left`);
-  const from = stock.fecha;
-  const to = stock.fechaf;
-  if (!(typeof from === 'number' && typeof to === 'number' && from < env.now && env.now < to)) {
-    throw new Refusal('failed-precondition', `Stock item ${item} is not on offer`);
-  }
   const live = livePath(config);
   const stockPath = `${live}/premios_disponibles/${item}`;
   const premios = count(user.premios) + 1;

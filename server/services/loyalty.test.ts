@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { MemoryStore } from '../../src/platform/db/memoryStore';
 import { Timestamp, type DocumentData } from '../../src/platform/db/types';
+import { drawSpin } from '../../functions/src/loyaltyCore';
 import { loyaltyFunctions, pushGrantWrites } from './loyalty';
 import type { ServiceError } from './errors';
 
@@ -19,6 +20,7 @@ function world(user: DocumentData, docs: Record<string, DocumentData> = {}) {
     Object.entries({
       [BRAND]: { liveDataPath: LIVE, activeSurvey: 'visita', premioAusencia: { nombre: 'Café', enunciado: 'Un café', tipo: 1, vigenciaEnDias: 15 } },
       [USER]: { uid: 'ana', nombre: 'Ana', level: 1, ...user },
+      [LIVE]: { ruleta: 100 },
       ...docs,
     }).map(([path, data]) => ({ kind: 'set' as const, path, data })),
   );
@@ -51,33 +53,101 @@ describe('check-in', () => {
   });
 });
 
-describe('roulette', () => {
-  const stock = (extra: DocumentData = {}) => ({ [`${LIVE}/premios_disponibles/taco`]: { nombre: 'Taco', enunciado: 'Un taco', tipo: 0, cantidad: 1, fecha: 0, fechaf: 9e15, ...extra } });
+describe('the roulette draw', () => {
+  const stock = (...units: unknown[]) => units.map((cantidad, i) => ({ id: `p${i}`, data: { cantidad } }));
+  const draws = (...values: number[]) => () => values.shift() ?? 0;
   test.each([
-    ['without a pending spin', {}, stock(), 'failed-precondition'],
-    ['an item not yet on offer', { ruletaAvailable: true }, stock({ fecha: NOW + HOUR }), 'failed-precondition'],
-    ['an item with no units', { ruletaAvailable: true }, stock({ cantidad: 0 }), 'failed-precondition'],
-    ['an item that does not exist', { ruletaAvailable: true }, {}, 'not-found'],
-  ])('a win %s is refused', (_name, user, docs, code) => {
+    ['chance 0 never wins, even on a draw of 0', stock(5), 0, [0], null],
+    ['chance 1 wins on the highest draw', stock(5), 1, [0.999999, 0], 'p0'],
+    ['a draw at the chance loses', stock(5), 0.25, [0.25, 0], null],
+    ['a draw below the chance wins', stock(5), 0.25, [0.2499, 0], 'p0'],
+    ['units weigh the pick: the 2 of 5 below 0.4', stock(0, 2, 3), 1, [0, 0.39], 'p1'],
+    ['units weigh the pick: the 3 of 5 from 0.4', stock(0, 2, 3), 1, [0, 0.4], 'p2'],
+    ['an item with no units is never picked', stock(0, 1), 1, [0, 0], 'p1'],
+    ['quantities that are not whole units weigh nothing', stock(1.5, '3', -2, 1), 1, [0, 0], 'p3'],
+    ['a stock without units loses', stock(0, 0), 1, [0, 0], null],
+    ['an empty stock loses', stock(), 1, [0, 0], null],
+  ])('%s', (_name, items, chance, values, picked) => {
+    expect(drawSpin(items, chance, draws(...values))?.id ?? null).toBe(picked);
+  });
+});
+
+describe('roulette', () => {
+  const stock = (extra: DocumentData = {}, id = 'taco') => ({ [`${LIVE}/premios_disponibles/${id}`]: { nombre: 'Taco', enunciado: 'Un taco', tipo: 0, cantidad: 1, fecha: 0, fechaf: 9e15, ...extra } });
+  const checkedIn = (ago: number) => ({ ruletaAvailable: true, lastCheckIn: Timestamp.fromMillis(NOW - ago) });
+  test.each([
+    ['without a pending spin', {}, stock()],
+    ['two hours after the check-in', checkedIn(2 * HOUR), stock()],
+    ['with no check-in to give it', { ruletaAvailable: true }, stock()],
+    ['with no item on offer yet', checkedIn(HOUR), stock({ fecha: NOW + HOUR })],
+    ['with no stock', checkedIn(HOUR), {}],
+    ['when the live data has no chance', checkedIn(HOUR), { ...stock(), [LIVE]: {} }],
+  ])('a spin %s is refused and writes nothing', (_name, user, docs) => {
     const w = world(user, docs);
-    expect(w.refusal('spin', { item: 'taco' })).toBe(code);
+    expect(w.refusal('spin')).toBe('failed-precondition');
     expect(w.all(`${LIVE}/movimientos`)).toEqual([]);
+    expect(w.all('Historial/DIVE/ruletaLoose')).toEqual([]);
+    expect(w.store.getDoc(USER)!.data.ruletaAvailable).toBe((user as DocumentData).ruletaAvailable);
   });
 
-  test('a check-in unlocks one win: the next spin is refused and the stock keeps its units', () => {
+  test('a check-in unlocks one spin: the next is refused and the stock keeps its units', () => {
     const w = world({ premios: 0 }, stock({ cantidad: 5 }));
     w.call('checkIn');
-    expect(w.call('spin', { item: 'taco' })).toMatchObject({ premios: 1 });
-    expect(w.refusal('spin', { item: 'taco' })).toBe('failed-precondition');
+    expect(w.call('spin')).toMatchObject({ won: true, item: 'taco', premios: 1 });
+    expect(w.refusal('spin')).toBe('failed-precondition');
     expect(w.store.getDoc(`${LIVE}/premios_disponibles/taco`)!.data.cantidad).toBe(4);
     expect(w.all(`${LIVE}/movimientos`)).toHaveLength(1);
   });
 
   test('the last unit goes to a tester without a check-in and is filed', () => {
     const w = world({ prueba: true }, stock());
-    expect(w.call('spin', { item: 'taco' })).toEqual({ premios: 1, ruletaAvailable: false, vigencia: NOW + 2 * HOUR });
+    expect(w.call('spin')).toEqual({ won: true, item: 'taco', premios: 1, ruletaAvailable: false, vigencia: NOW + 2 * HOUR });
     expect(w.store.getDoc(`${LIVE}/premios_disponibles/taco`)).toBeNull();
     expect(w.all('Historial/DIVE/premiosRuleta')).toHaveLength(1);
+  });
+
+  test('a loss is filed for seven days and spends the spin', () => {
+    const w = world(checkedIn(HOUR), { ...stock(), [LIVE]: { ruleta: 0 } });
+    expect(w.call('spin')).toEqual({ won: false, ruletaAvailable: false });
+    expect(w.all('Historial/DIVE/ruletaLoose')).toEqual([
+      expect.objectContaining({ tipoPremio: -1, nombre: 'Nada :(', enunciado: 'Mas suerte la proxima*(', fecha: Timestamp.fromMillis(NOW), vigencia: Timestamp.fromMillis(NOW + 7 * 24 * HOUR), uid: 'ana' }),
+    ]);
+    expect(w.store.getDoc(USER)!.data.ruletaAvailable).toBe(false);
+    expect(w.store.getDoc(`${LIVE}/premios_disponibles/taco`)!.data.cantidad).toBe(1);
+  });
+
+  test.each([
+    ['a loss', 0, null],
+    ['the only item with units', 100, 'taco'],
+  ])('a client naming an item gets the back end\'s draw: %s', (_name, ruleta, won) => {
+    const w = world(checkedIn(HOUR), {
+      ...stock({ cantidad: 3 }),
+      ...stock({ cantidad: 0 }, 'vacio'),
+      ...stock({ cantidad: 3, fecha: NOW + HOUR }, 'luego'),
+      [LIVE]: { ruleta },
+    });
+    for (const item of ['vacio', 'luego']) {
+      w.store.commit([{ kind: 'update', path: USER, data: { ruletaAvailable: true } }]);
+      expect(w.call('spin', { item }) as DocumentData).toMatchObject(won ? { won: true, item: won } : { won: false });
+    }
+    expect(w.store.getDoc(`${LIVE}/premios_disponibles/vacio`)!.data.cantidad).toBe(0);
+    expect(w.store.getDoc(`${LIVE}/premios_disponibles/luego`)!.data.cantidad).toBe(3);
+  });
+
+  test.each([
+    ['a survey stored since the check-in plays at the survey\'s chance', checkedIn(3 * HOUR), NOW - HOUR, 0.79, true],
+    ['the survey\'s chance is 80 %', checkedIn(3 * HOUR), NOW - HOUR, 0.8, false],
+    ['a survey before the check-in leaves the check-in\'s chance', checkedIn(HOUR), NOW - 2 * HOUR, 0.79, false],
+    ['a survey without any check-in plays at the survey\'s chance', { ruletaAvailable: true }, NOW - HOUR, 0.79, true],
+  ])('%s', (_name, user, answered, draw, wins) => {
+    const w = world(user, {
+      ...stock(),
+      [LIVE]: { ruleta: 0 },
+      'Tolvera/w3OnOC6auMBwT8FWiHk0/surveyResponses/r1': { userId: 'ana', created_at: Timestamp.fromMillis(answered) },
+      'Tolvera/w3OnOC6auMBwT8FWiHk0/surveyResponses/r2': { userId: 'otra', created_at: Timestamp.fromMillis(NOW) },
+    });
+    const fns = loyaltyFunctions({ ...w.deps, draw: () => draw });
+    expect(fns.get('spin')!('ana', {})).toMatchObject({ won: wins });
   });
 });
 

@@ -1,4 +1,4 @@
-import type { DocumentStore, StoredDoc, Write } from '../../src/platform/db/store';
+import type { DocumentStore, Filter, StoredDoc, Write } from '../../src/platform/db/store';
 import { Timestamp, type DocumentData } from '../../src/platform/db/types';
 import * as core from '../../functions/src/loyaltyCore';
 import { Refusal, type Doc, type Env, type Plan, type PlannedWrite } from '../../functions/src/loyaltyCore';
@@ -16,7 +16,12 @@ export interface LoyaltyDeps {
   clock: Clock;
   random: RandomSource;
   timeZone: string;
+  /** The roulette's draws; without it they come from `random`. */
+  draw?: core.Draw;
 }
+
+/** A number in [0, 1) from 48 random bits. */
+const unitDraw = (random: RandomSource): number => random.bytes(6).readUIntBE(0, 6) / 2 ** 48;
 
 type Call = (uid: string, data: Record<string, unknown>) => unknown;
 
@@ -60,22 +65,23 @@ export function loyaltyFunctions(deps: LoyaltyDeps): Map<string, Call> {
     if (plan.writes.length > 0) store.commit(plan.writes.map(toWrite));
     return plan.result;
   };
-  const grants = (uid: string) =>
-    store
-      .runQuery({ collection: `${core.userPath(uid)}/${core.PUSH_GRANTS}`, filters: [], orderBy: [] })
-      .map((doc: StoredDoc) => ({ id: doc.path.slice(doc.path.lastIndexOf('/') + 1), data: doc.data }));
+  const docsOf = (collection: string, filters: Filter[] = []) =>
+    store.runQuery({ collection, filters, orderBy: [] }).map((doc: StoredDoc) => ({ id: doc.path.slice(doc.path.lastIndexOf('/') + 1), data: doc.data }));
+  const grants = (uid: string) => docsOf(`${core.userPath(uid)}/${core.PUSH_GRANTS}`);
   const config = () => data(core.BRAND_CONFIG_PATH);
 
   const fns = new Map<string, Call>();
   fns.set('checkIn', (uid) => run((env) => core.checkIn(env, uid, data(core.userPath(uid)))));
-  fns.set('spin', (uid, params) => {
-    if (!isPlainId(params.item)) throw new ServiceError('invalid-argument', '"item" names a stock item');
-    const item = params.item;
-    return run((env) => {
+  // The back end draws the spin: whatever the call carries is not read.
+  fns.set('spin', (uid) =>
+    run((env) => {
       const conf = config();
-      return core.spinWin(env, uid, data(core.userPath(uid)), conf, item, data(`${core.livePath(conf)}/premios_disponibles/${item}`));
-    });
-  });
+      const live = core.livePath(conf);
+      const stock = docsOf(`${live}/premios_disponibles`);
+      const responses = docsOf(core.RESPONSES_PATH, [{ field: 'userId', op: '==', value: uid }]).map((r) => r.data);
+      return core.spin(env, uid, data(core.userPath(uid)), conf, { live: data(live), stock, responses }, deps.draw ?? (() => unitDraw(deps.random)));
+    }),
+  );
   fns.set('registerVisit', (uid) => run((env) => core.registerVisit(env, uid, data(core.userPath(uid)), config())));
   fns.set('birthdayGift', (uid) => run((env) => core.birthdayGift(env, uid, data(core.userPath(uid)), config())));
   fns.set('takePushPrize', (uid, params) => run((env) => core.takePushPrize(env, uid, data(core.userPath(uid)), config(), grants(uid), params)));

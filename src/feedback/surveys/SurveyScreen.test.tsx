@@ -286,6 +286,7 @@ describe('after a stored survey', () => {
     await world({
       // The spin the stored response granted.
       [USER_PATH]: { uid: 'u1', nombre: 'Ana', premios: 0, ruletaAvailable: true },
+      [`${BRAND}/surveyResponses/u1_r`]: { userId: 'u1', created_at: Timestamp.fromDate(NOW) },
       [`${LIVE}/premios_disponibles/taco`]: {
         nombre: 'Taco',
         enunciado: 'Un taco*(',

@@ -16,7 +16,6 @@ export const SLOT_COUNT = 8;
 const PRIZE_SLOTS = 5;
 export const LOSING_POSITIONS = [1, 4, 6] as const;
 const TURN_PER_SLOT = 1 / SLOT_COUNT;
-const LOSSES_PATH = '/Historial/DIVE/ruletaLoose';
 export const LOSING_ICON = 'images/ruleta/nowin.png';
 
 /** The live-data document named by the configuration; building it from segments checks its shape. */
@@ -28,12 +27,6 @@ function liveData(db: Database): DocumentReference {
 
 export function stockCollection(db: Database) {
   return liveData(db).collection('premios_disponibles');
-}
-
-function userDocument(db: Database): DocumentReference {
-  const ref = signInState.userDocument ?? (signInState.myUserPath ? db.doc(signInState.myUserPath) : null);
-  if (!ref) throw new Error('Nobody is signed in');
-  return ref;
 }
 
 /** The roulette uses a name on two lines: its first blank becomes a line break. */
@@ -108,9 +101,30 @@ function shuffle<T>(list: T[], random: RuletaRandom): void {
   }
 }
 
+/** The back end's draw: a stock item won, with the guest's new prize count and its expiry, or a loss. */
+export type SpinOutcome = { won: true; item: string; premios: number; vigencia: number } | { won: false };
+
 /**
- * One prepared spin: drawn, laid on the wheel and given its stop position at construction, so the
- * outcome is saved before the wheel ever turns.
+ * One spin, drawn and saved by the back end: nothing the app sends chooses it. Failures are the
+ * back end's refusals and the connection's.
+ */
+export async function drawSpin(functions: Functions = getPlatform().functions): Promise<SpinOutcome> {
+  try {
+    const answer = await functions.call<Record<string, unknown> | null>('spin');
+    if (answer?.won === false) return { won: false };
+    if (answer?.won === true && typeof answer.item === 'string' && typeof answer.premios === 'number' && typeof answer.vigencia === 'number') {
+      return { won: true, item: answer.item, premios: answer.premios, vigencia: answer.vigencia };
+    }
+    throw new Error(`No spin in ${JSON.stringify(answer)}`);
+  } catch (error) {
+    console.log(`RuletaBuilder: ${String(error)}`);
+    throw error;
+  }
+}
+
+/**
+ * One spin laid on the wheel: the outcome drawn and saved by the back end, its slot and stop
+ * position chosen at construction, before the wheel ever turns.
  */
 export class RuletaBuilder {
   readonly slots: PremioDisponible[] = [];
@@ -121,14 +135,14 @@ export class RuletaBuilder {
 
   constructor(
     readonly stock: PremioDisponible[],
-    /** 1 is a certain win, 0.25 one in four. */
-    readonly winChance: number,
+    readonly outcome: SpinOutcome,
     private readonly random: RuletaRandom = defaultRandom,
   ) {
     if (stock.length === 0) throw new Error('The roulette needs at least one stock item');
-    const wins = random() <= winChance;
-    if (wins) {
-      const winner = stock[this.getChosenIndex()];
+    if (outcome.won) {
+      const winner = stock.find((item) => item.premio.id === outcome.item);
+      if (!winner) throw new Error(`The won item ${outcome.item} is not in the stock read`);
+      winner.premio.vigencia = new Date(outcome.vigencia);
       shuffle(stock, random);
       let shown = stock.slice(0, PRIZE_SLOTS);
       if (!shown.includes(winner)) shown = [...shown.slice(0, PRIZE_SLOTS - 1), winner];
@@ -152,25 +166,9 @@ export class RuletaBuilder {
     return this.winningSlot.premio.id !== null;
   }
 
-  /** A stock index picked with the quantities as weights; an item with none is never picked. */
-  getChosenIndex(): number {
-    const sums: number[] = [];
-    let total = 0;
-    for (const item of this.stock) {
-      console.log(item.cantidad);
-      if (!Number.isInteger(item.cantidad)) throw new TypeError(`Stock quantity ${item.cantidad} is not a whole number`);
-      total += item.cantidad;
-      sums.push(total);
-    }
-    if (total <= 0) throw new Error('The stock holds no units to win');
-    const r = Math.min(total - 1, Math.floor(this.random() * total));
-    let before = 0;
-    for (let i = 0; i < sums.length; i++) {
-      if (r >= before && r < sums[i]) return i;
-      before = sums[i];
-    }
-    // The sums run from 0 to the total, so some rising step holds r.
-    throw new Error('No stock interval holds the draw');
+  /** The user-document changes the back end made in saving the spin. */
+  get changes(): UserChanges {
+    return this.outcome.won ? { premios: this.outcome.premios, ruletaAvailable: false } : { ruletaAvailable: false };
   }
 
   /** Five prize slots from the list (repeated when it is shorter), with losing slots at 1, 4 and 6. */
@@ -190,39 +188,5 @@ export class RuletaBuilder {
 
   getRuletaItem(nombre: string, icon: string): RuletaItem {
     return { nombre, icon };
-  }
-
-  /** Saves the outcome and gives the user-document changes it made. */
-  saveResult(db: Database = getPlatform().db): Promise<UserChanges> {
-    return this.isWin ? this.saveNewPremio(db) : this.saveNewLoose(db);
-  }
-
-  /**
-   * A win, saved by the back end in one transaction: one unit off the stock (the last one deletes
-   * the item and files its data), one more prize on the user, and the prize as a live movement
-   * valid two hours. It refuses an item gone or emptied meanwhile, and a spin the guest does not hold.
-   */
-  async saveNewPremio(_db: Database, functions: Functions = getPlatform().functions): Promise<UserChanges> {
-    const premio = this.winningSlot.premio;
-    try {
-      const answer = await functions.call<{ premios?: unknown; vigencia?: unknown }>('spin', { item: premio.id });
-      if (typeof answer?.premios !== 'number' || typeof answer.vigencia !== 'number') throw new Error(`No win in ${JSON.stringify(answer)}`);
-      premio.vigencia = new Date(answer.vigencia);
-      return { premios: answer.premios, ruletaAvailable: false };
-    } catch (error) {
-      console.log(`RuletaBuilder: ${String(error)}`);
-      throw error;
-    }
-  }
-
-  /** A loss: the losing record and the spent spin in one batch. */
-  async saveNewLoose(db: Database): Promise<UserChanges> {
-    const user = userDocument(db);
-    const batch = db.batch();
-    batch.set(db.collection(LOSSES_PATH).doc(), this.winningSlot.premio.toMap(signInState._profileData));
-    const next: UserChanges = { ruletaAvailable: false };
-    batch.update(user, next);
-    await batch.commit();
-    return next;
   }
 }

@@ -8,7 +8,8 @@ import { Navigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../ui/NavigatorHost';
 import { PAUSE_MS, SCALE_MS, SPIN_MS } from './Ruleta';
 import { RuletaScene } from './RuletaScene';
-import { LIVE, ManualTimers, STOCK, USER, docsOf, ruletaWorld, scripted, stockDoc } from './testing';
+import { Timestamp } from '../../platform/db/types';
+import { HOUR, LIVE, ManualTimers, STOCK, USER, docsOf, ruletaWorld, scripted, stockDoc } from './testing';
 
 afterEach(() => {
   cleanup();
@@ -17,9 +18,9 @@ afterEach(() => {
 
 const now0 = new Date(2026, 2, 10, 14, 0).getTime();
 
-/** The check-in's road: a loading dialog over the home, then the spin. */
+/** The check-in's road: a loading dialog over the home, then the spin; the back end draws at `chance`. */
 async function spin(stock: Record<string, Record<string, unknown>>, chance: number, draws: number[]) {
-  const w = await ruletaWorld(stock);
+  const w = await ruletaWorld(stock, {}, chance * 100);
   const nav = new Navigator();
   render(
     <NavigatorHost navigator={nav} handleBack={false}>
@@ -56,17 +57,17 @@ describe('warnings instead of the wheel', () => {
   });
 
   test.each([
-    ['a win on a stock without units', { a: stockDoc(now0, { cantidad: 0 }) }, 1],
-    ['a stock kind without an icon', { a: stockDoc(now0, { tipo: 7 }) }, 0],
-  ])('%s: "¡Ups! Algo ha salido mal" and nothing written', async (_, stock, chance) => {
-    const { w, nav, loading } = await spin(stock, chance, [0.5, 0]);
-    expect(loading.isActive).toBe(false);
+    ['a spin the back end refuses (the check-in is over two hours old)', { lastCheckIn: Timestamp.fromMillis(now0 - 2 * HOUR) }, { a: stockDoc(now0) }],
+    ['a stock kind without an icon', {}, { a: stockDoc(now0, { tipo: 7 }) }],
+  ])('%s: "¡Ups! Algo ha salido mal"', async (_, user, stock) => {
+    const w = await ruletaWorld(stock, user, 0);
+    const nav = new Navigator();
+    render(<NavigatorHost navigator={nav} handleBack={false} />);
+    await act(() => RuletaScene.startRuleta(nav, 0, { db: w.db, random: scripted([0.5]) }));
     expect(within(dialog()).getByText('¡Ups! Algo ha salido mal')).toBeTruthy();
     expect(within(dialog()).getByText('Verifica tu conexión y vuelve a intentarlo')).toBeTruthy();
     expect(within(dialog()).getByRole('button', { name: 'Aceptar' })).toBeTruthy();
     expect(nav.routes.map((r) => r.kind)).toEqual(['dialog']);
-    expect(profile().ruletaAvailable).toBe(true);
-    expect(await docsOf(w.db, 'Historial/DIVE/ruletaLoose')).toEqual({});
     expect(w.logs.some((l) => l.startsWith('StartRuleta: ERROR-'))).toBe(true);
   });
 
@@ -80,7 +81,7 @@ describe('warnings instead of the wheel', () => {
       await w.db.doc(`${STOCK}/a`).delete();
       return save(data);
     };
-    await act(() => RuletaScene.startRuleta(nav, 1, { db: w.db, random: scripted([0, 0]) }));
+    await act(() => RuletaScene.startRuleta(nav, 1, { db: w.db, random: scripted([0]) }));
     expect(within(dialog()).getByText('¡Ups! Algo ha salido mal')).toBeTruthy();
     expect(w.logs.some((l) => l.startsWith('StartRuleta: user update ERROR-'))).toBe(true);
     expect([profile().premiosCount, profile().ruletaAvailable]).toEqual([2, true]);
@@ -90,7 +91,7 @@ describe('warnings instead of the wheel', () => {
 
 describe('the roulette screen', () => {
   test('a win is saved before the wheel shows; a tap spins it to the prize and shows the result', async () => {
-    const { w, nav, timers, loading, user } = await spin({ a: stockDoc(now0, { cantidad: 2 }) }, 0.3, [0.1, 0.2]);
+    const { w, nav, timers, loading, user } = await spin({ a: stockDoc(now0, { cantidad: 2 }) }, 1, [0.2]);
     // Saved and merged before anything turns.
     expect(loading.isActive).toBe(false);
     expect([profile().premiosCount, profile().ruletaAvailable]).toEqual([3, false]);
@@ -142,7 +143,7 @@ describe('the roulette screen', () => {
     [0.5, 4],
     [0.9, 6],
   ])('a loss with draw %d turns the wheel to losing slot %d and shows "Nada :("', async (draw, slot) => {
-    const { w, timers, user } = await spin({ a: stockDoc(now0) }, 0.3, [0.8, draw]);
+    const { w, timers, user } = await spin({ a: stockDoc(now0) }, 0, [draw]);
     expect(profile().ruletaAvailable).toBe(false);
     expect(profile().premiosCount).toBe(2);
     expect(Object.keys(await docsOf(w.db, 'Historial/DIVE/ruletaLoose'))).toHaveLength(1);
@@ -156,12 +157,12 @@ describe('the roulette screen', () => {
   });
 
   test('leaving early, by the hidden button or the back action, ends the pauses without effect', async () => {
-    const first = await spin({ a: stockDoc(now0) }, 1, [0, 0]);
+    const first = await spin({ a: stockDoc(now0) }, 1, [0]);
     await first.user.click(screen.getByRole('button', { name: 'Continuar' }));
     expect(first.nav.routes).toEqual([]);
     cleanup();
 
-    const { nav, timers, user } = await spin({ a: stockDoc(now0) }, 1, [0, 0]);
+    const { nav, timers, user } = await spin({ a: stockDoc(now0) }, 1, [0]);
     await user.click(screen.getByTestId('ruleta-wheel'));
     act(() => void nav.back());
     expect(nav.routes).toEqual([]);

@@ -5,13 +5,16 @@ import { TepNav } from '../../core/helpers/TepNav';
 import { signInState } from '../../core/startup/SignInState';
 import { TepScaffold } from '../../core/widgets/TepScaffold';
 import type { Database } from '../../platform/db/types';
+import type { Functions } from '../../platform/functions/types';
 import { phoneWidth } from '../../ui/AppFrame';
 import type { Navigator, RouteHandle } from '../../ui/navigator';
 import { ChangeText, ChangeTextView, FADE_IN_MS, Ruleta, WinWidget, type RuletaTimers } from './Ruleta';
-import { PremioDisponible, RuletaBuilder, type RuletaRandom } from './RuletaBuilder';
+import { drawSpin, PremioDisponible, RuletaBuilder, type RuletaRandom } from './RuletaBuilder';
 
 export interface StartRuletaOptions {
   db?: Database;
+  functions?: Functions;
+  /** Lays the wheel around the back end's outcome. */
   random?: RuletaRandom;
   timers?: RuletaTimers;
   /** The caller's loading dialog; without it the top route is taken to be that dialog. */
@@ -34,8 +37,8 @@ function useScreenWidth(): number {
 
 export class RuletaScene {
   /**
-   * Draws and saves one spin, closes the caller's loading dialog, then opens the
-   * roulette screen or a warning. Ends once either is shown; waits for neither to close. The
+   * Has the back end draw and save one spin, closes the caller's loading dialog, then opens the
+   * roulette screen or a warning. The chance is the caller's to log: the back end applies its own. Ends once either is shown; waits for neither to close. The
    * caller decides whether a spin is due.
    */
   static async startRuleta(nav: Navigator, winChance: number, options: StartRuletaOptions = {}): Promise<void> {
@@ -51,12 +54,11 @@ export class RuletaScene {
     }
     let builder: RuletaBuilder;
     try {
-      builder = new RuletaBuilder(premios, winChance, options.random);
       try {
-        const changes = await builder.saveResult(options.db);
+        builder = new RuletaBuilder(premios, await drawSpin(options.functions), options.random);
         const profile = signInState._profileData;
         if (!profile) throw new Error('No profile is loaded');
-        profile.update(changes);
+        profile.update(builder.changes);
       } catch (error) {
         console.log(`StartRuleta: user update ERROR-${String(error)}`);
         throw error;

@@ -8,7 +8,7 @@ import { FakeEvents } from '../../test/fakeEvents';
 import { loyaltyHandlers } from '../../test/loyaltyFunctions';
 import { BRAND_CONFIG_PATH } from '../../../functions/src/loyaltyCore';
 import { seed, startTestPlatform } from '../../test/testPlatform';
-import type { Database } from '../../platform/db/types';
+import { Timestamp, type Database } from '../../platform/db/types';
 import type { RuletaRandom } from './RuletaBuilder';
 import type { RuletaTimers } from './Ruleta';
 
@@ -22,8 +22,11 @@ export function stockDoc(now: number, extra: Record<string, unknown> = {}): Reco
   return { nombre: 'Taco pastor', enunciado: 'Un taco*(Solo en sucursal', tipo: 0, cantidad: 3, fecha: now - HOUR, fechaf: now + 24 * HOUR, ...extra };
 }
 
-/** A signed-in guest with a pending spin, over the in-memory database; console lines are kept. */
-export async function ruletaWorld(stock: Record<string, Record<string, unknown>> = {}, user: Record<string, unknown> = {}) {
+/**
+ * A signed-in guest with the pending spin of a check-in ten minutes ago, over the in-memory database,
+ * the back end drawing against the live data's `ruleta` percent; console lines are kept.
+ */
+export async function ruletaWorld(stock: Record<string, Record<string, unknown>> = {}, user: Record<string, unknown> = {}, ruleta = 100) {
   const clock = new ManualClock(new Date(2026, 2, 10, 14, 0));
   const events = new FakeEvents();
   const t = startTestPlatform({ clock, overrides: { events } });
@@ -31,11 +34,11 @@ export async function ruletaWorld(stock: Record<string, Record<string, unknown>>
   const logs: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logs.push(parts.map(String).join(' ')));
   signInState.datosGenerales = DatosGenerales._(configDoc({ liveDataPath: LIVE }));
-  const userData = { uid: 'u1', nombre: 'Ana López', premios: 2, ruletaAvailable: true, ...user };
+  const userData = { uid: 'u1', nombre: 'Ana López', premios: 2, ruletaAvailable: true, lastCheckIn: Timestamp.fromMillis(clock.now().getTime() - 10 * 60_000), ...user };
   signInState._profileData = new ProfileData({ ...userData });
   signInState.myUserPath = `/${USER}`;
   signInState.userDocument = t.db.doc(USER);
-  const docs: Record<string, Record<string, unknown>> = { [USER]: userData, [BRAND_CONFIG_PATH]: { liveDataPath: LIVE } };
+  const docs: Record<string, Record<string, unknown>> = { [USER]: userData, [BRAND_CONFIG_PATH]: { liveDataPath: LIVE }, [LIVE]: { ruleta } };
   for (const [id, data] of Object.entries(stock)) docs[`${STOCK}/${id}`] = data;
   await seed(t.db, docs);
   return { ...t, clock, events, logs, now: clock.now().getTime() };
