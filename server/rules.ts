@@ -341,7 +341,8 @@ function rulesFor(env: RulesEnv): Rule[] {
     // Guests only hand these in. Comment results carry no uid; when one does, it is the caller's.
     { pattern: 'Historial/DIVE/resultadoEncuesta/{id}', read: 'none', write: createOwn() },
     { pattern: 'Historial/DIVE/resultadoPosVenta/{id}', read: 'none', write: createOwn('uid', false) },
-    { pattern: 'Historial/DIVE/ruletaLoose/{id}', read: 'none', write: createOwn() },
+    // Lost spins are filed by the back end, which draws the spin.
+    { pattern: 'Historial/DIVE/ruletaLoose/{id}', read: 'none' },
   ];
 }
 

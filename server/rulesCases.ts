@@ -424,10 +424,10 @@ const loyalty: RulesCase[] = [
     denied,
   ),
   make(
-    'roulette loss: the losing record and the spent spin',
+    'roulette loss filed by the app: the back end files it',
     ana,
     batch(set('Historial/DIVE/ruletaLoose/r9', { ...wonPrize('Nada :(', -1), enunciado: 'Mas suerte la proxima*(' }), update(USER, { ruletaAvailable: false })),
-    allowed,
+    denied,
   ),
   make('roulette: the stock lowered with nothing won', ana, tx([TACO], update(TACO, { cantidad: 2 })), denied),
   make(
