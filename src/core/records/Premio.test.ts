@@ -62,10 +62,10 @@ describe('Premio sources', () => {
   });
 
   test('getDate gives null for absent or unreadable values', () => {
-    for (const v of [undefined, null, 'mañana', {}, true, Number.NaN]) expect(Premio.getDate({ v }, 'v')).toBeNull();
+    for (const v of [undefined, null, 'mañana', {}, true, Number.NaN, 1e20, { seconds: 1e15 }]) expect(Premio.getDate({ v }, 'v')).toBeNull();
   });
 
-  test.each([{}, { vigencia: 'pronto' }])('a push prize without a readable expiry is refused: %j', (extra) => {
+  test.each([{}, { vigencia: 'pronto' }, { vigencia: 1e20 }])('a push prize without a readable expiry is refused: %j', (extra) => {
     expect(() => Premio.fromNotificationMap({ ...source, ...extra }, signInState._profileData)).toThrow(TypeError);
   });
 
@@ -86,7 +86,7 @@ describe('Premio sources', () => {
     const p = build({ ...source, vigenciaEnDias: 7 }, signInState._profileData);
     expect([p.fecha, p.vigencia]).toEqual([NOW, new Date(NOW.getTime() + 7 * DAY)]);
     expect([p.nombre, p.fullEnunciado, p.tipo, p.uid]).toEqual(['Postre', 'Pastel gratis*(Solo hoy', 1, 'u1']);
-    expect(() => build({ ...source, vigenciaEnDias: '7' })).toThrow(TypeError);
+    for (const days of ['7', 1e20]) expect(() => build({ ...source, vigenciaEnDias: days })).toThrow(TypeError);
   });
 
   test('a roulette prize keeps its stock document id and has no expiry yet', () => {

@@ -143,7 +143,7 @@ export class Premio {
   static getDate(map: SourceMap, key: string): Date | null {
     const value = map[key];
     if (value === undefined || value === null) return null;
-    if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
+    if (typeof value === 'number') return validOrNull(new Date(value));
     if (typeof value === 'string') return validOrNull(parseISO(value.trim()));
     const ms = timestampMillis(value);
     return ms === null ? null : validOrNull(new Date(ms));
@@ -170,7 +170,8 @@ export class Premio {
     if (typeof days !== 'number' || !Number.isInteger(days)) throw new TypeError('"vigenciaEnDias" must be an integer');
     const now = clock().now();
     this.fecha = now;
-    this.vigencia = new Date(now.getTime() + days * DAY_MS);
+    // Days beyond the calendar's range would give an expiry that shows as "NaN" and cannot be stored.
+    this.vigencia = Premio.requiredDate(validOrNull(new Date(now.getTime() + days * DAY_MS)), 'vigenciaEnDias');
     this.fillDefaultsWithMap(config, owner);
   }
 
