@@ -2,7 +2,7 @@ import { Timestamp, type DocumentReference } from '../../platform/db/types';
 import { JsonHelper, type JsonMap } from '../helpers/JsonHelper';
 import { AddressData } from './AddressData';
 import { Visit } from './Visit';
-import { isInt, isText } from './fields';
+import { isInt, isText, readableListOf } from './fields';
 
 /** The loyalty level as an enumeration. */
 export enum LevelType {
@@ -17,16 +17,7 @@ const DEFAULT_NAME = 'Tolveroso';
 
 /** Builds one record per entry; an entry that cannot be read is left out, and a value that is no list gives none. */
 function listOf<T>(value: unknown, build: (map: JsonMap) => T, what: string): T[] {
-  if (!Array.isArray(value)) return [];
-  const out: T[] = [];
-  for (const entry of value) {
-    try {
-      out.push(JsonHelper.getListOf([entry], build)[0]);
-    } catch (error) {
-      console.log(`profileData: skipped an entry of ${what}: ${String(error)}`);
-    }
-  }
-  return out;
+  return readableListOf(value, build, (error) => console.log(`profileData: skipped an entry of ${what}: ${String(error)}`));
 }
 
 /**

@@ -4,6 +4,8 @@
  * caller keeps the error its own readers expect.
  */
 
+import { JsonHelper } from '../helpers/JsonHelper';
+
 export type FieldMap = Record<string, unknown>;
 
 /** Builds the error of a value of the wrong kind. */
@@ -90,4 +92,22 @@ export function requireInt(map: FieldMap, key: string, fail: FieldFailure = type
   const value = map[key];
   if (!isInt(value)) throw fail(key, 'a whole number', value);
   return value;
+}
+
+/**
+ * One record per entry of a stored list, in order; an entry that is no map or that `build` cannot
+ * read is handed to `skipped` and left out, so one bad entry does not hide the others. A value
+ * that is no list gives none.
+ */
+export function readableListOf<T>(value: unknown, build: (map: FieldMap) => T, skipped: (error: unknown) => void): T[] {
+  if (!Array.isArray(value)) return [];
+  const out: T[] = [];
+  for (const entry of value) {
+    try {
+      out.push(build(JsonHelper.dynamicToMap(entry)));
+    } catch (error) {
+      skipped(error);
+    }
+  }
+  return out;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CartItemSource, CartItemType } from '../../core/records/MenuCartItem';
 import { AvailableDay, MenuItem, MenuItemSubcategory, SubcategoryOption } from './MenuItem';
-import { MenuStore, StoreDocument, withStoreName } from './MenuStore';
+import { CategoryDocument, MenuStore, StoreDocument, withStoreName } from './MenuStore';
 
 const dish = (extra: Record<string, unknown> = {}) => MenuItem.fromJson({ name: 'Pastor', price: 89, _id: 'p1', availableDays: ['all'], ...extra });
 
@@ -18,6 +18,14 @@ describe('menu records', () => {
   it('reads a missing stores document as no stores and the shared console "tolveraVSA1"', () => {
     expect(StoreDocument.empty).toMatchObject({ stores: [], tolvStores: [], tolvPath: 'tolveraVSA1' });
     expect(StoreDocument.fromJson({ tolvStores: ['Centro'] })).toMatchObject({ tolvStores: ['Centro'], tolvPath: 'tolveraVSA1' });
+  });
+
+  it('leaves out a store or a category it cannot read and keeps the others', () => {
+    const bad = [{ name: 5, path: 'norte' }, null, 'Sur', { name: 'Oeste', path: ['oeste'] }];
+    const doc = StoreDocument.fromJson({ stores: [{ name: 'Centro', path: 'centro' }, ...bad], tolvStores: ['Centro'] });
+    expect(doc.stores.map((s) => s.name)).toEqual(['Centro']);
+    const menu = CategoryDocument.fromJson({ categories: [{ name: 'Tacos' }, { name: ['Promos'] }, 7] });
+    expect(menu.categories.map((c) => c.name)).toEqual(['Tacos']);
   });
 
   it('sorts a dish without "position" last and its days Monday first', () => {

@@ -1,9 +1,15 @@
 import { HexColor } from '../../core/helpers/HexColor';
-import { JsonHelper } from '../../core/helpers/JsonHelper';
-import { optText, type FieldMap } from '../../core/records/fields';
+import { optText, readableListOf, type FieldMap } from '../../core/records/fields';
 
 const DEFAULT_COLOR = '#c00dfc';
 const DEFAULT_TOLV_PATH = 'tolveraVSA1';
+
+/** The list under `key`; an entry that cannot be read is logged and left out, the others still show. */
+function entries<T>(map: FieldMap, key: string, build: (entry: FieldMap) => T): T[] {
+  const value = map[key];
+  if (value !== undefined && value !== null && !Array.isArray(value)) throw new TypeError(`"${key}" must be a list of maps`);
+  return readableListOf(value, build, (error) => console.log(`MenuStore: skipped an entry of "${key}": ${String(error)}`));
+}
 
 /** One store of the menu. */
 export class MenuStore {
@@ -69,7 +75,7 @@ export class StoreDocument {
       throw new TypeError('"tolvStores" must be a list of texts');
     }
     return new StoreDocument(
-      JsonHelper.getListOf(map.stores, MenuStore.fromJson),
+      entries(map, 'stores', MenuStore.fromJson),
       Array.isArray(names) ? [...(names as string[])] : [],
       optText(map, 'tolvPath') ?? DEFAULT_TOLV_PATH,
     );
@@ -93,6 +99,6 @@ export class CategoryDocument {
   constructor(readonly categories: readonly MenuCategory[]) {}
 
   static fromJson(map: FieldMap): CategoryDocument {
-    return new CategoryDocument(JsonHelper.getListOf(map.categories, MenuCategory.fromJson));
+    return new CategoryDocument(entries(map, 'categories', MenuCategory.fromJson));
   }
 }
