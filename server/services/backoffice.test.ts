@@ -203,9 +203,31 @@ describe('BackOffice', () => {
     t.timers.advance(0);
     expect(t.got[0]).toMatchObject({ title: '¡Nivel Silver!', body: 'Felicidades', additionalData: { tipo: '9', level: 2 } });
     expect(() => t.office.sendPush('u1', { tipo: 9, level: 'dos' })).toThrow(/"level" must be a whole number/);
-    expect(() => t.office.sendPush('nobody', { tipo: 3 })).toThrow(/no device/);
+    expect(() => t.office.sendPush('nobody', { tipo: 3 })).toThrow(/No user document/);
+    t.store.commit([{ kind: 'set', path: 'Usuarios/DIVE/contenido/u2', data: { uid: 'u2' } }]);
+    expect(() => t.office.sendPush('u2', { tipo: 3 })).toThrow(/no device/);
     // Unchecked, a malformed push goes out, to see how the app copes.
     expect(t.office.sendPush('u1', { tipo: 12 }, { unchecked: true }).recipients).toBe(1);
+  });
+
+  it.each([
+    ['users', (o: BackOffice, limit: number) => o.users(limit)],
+    ['outbox', (o: BackOffice, limit: number) => o.outbox({ limit })],
+    ['events', (o: BackOffice, limit: number) => o.events({ limit })],
+    ['orders', (o: BackOffice, limit: number) => o.listOrders({ limit })],
+  ])('refuses a %s limit that is not a whole number, and takes a huge one as the most it lists', (_what, list) => {
+    for (const limit of [NaN, 1.5]) expect(() => list(t.office, limit)).toThrow(expect.objectContaining({ code: 'invalid-argument', message: expect.stringMatching(/"limit"/) }));
+    expect(Array.isArray(list(t.office, 1e20))).toBe(true);
+  });
+
+  it('sends no push and grants no prize to a guest without a user document, even with a device still bound to them', () => {
+    // A deleted account's phone stays bound to its uid until someone signs in on it.
+    t.push.bindUser(t.phone.deviceId, 'gone');
+    t.store.commit([{ kind: 'set', path: 'Tolvera/w3OnOC6auMBwT8FWiHk0', data: { premioAusencia: { nombre: 'Te extrañamos', enunciado: 'Un café', tipo: 1, vigenciaEnDias: 15 } } }]);
+    expect(() => t.office.sendPush('gone', { tipo: 4 })).toThrow(expect.objectContaining({ code: 'not-found' }));
+    t.timers.advance(0);
+    expect(t.got).toEqual([]);
+    expect(t.store.allDocs().filter((d) => d.path.startsWith('Usuarios/DIVE/contenido/gone'))).toEqual([]);
   });
 
   it('records the prize a questionnaire or absence push grants, for the guest to take once', () => {

@@ -61,6 +61,13 @@ const bad = (message: string) => new ServiceError('invalid-argument', message);
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
 
+/** A listing's length, kept within 1 to `most`; undefined when none is asked. */
+function listLimit(limit: unknown, most: number): number | undefined {
+  if (limit === undefined) return undefined;
+  if (!isInt(limit)) throw bad(`"limit" is a whole number, got ${String(limit)}`);
+  return Math.min(Math.max(limit as number, 1), most);
+}
+
 /** The push type of a "tipo" value: a whole number or its decimal text, 0 to 11. */
 export function pushType(tipo: unknown): number {
   const n = typeof tipo === 'number' ? tipo : typeof tipo === 'string' && /^-?\d+$/.test(tipo.trim()) ? Number(tipo) : NaN;
@@ -241,7 +248,7 @@ export class BackOffice {
    * consoles, or one console's own; a guest's orders are few, so their console is picked from them.
    */
   listOrders(filter: { console?: string; status?: string; uid?: string; limit?: number } = {}): OrderSummary[] {
-    const limit = Math.min(Math.max(filter.limit ?? 20, 1), 500);
+    const limit = listLimit(filter.limit, 500) ?? 20;
     if (filter.console?.includes('/')) return [];
     const filters: Filter[] = [];
     if (filter.status) filters.push({ field: 'status', op: '==', value: filter.status });
@@ -358,6 +365,8 @@ export class BackOffice {
   /** A push of any type to a user; the data is checked against its type unless told otherwise. */
   sendPush(uid: string, data: Record<string, unknown>, opts: PushOptions = {}): PostAnswer & { pushIds: string[] } {
     if (!isMap(data)) throw bad('The push data must be a map');
+    // A deleted guest's phone stays bound to their uid: without the guest there is no one to push to.
+    this.userDoc(uid);
     const type = opts.unchecked ? null : checkPushData(data);
     const ids = this.pushIdsOf(uid);
     if (ids.length === 0) throw new ServiceError('failed-precondition', `User ${uid} has no device to reach`, 409);
@@ -526,7 +535,7 @@ export class BackOffice {
   // Looking
 
   users(limit?: number) {
-    return this.deps.auth.listUsers(limit).map((u) => ({ ...u, pushIds: this.pushIdsOf(u.uid) }));
+    return this.deps.auth.listUsers(listLimit(limit, 1000)).map((u) => ({ ...u, pushIds: this.pushIdsOf(u.uid) }));
   }
 
   devices(uid: string) {
@@ -534,10 +543,10 @@ export class BackOffice {
   }
 
   outbox(filter: { to?: string; limit?: number } = {}) {
-    return this.deps.outbox.list(filter);
+    return this.deps.outbox.list({ ...filter, limit: listLimit(filter.limit, 1000) });
   }
 
   events(filter: { name?: string; uid?: string; limit?: number } = {}) {
-    return this.deps.events.list(filter);
+    return this.deps.events.list({ ...filter, limit: listLimit(filter.limit, 1000) });
   }
 }
