@@ -50,6 +50,9 @@ describe('parseCommand', () => {
     [['points', 'u1', '1.5'], /N must be a whole number/],
     [['push', 'u1', '9', 'level'], /"level" is not key=value/],
     [['push', 'u1', '9', '--data', '[1]'], /--data must be a JSON object/],
+    // A switch is on by being there: "--off=false" must not turn the guest into an ordinary one.
+    [['tester', 'u1', '--off=false'], /--off takes no value/],
+    [['push', 'u1', '3', '--unchecked=no'], /--unchecked takes no value/],
   ])('%j is refused', (argv, message) => {
     expect(() => parseCommand(argv)).toThrow(message);
   });

@@ -42,6 +42,7 @@ function parse(argv: string[], cmd: Command): Parsed {
     if (a.startsWith('--')) {
       const [name, inline] = a.slice(2).split(/=(.*)/s, 2);
       if (cmd.switches?.includes(name)) {
+        if (inline !== undefined) throw new CommandError(`--${name} takes no value\nUsage: ${cmd.usage}`);
         flags[name] = true;
         continue;
       }
