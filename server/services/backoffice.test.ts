@@ -106,6 +106,8 @@ describe('BackOffice', () => {
     expect(t.got.map((n) => n.additionalData)).toEqual([{ tipo: 10, loyaltyPoints: 150 }, { tipo: 10, loyaltyPoints: 0 }, { tipo: 9, level: 3 }]);
     expect(() => t.office.setLevel('u1', 5)).toThrow(/1 to 4/);
     expect(() => t.office.creditPoints('u1', 1.5)).toThrow(/whole number/);
+    expect(() => t.office.creditPoints('u1', 1e300)).toThrow(/whole number/);
+    expect(t.store.getDoc(USER)!.data.loyaltyPoints).toBe(0);
     expect(() => t.office.creditPoints('nobody', 5)).toThrow(/No user document/);
   });
 

@@ -474,7 +474,7 @@ export class BackOffice {
 
   /** Credits loyalty points (a negative number takes them back, never below 0) and tells the app (type 10). */
   creditPoints(uid: string, points: number): { loyaltyPoints: number; push: PostAnswer | { error: string } } {
-    if (!isInt(points) || points === 0) throw bad('The points are a whole number other than 0');
+    if (!Number.isSafeInteger(points) || points === 0) throw bad('The points are a whole number other than 0');
     this.userDoc(uid);
     const path = `${USERS_PATH}/${uid}`;
     const total = this.transact((read) => {

@@ -70,7 +70,7 @@ function limitQuery(flags: Parsed['flags'], keys: string[]): Record<string, stri
 }
 
 function integer(value: string, what: string): number {
-  if (!/^-?\d+$/.test(value)) throw new CommandError(`${what} must be a whole number, got "${value}"`);
+  if (!/^-?\d+$/.test(value) || !Number.isSafeInteger(Number(value))) throw new CommandError(`${what} must be a whole number, got "${value}"`);
   return Number(value);
 }
 
