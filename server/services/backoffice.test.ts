@@ -181,11 +181,17 @@ describe('BackOffice', () => {
     expect(() => t.office.setTester('nadie', true)).toThrow();
   });
 
-  it('gives a guest rewards, and refuses a user without a document', () => {
+  it('gives a guest rewards, and refuses a user without a document or a console that does not exist', () => {
     t.store.commit([{ kind: 'set', path: 'Usuarios/DIVE/contenido/u1', data: { uid: 'u1' } }]);
     expect(t.office.setRewards('u1', { rewards: [{ amount: 1, item: { type: 'freeDelivery' } }] })).toEqual({ rewards: 1 });
     expect(t.store.getDoc('Usuarios/DIVE/contenido/u1/userLoyaltyRewards/rewards')!.data.rewards).toHaveLength(1);
     expect(() => t.office.setRewards('nadie', { rewards: [] })).toThrow(/No user document/);
+    // A mistyped console would replace the guest's rewards with some no cart can claim.
+    for (const store of ['tolveraVSAl', 'tolveraVSA1/historialPedidos', '']) {
+      expect(() => t.office.setRewards('u1', { rewards: [{ amount: 1, item: { type: 'freeDelivery', store } }] })).toThrow(expect.objectContaining({ code: 'not-found' }));
+    }
+    expect(t.store.getDoc('Usuarios/DIVE/contenido/u1/userLoyaltyRewards/rewards')!.data.rewards).toHaveLength(1);
+    expect(t.office.setRewards('u1', { rewards: [{ amount: 1, item: { type: 'freeDelivery', store: 'tolveraVSA1' } }] })).toEqual({ rewards: 1 });
   });
 
   it('refuses to confirm when the console is missing or its counter is not a whole number', () => {

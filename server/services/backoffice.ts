@@ -510,6 +510,12 @@ export class BackOffice {
   setRewards(uid: string, rewards: DocumentData): { rewards: number } {
     this.userDoc(uid);
     if (!Array.isArray(rewards.rewards)) throw bad('"rewards" is a list of rewards');
+    for (const reward of rewards.rewards) {
+      const store = isMap(reward) && isMap(reward.item) ? reward.item.store : undefined;
+      if (typeof store === 'string' && (store === '' || store.includes('/') || !this.store.getDoc(`consola/${store}`))) {
+        throw new ServiceError('not-found', `No console "${store}" for a reward to be claimed at`, 404);
+      }
+    }
     this.store.commit([{ kind: 'set', path: `${USERS_PATH}/${uid}/userLoyaltyRewards/rewards`, data: rewards }]);
     return { rewards: rewards.rewards.length };
   }
