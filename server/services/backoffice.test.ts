@@ -332,6 +332,7 @@ describe('checkPushData', () => {
     [{ tipo: 1.5 }, /"tipo" must be/],
     [{ tipo: 0 }, /"premio" must be a map/],
     [{ tipo: 0, premio: { ...premio, vigencia: 'mañana' } }, /premio.vigencia/],
+    [{ tipo: 0, premio: { ...premio, vigencia: 1e300 } }, /premio.vigencia/],
     [{ tipo: 1, preguntas: 'una' }, /list of texts/],
     [{ tipo: 1, tag: 3 }, /"tag" must be a text/],
     [{ tipo: 6, titulo: 1 }, /"titulo" must be a text/],

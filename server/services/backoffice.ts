@@ -94,7 +94,9 @@ export function checkPushData(data: Record<string, unknown>): number {
     const dateKeys = datesAsText ? ['fecha', 'vigencia'] : ['vigencia'];
     for (const k of dateKeys) {
       const v = p[k];
-      if (datesAsText ? typeof v !== 'string' || !/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}$/.test(v) : !(isInt(v) || (typeof v === 'string' && !Number.isNaN(Date.parse(v))))) {
+      // Epoch milliseconds past what a date can hold are no moment the app could show.
+      const moment = (isInt(v) && !Number.isNaN(new Date(v as number).getTime())) || (typeof v === 'string' && !Number.isNaN(Date.parse(v)));
+      if (datesAsText ? typeof v !== 'string' || !/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}$/.test(v) : !moment) {
         throw bad(`"premio.${k}" must be ${datesAsText ? 'a "dd-MM-yyyy HH:mm" text' : 'epoch milliseconds or an ISO text'}`);
       }
     }
