@@ -106,6 +106,8 @@ describe('BackOffice', () => {
     expect(t.got.map((n) => n.additionalData)).toEqual([{ tipo: 10, loyaltyPoints: 150 }, { tipo: 10, loyaltyPoints: 0 }, { tipo: 9, level: 3 }]);
     expect(() => t.office.setLevel('u1', 5)).toThrow(/1 to 4/);
     expect(() => t.office.creditPoints('u1', 1.5)).toThrow(/whole number/);
+    expect(() => t.office.creditPoints('u1', 1e300)).toThrow(/whole number/);
+    expect(t.store.getDoc(USER)!.data.loyaltyPoints).toBe(0);
     expect(() => t.office.creditPoints('nobody', 5)).toThrow(/No user document/);
   });
 
@@ -179,11 +181,17 @@ describe('BackOffice', () => {
     expect(() => t.office.setTester('nadie', true)).toThrow();
   });
 
-  it('gives a guest rewards, and refuses a user without a document', () => {
+  it('gives a guest rewards, and refuses a user without a document or a console that does not exist', () => {
     t.store.commit([{ kind: 'set', path: 'Usuarios/DIVE/contenido/u1', data: { uid: 'u1' } }]);
     expect(t.office.setRewards('u1', { rewards: [{ amount: 1, item: { type: 'freeDelivery' } }] })).toEqual({ rewards: 1 });
     expect(t.store.getDoc('Usuarios/DIVE/contenido/u1/userLoyaltyRewards/rewards')!.data.rewards).toHaveLength(1);
     expect(() => t.office.setRewards('nadie', { rewards: [] })).toThrow(/No user document/);
+    // A mistyped console would replace the guest's rewards with some no cart can claim.
+    for (const store of ['tolveraVSAl', 'tolveraVSA1/historialPedidos', '']) {
+      expect(() => t.office.setRewards('u1', { rewards: [{ amount: 1, item: { type: 'freeDelivery', store } }] })).toThrow(expect.objectContaining({ code: 'not-found' }));
+    }
+    expect(t.store.getDoc('Usuarios/DIVE/contenido/u1/userLoyaltyRewards/rewards')!.data.rewards).toHaveLength(1);
+    expect(t.office.setRewards('u1', { rewards: [{ amount: 1, item: { type: 'freeDelivery', store: 'tolveraVSA1' } }] })).toEqual({ rewards: 1 });
   });
 
   it('refuses to confirm when the console is missing or its counter is not a whole number', () => {
@@ -203,9 +211,31 @@ describe('BackOffice', () => {
     t.timers.advance(0);
     expect(t.got[0]).toMatchObject({ title: '¡Nivel Silver!', body: 'Felicidades', additionalData: { tipo: '9', level: 2 } });
     expect(() => t.office.sendPush('u1', { tipo: 9, level: 'dos' })).toThrow(/"level" must be a whole number/);
-    expect(() => t.office.sendPush('nobody', { tipo: 3 })).toThrow(/no device/);
+    expect(() => t.office.sendPush('nobody', { tipo: 3 })).toThrow(/No user document/);
+    t.store.commit([{ kind: 'set', path: 'Usuarios/DIVE/contenido/u2', data: { uid: 'u2' } }]);
+    expect(() => t.office.sendPush('u2', { tipo: 3 })).toThrow(/no device/);
     // Unchecked, a malformed push goes out, to see how the app copes.
     expect(t.office.sendPush('u1', { tipo: 12 }, { unchecked: true }).recipients).toBe(1);
+  });
+
+  it.each([
+    ['users', (o: BackOffice, limit: number) => o.users(limit)],
+    ['outbox', (o: BackOffice, limit: number) => o.outbox({ limit })],
+    ['events', (o: BackOffice, limit: number) => o.events({ limit })],
+    ['orders', (o: BackOffice, limit: number) => o.listOrders({ limit })],
+  ])('refuses a %s limit that is not a whole number, and takes a huge one as the most it lists', (_what, list) => {
+    for (const limit of [NaN, 1.5]) expect(() => list(t.office, limit)).toThrow(expect.objectContaining({ code: 'invalid-argument', message: expect.stringMatching(/"limit"/) }));
+    expect(Array.isArray(list(t.office, 1e20))).toBe(true);
+  });
+
+  it('sends no push and grants no prize to a guest without a user document, even with a device still bound to them', () => {
+    // A deleted account's phone stays bound to its uid until someone signs in on it.
+    t.push.bindUser(t.phone.deviceId, 'gone');
+    t.store.commit([{ kind: 'set', path: 'Tolvera/w3OnOC6auMBwT8FWiHk0', data: { premioAusencia: { nombre: 'Te extrañamos', enunciado: 'Un café', tipo: 1, vigenciaEnDias: 15 } } }]);
+    expect(() => t.office.sendPush('gone', { tipo: 4 })).toThrow(expect.objectContaining({ code: 'not-found' }));
+    t.timers.advance(0);
+    expect(t.got).toEqual([]);
+    expect(t.store.allDocs().filter((d) => d.path.startsWith('Usuarios/DIVE/contenido/gone'))).toEqual([]);
   });
 
   it('records the prize a questionnaire or absence push grants, for the guest to take once', () => {
@@ -302,6 +332,7 @@ describe('checkPushData', () => {
     [{ tipo: 1.5 }, /"tipo" must be/],
     [{ tipo: 0 }, /"premio" must be a map/],
     [{ tipo: 0, premio: { ...premio, vigencia: 'mañana' } }, /premio.vigencia/],
+    [{ tipo: 0, premio: { ...premio, vigencia: 1e300 } }, /premio.vigencia/],
     [{ tipo: 1, preguntas: 'una' }, /list of texts/],
     [{ tipo: 1, tag: 3 }, /"tag" must be a text/],
     [{ tipo: 6, titulo: 1 }, /"titulo" must be a text/],

@@ -61,6 +61,13 @@ const bad = (message: string) => new ServiceError('invalid-argument', message);
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
 
+/** A listing's length, kept within 1 to `most`; undefined when none is asked. */
+function listLimit(limit: unknown, most: number): number | undefined {
+  if (limit === undefined) return undefined;
+  if (!isInt(limit)) throw bad(`"limit" is a whole number, got ${String(limit)}`);
+  return Math.min(Math.max(limit as number, 1), most);
+}
+
 /** The push type of a "tipo" value: a whole number or its decimal text, 0 to 11. */
 export function pushType(tipo: unknown): number {
   const n = typeof tipo === 'number' ? tipo : typeof tipo === 'string' && /^-?\d+$/.test(tipo.trim()) ? Number(tipo) : NaN;
@@ -87,7 +94,9 @@ export function checkPushData(data: Record<string, unknown>): number {
     const dateKeys = datesAsText ? ['fecha', 'vigencia'] : ['vigencia'];
     for (const k of dateKeys) {
       const v = p[k];
-      if (datesAsText ? typeof v !== 'string' || !/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}$/.test(v) : !(isInt(v) || (typeof v === 'string' && !Number.isNaN(Date.parse(v))))) {
+      // Epoch milliseconds past what a date can hold are no moment the app could show.
+      const moment = (isInt(v) && !Number.isNaN(new Date(v as number).getTime())) || (typeof v === 'string' && !Number.isNaN(Date.parse(v)));
+      if (datesAsText ? typeof v !== 'string' || !/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}$/.test(v) : !moment) {
         throw bad(`"premio.${k}" must be ${datesAsText ? 'a "dd-MM-yyyy HH:mm" text' : 'epoch milliseconds or an ISO text'}`);
       }
     }
@@ -241,7 +250,7 @@ export class BackOffice {
    * consoles, or one console's own; a guest's orders are few, so their console is picked from them.
    */
   listOrders(filter: { console?: string; status?: string; uid?: string; limit?: number } = {}): OrderSummary[] {
-    const limit = Math.min(Math.max(filter.limit ?? 20, 1), 500);
+    const limit = listLimit(filter.limit, 500) ?? 20;
     if (filter.console?.includes('/')) return [];
     const filters: Filter[] = [];
     if (filter.status) filters.push({ field: 'status', op: '==', value: filter.status });
@@ -358,6 +367,8 @@ export class BackOffice {
   /** A push of any type to a user; the data is checked against its type unless told otherwise. */
   sendPush(uid: string, data: Record<string, unknown>, opts: PushOptions = {}): PostAnswer & { pushIds: string[] } {
     if (!isMap(data)) throw bad('The push data must be a map');
+    // A deleted guest's phone stays bound to their uid: without the guest there is no one to push to.
+    this.userDoc(uid);
     const type = opts.unchecked ? null : checkPushData(data);
     const ids = this.pushIdsOf(uid);
     if (ids.length === 0) throw new ServiceError('failed-precondition', `User ${uid} has no device to reach`, 409);
@@ -465,7 +476,7 @@ export class BackOffice {
 
   /** Credits loyalty points (a negative number takes them back, never below 0) and tells the app (type 10). */
   creditPoints(uid: string, points: number): { loyaltyPoints: number; push: PostAnswer | { error: string } } {
-    if (!isInt(points) || points === 0) throw bad('The points are a whole number other than 0');
+    if (!Number.isSafeInteger(points) || points === 0) throw bad('The points are a whole number other than 0');
     this.userDoc(uid);
     const path = `${USERS_PATH}/${uid}`;
     const total = this.transact((read) => {
@@ -501,6 +512,12 @@ export class BackOffice {
   setRewards(uid: string, rewards: DocumentData): { rewards: number } {
     this.userDoc(uid);
     if (!Array.isArray(rewards.rewards)) throw bad('"rewards" is a list of rewards');
+    for (const reward of rewards.rewards) {
+      const store = isMap(reward) && isMap(reward.item) ? reward.item.store : undefined;
+      if (typeof store === 'string' && (store === '' || store.includes('/') || !this.store.getDoc(`consola/${store}`))) {
+        throw new ServiceError('not-found', `No console "${store}" for a reward to be claimed at`, 404);
+      }
+    }
     this.store.commit([{ kind: 'set', path: `${USERS_PATH}/${uid}/userLoyaltyRewards/rewards`, data: rewards }]);
     return { rewards: rewards.rewards.length };
   }
@@ -526,7 +543,7 @@ export class BackOffice {
   // Looking
 
   users(limit?: number) {
-    return this.deps.auth.listUsers(limit).map((u) => ({ ...u, pushIds: this.pushIdsOf(u.uid) }));
+    return this.deps.auth.listUsers(listLimit(limit, 1000)).map((u) => ({ ...u, pushIds: this.pushIdsOf(u.uid) }));
   }
 
   devices(uid: string) {
@@ -534,10 +551,10 @@ export class BackOffice {
   }
 
   outbox(filter: { to?: string; limit?: number } = {}) {
-    return this.deps.outbox.list(filter);
+    return this.deps.outbox.list({ ...filter, limit: listLimit(filter.limit, 1000) });
   }
 
   events(filter: { name?: string; uid?: string; limit?: number } = {}) {
-    return this.deps.events.list(filter);
+    return this.deps.events.list({ ...filter, limit: listLimit(filter.limit, 1000) });
   }
 }

@@ -48,8 +48,13 @@ describe('parseCommand', () => {
     [['orders', '--status'], /--status needs a value/],
     [['orders', '--limit', 'ten'], /--limit is a whole number/],
     [['points', 'u1', '1.5'], /N must be a whole number/],
+    // Past 2^53 the number sent would not be the number typed.
+    [['points', 'u1', '9007199254740993'], /N must be a whole number/],
     [['push', 'u1', '9', 'level'], /"level" is not key=value/],
     [['push', 'u1', '9', '--data', '[1]'], /--data must be a JSON object/],
+    // A switch is on by being there: "--off=false" must not turn the guest into an ordinary one.
+    [['tester', 'u1', '--off=false'], /--off takes no value/],
+    [['push', 'u1', '3', '--unchecked=no'], /--unchecked takes no value/],
   ])('%j is refused', (argv, message) => {
     expect(() => parseCommand(argv)).toThrow(message);
   });

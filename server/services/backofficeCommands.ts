@@ -42,6 +42,7 @@ function parse(argv: string[], cmd: Command): Parsed {
     if (a.startsWith('--')) {
       const [name, inline] = a.slice(2).split(/=(.*)/s, 2);
       if (cmd.switches?.includes(name)) {
+        if (inline !== undefined) throw new CommandError(`--${name} takes no value\nUsage: ${cmd.usage}`);
         flags[name] = true;
         continue;
       }
@@ -69,7 +70,7 @@ function limitQuery(flags: Parsed['flags'], keys: string[]): Record<string, stri
 }
 
 function integer(value: string, what: string): number {
-  if (!/^-?\d+$/.test(value)) throw new CommandError(`${what} must be a whole number, got "${value}"`);
+  if (!/^-?\d+$/.test(value) || !Number.isSafeInteger(Number(value))) throw new CommandError(`${what} must be a whole number, got "${value}"`);
   return Number(value);
 }
 

@@ -97,3 +97,15 @@ describe('"notifyNewCustomer"', () => {
     ]);
   });
 });
+
+describe('"createPaymentSource"', () => {
+  // Names every object has are no test card's token.
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('refuses the token %j and saves nothing', (tokenId) => {
+    const clock = new ManualClock();
+    const store = new MemoryStore();
+    store.commit([{ kind: 'set', path: U, data: { uid: 'u1' } }]);
+    const save = createFunctions({ store, clock, random: testRandom, outbox: new Outbox(memoryDb(), clock), brandEmail: 'marca@example.com' }).get('createPaymentSource')!;
+    expect(() => save({ uid: 'u1' }, { tokenId })).toThrow(expect.objectContaining({ code: 'invalid-argument', message: `No such token: ${tokenId}` }));
+    expect(store.allDocs().map((d) => [d.path, d.data])).toEqual([[U, { uid: 'u1' }]]);
+  });
+});

@@ -93,7 +93,7 @@ export function createFunctions(deps: {
     if (named !== null && named !== uid) throw new ServiceError('permission-denied', 'A card can only be saved for the signed-in user', 403);
     const tokenId = optionalText(data, 'tokenId');
     if (!tokenId) throw new ServiceError('invalid-argument', '"tokenId" is required');
-    const card = TEST_CARD_TOKENS[tokenId];
+    const card = Object.hasOwn(TEST_CARD_TOKENS, tokenId) ? TEST_CARD_TOKENS[tokenId] : undefined;
     if (!card) throw new ServiceError('invalid-argument', `No such token: ${tokenId.slice(0, 40)}`);
     if ('declined' in card) throw new ServiceError('failed-precondition', card.declined);
 

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { DbError } from '../../src/platform/db/types';
+import { MAX_FRAME_DEPTH, nestedDeeperThan } from '../live';
 import { ServiceError } from './errors';
 
 /** Small HTTP helpers of the services' routes: bounded bodies, JSON answers, errors with codes. */
@@ -58,6 +59,8 @@ export async function readJson(req: IncomingMessage): Promise<Record<string, unk
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new ServiceError('invalid-argument', 'The request body must be a JSON object');
   }
+  // No deeper than a live frame: the store's checks recurse, and far deeper data overflows them.
+  if (nestedDeeperThan(text, MAX_FRAME_DEPTH)) throw new ServiceError('invalid-argument', `The request body nests lists and maps deeper than ${MAX_FRAME_DEPTH} levels`);
   return value as Record<string, unknown>;
 }
 
