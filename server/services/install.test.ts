@@ -570,4 +570,19 @@ describe('the back office over HTTP', () => {
     expect((await admin('/admin/orders/status', { order: 'p1', status: 'Preparando' })).status).toBe(409);
     expect((await (await admin('/admin/orders/status', { order: 'nope', status: 'Enviado' })).json()).error.code).toBe('not-found');
   });
+
+  it.each([
+    ['a tester flag given as a text', '/admin/tester', { uid: 'u1', tester: 'no' }],
+    ['a cancel reason that is not a text', '/admin/orders/cancel', { order: 'p1', error: 5 }],
+  ])('refuses %s and changes nothing', async (_, path, body) => {
+    server.store.commit([
+      { kind: 'set', path: 'Usuarios/DIVE/contenido/u1', data: { uid: 'u1' } },
+      { kind: 'set', path: 'consola/tienda1/historialPedidos/p1', data: { uid: 'u1', status: 'Preconfirmado', orderNumber: null } },
+    ]);
+    const before = [server.store.getDoc('Usuarios/DIVE/contenido/u1')?.version, server.store.getDoc('consola/tienda1/historialPedidos/p1')?.version];
+    const answer = await admin(path, body);
+    expect(answer.status).toBe(400);
+    expect((await answer.json()).error.code).toBe('invalid-argument');
+    expect([server.store.getDoc('Usuarios/DIVE/contenido/u1')?.version, server.store.getDoc('consola/tienda1/historialPedidos/p1')?.version]).toEqual(before);
+  });
 });

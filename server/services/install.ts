@@ -513,7 +513,16 @@ export function installServices(server: BackEnd, options: ServicesOptions): Serv
     if (typeof b[key] !== 'string' || b[key] === '') throw new ServiceError('invalid-argument', `"${key}" is required`);
     return b[key] as string;
   };
-  const optional = (b: Record<string, unknown>, key: string): string | undefined => (typeof b[key] === 'string' ? (b[key] as string) : undefined);
+  const optional = (b: Record<string, unknown>, key: string): string | undefined => {
+    if (b[key] === undefined || b[key] === null) return undefined;
+    if (typeof b[key] !== 'string') throw new ServiceError('invalid-argument', `"${key}" must be a text`);
+    return b[key] as string;
+  };
+  const flag = (b: Record<string, unknown>, key: string, absent: boolean): boolean => {
+    if (b[key] === undefined) return absent;
+    if (typeof b[key] !== 'boolean') throw new ServiceError('invalid-argument', `"${key}" must be true or false`);
+    return b[key] as boolean;
+  };
 
   adminRoute('GET', '/admin/users', async (_req, url) => backOffice.users(qLimit(url)));
   adminRoute('GET', '/admin/orders', async (_req, url) =>
@@ -548,7 +557,7 @@ export function installServices(server: BackEnd, options: ServicesOptions): Serv
   });
   adminRoute('POST', '/admin/tester', async (req) => {
     const b = await readJson(req);
-    return backOffice.setTester(text(b, 'uid'), b.tester !== false);
+    return backOffice.setTester(text(b, 'uid'), flag(b, 'tester', true));
   });
   // The demo's rewards of every kind, for the console the guest orders from (a tester's: "development").
   adminRoute('POST', '/admin/rewards', async (req) => {
