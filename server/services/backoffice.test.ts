@@ -142,6 +142,8 @@ describe('BackOffice', () => {
     t.office.cancelOrder('tolveraVSA1/o2', 'No hay repartidores disponibles');
     expect(t.store.getDoc(path('o2'))!.data).toMatchObject({ status: 'Cancelado', error: 'No hay repartidores disponibles', orderNumber: null });
     expect(t.office.listOrders({ status: 'Cancelado' }).map((o) => o.id)).toEqual(['o2']);
+    // A mistyped status is refused rather than listing nothing.
+    expect(() => t.office.listOrders({ status: 'Listo' })).toThrow(/Unknown status "Listo"/);
   });
 
   it('lists an order with its guest, lines, address and payment', () => {

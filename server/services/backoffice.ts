@@ -20,6 +20,13 @@ export const ORDER_STATUSES = ['Pendiente', 'Preconfirmado', 'Confirmado', 'Prep
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 /** The statuses of an order the kitchen is working on, in the order it passes them. */
+function knownStatus(status: string): OrderStatus {
+  if (!(ORDER_STATUSES as readonly string[]).includes(status)) {
+    throw bad(`Unknown status "${status}"; one of ${ORDER_STATUSES.join(', ')}`);
+  }
+  return status as OrderStatus;
+}
+
 const PROGRESS: OrderStatus[] = ['Confirmado', 'Preparando', 'Enviado', 'Entregado'];
 
 export const BRAND_CONFIG_PATH = 'Tolvera/w3OnOC6auMBwT8FWiHk0';
@@ -253,7 +260,8 @@ export class BackOffice {
     const limit = listLimit(filter.limit, 500) ?? 20;
     if (filter.console?.includes('/')) return [];
     const filters: Filter[] = [];
-    if (filter.status) filters.push({ field: 'status', op: '==', value: filter.status });
+    // A mistyped status would list no order, as if there were none.
+    if (filter.status) filters.push({ field: 'status', op: '==', value: knownStatus(filter.status) });
     if (filter.uid) filters.push({ field: 'uid', op: '==', value: filter.uid });
     const oneConsole = filter.console && !filter.uid;
     const docs = this.store.runQuery({
@@ -317,9 +325,7 @@ export class BackOffice {
 
   /** Moves an order on; "Confirmado" numbers it, "Entregado" stamps its completion, "Cancelado" may carry a message. */
   setOrderStatus(ref: string, status: string, error?: string): OrderSummary {
-    if (!(ORDER_STATUSES as readonly string[]).includes(status)) {
-      throw bad(`Unknown status "${status}"; one of ${ORDER_STATUSES.join(', ')}`);
-    }
+    knownStatus(status);
     if (status === 'Confirmado') return this.confirmOrder(ref);
     const path = this.findOrder(ref);
     return this.transact((read) => {
