@@ -1,7 +1,7 @@
 import { scryptSync } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppleStandIn, sha256Hex } from './apple';
-import { AuthService } from './auth';
+import { AuthService, RESET_MAILS_PER_HOUR } from './auth';
 import { FacebookStandIn } from './facebook';
 import { Outbox } from './outbox';
 import { TokenSigner } from './tokens';
@@ -114,6 +114,16 @@ describe('AuthService with e-mail and password', SCRYPT_TIME, () => {
     // Used once; the old sessions ended with the old password.
     await expect(t.auth.confirmPasswordReset(resetCode, 'tercera-clave')).rejects.toEqual(code('auth/invalid-action-code'));
     expect(() => t.auth.verifySession(s.token)).toThrow(code('auth/user-token-expired'));
+  });
+
+  it('writes an account a few reset mails an hour, however often they are asked for', async () => {
+    await t.auth.signUp('ana@example.com', 'secreto1', HOME);
+    for (let i = 0; i < RESET_MAILS_PER_HOUR + 3; i++) t.auth.sendPasswordReset('ana@example.com', (c) => c);
+    expect(t.outbox.list()).toHaveLength(RESET_MAILS_PER_HOUR);
+    t.clock.advance(60 * 60_000 / RESET_MAILS_PER_HOUR);
+    t.auth.sendPasswordReset('ana@example.com', (c) => c);
+    t.auth.sendPasswordReset('ana@example.com', (c) => c);
+    expect(t.outbox.list()).toHaveLength(RESET_MAILS_PER_HOUR + 1);
   });
 
   it('lets a reset code expire', async () => {

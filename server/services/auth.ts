@@ -82,6 +82,9 @@ interface UserRow {
 }
 
 /** The hosted service's words for a throttled sign-in. */
+/** Reset mails one account gets in an hour, however often they are asked for. */
+export const RESET_MAILS_PER_HOUR = 5;
+
 const TOO_MANY_REQUESTS = 'We have blocked all requests from this device due to unusual activity. Try again later.';
 
 export class AuthService {
@@ -92,6 +95,7 @@ export class AuthService {
   private readonly mailFailures: FailureThrottle;
   private readonly addressFailures: FailureThrottle;
   private readonly signUps: RateLimit;
+  private readonly resetMails: RateLimit;
 
   constructor(
     private readonly db: Database.Database,
@@ -104,6 +108,7 @@ export class AuthService {
     this.mailFailures = new FailureThrottle(opts.clock, MAIL_THROTTLE);
     this.addressFailures = new FailureThrottle(opts.clock, ADDRESS_THROTTLE);
     this.signUps = new RateLimit(opts.clock, opts.signUpsPerHour ?? DEFAULT_SIGN_UPS_PER_HOUR);
+    this.resetMails = new RateLimit(opts.clock, RESET_MAILS_PER_HOUR);
     db.exec(`
       CREATE TABLE IF NOT EXISTS auth_users (
         uid TEXT PRIMARY KEY, email TEXT UNIQUE, password_hash TEXT, display_name TEXT, phone TEXT,
@@ -327,12 +332,13 @@ export class AuthService {
   /**
    * Writes the reset mail into the outbox. `resetLink` turns the one-time code into the page's address.
    * An unknown address is answered as a known one (no mail is written), so the answer tells no one
-   * whether an address has an account.
+   * whether an address has an account; so is a request past an account's mails for the hour, which
+   * keeps anyone from filling a guest's mailbox and the outbox.
    */
   sendPasswordReset(emailText: unknown, resetLink: (code: string) => string): void {
     const email = checkedEmail(emailText);
     const row = this.rowByEmail(email);
-    if (!row) return;
+    if (!row || !this.resetMails.take(row.uid)) return;
     // The code names the current password, so it stops working once any new password is set.
     const code = this.signer.issue('reset', row.uid, this.resetTtlMs, { pw: passwordStamp(row.password_hash) });
     this.opts.outbox.write(
