@@ -16,11 +16,19 @@ export interface AppEventRecord {
 const NAME = /^[A-Za-z0-9_][A-Za-z0-9_ -]{0,39}$/;
 const MAX_PARAMS = 25;
 
+/** The newest events kept: anyone may report events, signed in or not, so the log must not fill the disk. */
+export const DEFAULT_EVENTS_KEPT = 1_000_000;
+
 export class AppEventLog {
+  /** The oldest go once this many more have come in. */
+  private readonly trimEvery: number;
+
   constructor(
     private readonly db: Database.Database,
     private readonly clock: Clock,
+    private readonly kept = DEFAULT_EVENTS_KEPT,
   ) {
+    this.trimEvery = Math.max(1, Math.min(1000, Math.floor(kept / 10)));
     db.exec(`CREATE TABLE IF NOT EXISTS app_events (
       id INTEGER PRIMARY KEY AUTOINCREMENT, at INTEGER NOT NULL, uid TEXT, device_id TEXT, name TEXT NOT NULL, params TEXT NOT NULL);
       CREATE INDEX IF NOT EXISTS app_events_name ON app_events (name);`);
@@ -45,7 +53,9 @@ export class AppEventLog {
     const r = this.db
       .prepare('INSERT INTO app_events (at, uid, device_id, name, params) VALUES (?, ?, ?, ?, ?)')
       .run(at, who.uid, who.deviceId, name, JSON.stringify(p));
-    return { id: Number(r.lastInsertRowid), at, uid: who.uid, deviceId: who.deviceId, name, params: p };
+    const id = Number(r.lastInsertRowid);
+    if (id % this.trimEvery === 0) this.db.prepare('DELETE FROM app_events WHERE id <= ?').run(id - this.kept);
+    return { id, at, uid: who.uid, deviceId: who.deviceId, name, params: p };
   }
 
   /** Newest first. */
