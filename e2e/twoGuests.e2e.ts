@@ -77,3 +77,20 @@ test("the first guest's notifications leave the tray at her sign-out", async ({ 
   // Opened now, it would recolour this guest's home to the first guest's level.
   await expect(bell).toHaveCount(0);
 });
+
+test('a session ended on the back end while the app is open signs the guest out at her next step', async ({ page, server }) => {
+  const ana = await existingGuest(server, { telefono: '5511111111' });
+  await openHome(page, ana);
+  // As a sign-out on another device with the same session would.
+  const res = await fetch(`${server.url}/auth/signOut`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${ana.token}`, 'content-type': 'application/json' },
+    body: '{}',
+  });
+  expect(res.ok).toBe(true);
+  await page.getByTestId('profile-button').first().click();
+  await page.getByTestId('tel-tile').click();
+  await page.getByRole('textbox').fill('5512345678');
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.locator('[data-screen="intro"]')).toBeVisible();
+});
