@@ -117,7 +117,16 @@ export async function getShouldUpdate(read: Promise<DatosGenerales> = DatosGener
  * the device PIN and the profile's copies in the preferences are always cleared, and the root
  * always rebuilds.
  */
-export async function unlogUser(): Promise<void> {
+export function unlogUser(): Promise<void> {
+  // The session watch hears the back end's sign-out and asks for this one again: it is already on.
+  return (signingOut ??= Promise.resolve()
+    .then(runSignOut)
+    .finally(() => (signingOut = null)));
+}
+
+let signingOut: Promise<void> | null = null;
+
+async function runSignOut(): Promise<void> {
   const { auth, facebook } = getPlatform();
   const attempt = async (what: string, step: () => Promise<unknown> | undefined) => {
     try {
@@ -149,6 +158,21 @@ export async function saveSurveySettings(): Promise<void> {
 }
 
 let loginTask: Promise<void> | null = null;
+let watching = false;
+
+/**
+ * A session that ends on the back end's side (revoked, expired, the account deleted elsewhere)
+ * signs the guest out here too, rather than leaving their home up with every read and write refused.
+ */
+function watchSession(): void {
+  if (watching) return;
+  watching = true;
+  getPlatform().auth.onAuthStateChanged((user) => {
+    const signedIn = signInState.firebaseUser;
+    if (!signInState.firebaseLogged || !signedIn || user?.uid === signedIn.uid) return;
+    void unlogUser();
+  });
+}
 
 /**
  * Runs the sign-in check and, for a signed-in user, the update check, then rebuilds the root.
@@ -175,6 +199,7 @@ async function runLogin(): Promise<void> {
         await checkLog();
       }
       if (signInState.firebaseLogged) await getShouldUpdate(configuration);
+      watchSession();
       break;
     } catch (error) {
       log('check', error);
@@ -195,6 +220,8 @@ export function chooseFirstScreen(state = signInState): FirstScreen {
 /** Forgets that the start-up ran (tests). */
 export function resetStartUp(): void {
   loginTask = null;
+  watching = false;
+  signingOut = null;
   askRetry = null;
   promptWaiters = [];
 }

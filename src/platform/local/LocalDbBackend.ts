@@ -52,6 +52,11 @@ export interface LocalDbBackendOptions {
   heartbeatWaitMs?: number;
   /** How long a write may wait for its answer before it fails with `unavailable`. */
   writeDeadlineMs?: number;
+  /**
+   * A request made with a session token was refused as unauthorised. The back end drops a revoked
+   * session from the channel without a word, so this is how the client learns it may be over.
+   */
+  onRefused?: () => void;
 }
 
 const SERVER: ReadMeta = Object.freeze({ fromCache: false });
@@ -97,6 +102,7 @@ export class LocalDbBackend implements DbBackend {
   private readonly heartbeatMs: number;
   private readonly heartbeatWaitMs: number;
   private readonly writeDeadlineMs: number;
+  private readonly onRefused: (() => void) | undefined;
   private heartbeatTimer: unknown = null;
   private closed = false;
   private uid: string | null;
@@ -117,6 +123,7 @@ export class LocalDbBackend implements DbBackend {
     this.heartbeatMs = options.heartbeatMs ?? 15_000;
     this.heartbeatWaitMs = options.heartbeatWaitMs ?? 5000;
     this.writeDeadlineMs = options.writeDeadlineMs ?? 8000;
+    this.onRefused = options.onRefused;
     this.live.onOpen(() => {
       this.sendHello();
       for (const l of this.listeners.values()) this.subscribe(l);
@@ -473,7 +480,11 @@ export class LocalDbBackend implements DbBackend {
     if (!p) return false;
     this.pending.delete(frame.id);
     if (frame.ok) p.resolve(frame.result);
-    else p.reject(wireError(frame.error));
+    else {
+      const error = wireError(frame.error);
+      if (this.token && (error.code === 'permission-denied' || error.code === 'unauthenticated')) this.onRefused?.();
+      p.reject(error);
+    }
     return true;
   }
 }

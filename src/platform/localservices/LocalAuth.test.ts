@@ -98,3 +98,33 @@ describe('LocalAuth start-up', () => {
     });
   });
 });
+
+describe('LocalAuth confirming the session after a refusal', () => {
+  const refused = { error: { code: 'auth/user-token-expired', message: 'x' } };
+  it.each([
+    ['a session the back end no longer knows ends', 401, refused, null],
+    ['a session it still knows stays', 200, JSON.parse(saved(9e15)), 'u1'],
+  ])('%s', async (_name, status, body, uid) => {
+    let calls = 0;
+    const reply = answer(status, body);
+    const { store, auth: a } = auth(async (input, init) => (input.includes('/auth/refresh') && calls++ > 0 ? reply(input, init) : answer(200, JSON.parse(saved(9e15)))(input, init)));
+    store.setItem(SESSION_KEY, saved(9e15));
+    await a.ready();
+    const heard: (string | null)[] = [];
+    a.onAuthStateChanged((u) => heard.push(u?.uid ?? null));
+    await Promise.all([a.confirmSession(), a.confirmSession()]);
+    await a.confirmSession();
+    expect(a.currentUser?.uid ?? null).toBe(uid);
+    // Asked once at the start, then once for all three refusals.
+    expect(calls).toBe(2);
+    if (uid === null) expect(heard).toContain(null);
+  });
+
+  it('an unreachable back end leaves the session alone', async () => {
+    const { store, auth: a } = auth(offline);
+    store.setItem(SESSION_KEY, saved(5000));
+    await a.ready();
+    await a.confirmSession();
+    expect(a.currentUser?.uid).toBe('u1');
+  });
+});

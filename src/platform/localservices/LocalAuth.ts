@@ -21,6 +21,8 @@ const NETWORK_MESSAGE = 'A network error (such as timeout, interrupted connectio
 
 /** Renew a session once less than this is left of it. */
 const RENEW_BEFORE_MS = 24 * 60 * 60 * 1000;
+/** Refusals that a valid session also meets (a rule says no) ask the back end at most this often. */
+const CONFIRM_GAP_MS = 30_000;
 
 function authError(e: unknown): AuthError {
   if (e instanceof AuthError) return e;
@@ -75,6 +77,8 @@ export class LocalAuth implements Auth {
   private readyPromise: Promise<void> | null = null;
   private restored = false;
   private renewTimer: unknown = null;
+  private confirming: Promise<void> | null = null;
+  private confirmedAt: number | null = null;
 
   constructor(
     private readonly http: BackendHttp,
@@ -178,6 +182,26 @@ export class LocalAuth implements Auth {
         this.setSession(null);
       }
     }
+  }
+
+  /**
+   * Asks the back end whether the session still holds, after a refusal that a revoked session would
+   * explain; a session it no longer knows ends here too, as a sign-out the listeners hear. Once at a time.
+   */
+  confirmSession(): Promise<void> {
+    if (this.confirmedAt !== null && this.now() - this.confirmedAt < CONFIRM_GAP_MS) return Promise.resolve();
+    this.confirming ??= (async () => {
+      const s = this.session;
+      if (!s) return;
+      this.confirmedAt = this.now();
+      try {
+        const fresh = await this.http.post<StoredSession>('/auth/refresh', {}, { token: s.token });
+        if (this.session === s) this.setSession(fresh);
+      } catch (e) {
+        if (!(e instanceof BackendError && e.code === 'unavailable') && this.session === s) this.setSession(null);
+      }
+    })().finally(() => (this.confirming = null));
+    return this.confirming;
   }
 
   private async signIn(path: string, body: unknown): Promise<AuthUser> {

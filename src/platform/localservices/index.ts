@@ -55,7 +55,7 @@ export async function createLocalPlatform(): Promise<LocalPlatform> {
   const auth = new LocalAuth(http, store);
   // One connection serves the database and the push service.
   const live = new LiveSocket({ url: liveUrl });
-  const backend = new LocalDbBackend({ live });
+  const backend = new LocalDbBackend({ live, onRefused: () => void auth.confirmSession() });
   const db = new StoreDatabase(backend, { backoff: (a) => networkBackoff(a) });
   const device = browserDevice();
   const idToken = () => auth.getIdToken();
