@@ -19,7 +19,7 @@ import { pushGrantWrites } from './loyalty';
 export const ORDER_STATUSES = ['Pendiente', 'Preconfirmado', 'Confirmado', 'Preparando', 'Enviado', 'Entregado', 'Cancelado'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
-/** The statuses of an order the kitchen is working on, in the order it passes them. */
+/** The status named, if it is one an order may hold. */
 function knownStatus(status: string): OrderStatus {
   if (!(ORDER_STATUSES as readonly string[]).includes(status)) {
     throw bad(`Unknown status "${status}"; one of ${ORDER_STATUSES.join(', ')}`);
@@ -27,6 +27,7 @@ function knownStatus(status: string): OrderStatus {
   return status as OrderStatus;
 }
 
+/** The statuses of an order the kitchen is working on, in the order it passes them. */
 const PROGRESS: OrderStatus[] = ['Confirmado', 'Preparando', 'Enviado', 'Entregado'];
 
 export const BRAND_CONFIG_PATH = 'Tolvera/w3OnOC6auMBwT8FWiHk0';

@@ -50,6 +50,8 @@ export function decodeAddressPart(text: string): string {
 export async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
   const text = (await readBody(req)).toString('utf8');
   if (text.trim() === '') return {};
+  // No deeper than a live frame, checked before parsing: the store's checks recurse, and far deeper data overflows them.
+  if (nestedDeeperThan(text, MAX_FRAME_DEPTH)) throw new ServiceError('invalid-argument', `The request body nests lists and maps deeper than ${MAX_FRAME_DEPTH} levels`);
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -59,8 +61,6 @@ export async function readJson(req: IncomingMessage): Promise<Record<string, unk
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new ServiceError('invalid-argument', 'The request body must be a JSON object');
   }
-  // No deeper than a live frame: the store's checks recurse, and far deeper data overflows them.
-  if (nestedDeeperThan(text, MAX_FRAME_DEPTH)) throw new ServiceError('invalid-argument', `The request body nests lists and maps deeper than ${MAX_FRAME_DEPTH} levels`);
   return value as Record<string, unknown>;
 }
 

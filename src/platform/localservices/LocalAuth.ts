@@ -173,20 +173,27 @@ export class LocalAuth implements Auth {
       this.setSession(s, false);
       return;
     }
+    if (!(await this.refresh(s))) this.renewTimer = this.timers.setTimeout(() => void this.renew(), 60_000);
+  }
+
+  /**
+   * Renews `s` with the back end; a session the back end no longer knows ends, as a sign-out the
+   * listeners hear. False when the back end could not be reached, and nothing changed.
+   */
+  private async refresh(s: StoredSession): Promise<boolean> {
     try {
-      this.setSession(await this.http.post<StoredSession>('/auth/refresh', {}, { token: s.token }));
+      const fresh = await this.http.post<StoredSession>('/auth/refresh', {}, { token: s.token });
+      if (this.session === s) this.setSession(fresh);
     } catch (e) {
-      if (e instanceof BackendError && e.code === 'unavailable') {
-        this.renewTimer = this.timers.setTimeout(() => void this.renew(), 60_000);
-      } else if (this.session === s) {
-        this.setSession(null);
-      }
+      if (e instanceof BackendError && e.code === 'unavailable') return false;
+      if (this.session === s) this.setSession(null);
     }
+    return true;
   }
 
   /**
    * Asks the back end whether the session still holds, after a refusal that a revoked session would
-   * explain; a session it no longer knows ends here too, as a sign-out the listeners hear. Once at a time.
+   * explain; a session it no longer knows ends here too. Once at a time.
    */
   confirmSession(): Promise<void> {
     if (this.confirmedAt !== null && this.now() - this.confirmedAt < CONFIRM_GAP_MS) return Promise.resolve();
@@ -194,12 +201,7 @@ export class LocalAuth implements Auth {
       const s = this.session;
       if (!s) return;
       this.confirmedAt = this.now();
-      try {
-        const fresh = await this.http.post<StoredSession>('/auth/refresh', {}, { token: s.token });
-        if (this.session === s) this.setSession(fresh);
-      } catch (e) {
-        if (!(e instanceof BackendError && e.code === 'unavailable') && this.session === s) this.setSession(null);
-      }
+      await this.refresh(s);
     })().finally(() => (this.confirming = null));
     return this.confirming;
   }
